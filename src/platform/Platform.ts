@@ -1,0 +1,29 @@
+import type { AppControl } from './AppControl';
+import type { Assets } from './Assets';
+import type { Clock } from './Clock';
+import type { DeviceInfoPort } from './DeviceInfo';
+import type { HttpClient } from './Http';
+import type { Log } from './Log';
+import type { KeyValueBackend } from './Preferences';
+import type { SecureStorage } from './SecureStorage';
+import type { WebSocketFactory } from './WebSocketPort';
+
+/** Settings fixed at deployment, not by the user. */
+export interface DeploymentSettings {
+  /** Base address of the service, such as "https://api.example.org". */
+  serviceBaseUrl: string;
+}
+
+/** Everything the core asks of the platform it runs on. */
+export interface Platform {
+  readonly clock: Clock;
+  readonly preferences: KeyValueBackend;
+  readonly secureStorage: SecureStorage;
+  readonly device: DeviceInfoPort;
+  readonly http: HttpClient;
+  readonly webSocket: WebSocketFactory;
+  readonly assets: Assets;
+  readonly appControl: AppControl;
+  readonly log: Log;
+  readonly settings: DeploymentSettings;
+}

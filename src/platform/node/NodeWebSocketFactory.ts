@@ -1,0 +1,22 @@
+import WebSocket from 'ws';
+import type { Socket, SocketHandlers, WebSocketFactory } from '../WebSocketPort';
+
+export class NodeWebSocketFactory implements WebSocketFactory {
+  connect(url: string, handlers: SocketHandlers): Socket {
+    const ws = new WebSocket(url);
+    ws.on('open', () => handlers.onOpen());
+    ws.on('message', (data, isBinary) => {
+      if (!isBinary) handlers.onMessage(data.toString());
+    });
+    ws.on('close', (code, reason) => handlers.onClose(code, reason.toString()));
+    ws.on('error', (err) => handlers.onError(err.message));
+    return {
+      canPing: true,
+      send: (text) => ws.send(text),
+      ping: () => {
+        if (ws.readyState === WebSocket.OPEN) ws.ping();
+      },
+      close: (code, reason) => ws.close(code, reason),
+    };
+  }
+}

@@ -1,0 +1,37 @@
+import { ManualAppControl } from '../AppControl';
+import { SystemClock } from '../Clock';
+import { StaticDeviceInfo } from '../DeviceInfo';
+import { FetchHttpClient } from '../Http';
+import { silentLog } from '../Log';
+import type { Platform } from '../Platform';
+import { MemoryKeyValueBackend } from '../Preferences';
+import { MemorySecureStorage } from '../SecureStorage';
+import { NodeAssets } from './NodeAssets';
+import { NodeWebSocketFactory } from './NodeWebSocketFactory';
+
+/** A platform for running the core in Node: real sockets and HTTP, memory storage. */
+export function createNodePlatform(overrides: Partial<Platform> = {}): Platform {
+  return {
+    clock: new SystemClock(),
+    preferences: new MemoryKeyValueBackend(),
+    secureStorage: new MemorySecureStorage(),
+    device: new StaticDeviceInfo(
+      {
+        platform: 'node',
+        identifier: 'node-test-device',
+        model: 'Node',
+        manufacturer: 'Vitrel',
+        osVersion: process.version,
+        sdkVersion: null,
+      },
+      { appName: 'Vitrel', packageName: 'app.vitrel', version: '1.0.0', buildNumber: '1' },
+    ),
+    http: new FetchHttpClient(),
+    webSocket: new NodeWebSocketFactory(),
+    assets: new NodeAssets('public'),
+    appControl: new ManualAppControl(),
+    log: silentLog,
+    settings: { serviceBaseUrl: 'http://127.0.0.1:8787' },
+    ...overrides,
+  };
+}

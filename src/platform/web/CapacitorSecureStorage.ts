@@ -1,0 +1,17 @@
+import { SecureStorage as Plugin } from '@aparajita/capacitor-secure-storage';
+import type { SecureStorage } from '../SecureStorage';
+
+/** Keystore-backed storage on Android; in a desktop browser the plugin falls back to local storage. */
+export class CapacitorSecureStorage implements SecureStorage {
+  async get(key: string): Promise<string | null> {
+    return Plugin.getItem(key);
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await Plugin.setItem(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    await Plugin.removeItem(key);
+  }
+}

@@ -1,0 +1,33 @@
+import { describe, it, expect } from 'vitest';
+import { page } from 'vitest/browser';
+import { mountApp } from './harness';
+
+describe('overlay', () => {
+  it('closes its own loading dialog even under another overlay', async () => {
+    const { overlay } = await mountApp();
+    const loading = overlay.showLoading('saving');
+    await expect.element(page.getByText('saving')).toBeVisible();
+    const answer = overlay.confirm({ message: 'really delete?', confirmText: 'Delete', cancelText: 'Keep' });
+    await expect.element(page.getByText('really delete?')).toBeVisible();
+
+    await loading.close();
+    await expect.element(page.getByText('saving')).not.toBeInTheDocument();
+    await expect.element(page.getByText('really delete?')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await expect(answer).resolves.toBe(true);
+  });
+
+  it('resolves a dialog with what it closes with, and the back key dismisses it', async () => {
+    const { overlay } = await mountApp();
+    const picked = overlay.dialog<string>((close) => <button onClick={() => close('blue')}>blue</button>);
+    await page.getByRole('button', { name: 'blue' }).click();
+    await expect(picked).resolves.toBe('blue');
+
+    const dismissed = overlay.dialog<string>(() => <p>pick a colour</p>);
+    await expect.element(page.getByText('pick a colour')).toBeVisible();
+    expect(overlay.handleBack()).toBe(true);
+    await expect(dismissed).resolves.toBeUndefined();
+    expect(overlay.handleBack()).toBe(false);
+  });
+});

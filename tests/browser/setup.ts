@@ -1,0 +1,2 @@
+// Browser tests run with both languages' fonts and a fixed zone from the runner's context.
+export {};
