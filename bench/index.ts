@@ -1,0 +1,19 @@
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+/** A benchmark suite prints its own figures, as ratios measured in this one run. */
+export interface BenchSuite {
+  name: string;
+  run(): Promise<void>;
+}
+
+const dir = join(dirname(fileURLToPath(import.meta.url)), 'suites');
+const only = process.argv.slice(2);
+
+for (const file of readdirSync(dir).filter((f) => f.endsWith('.ts')).sort()) {
+  const suite = ((await import(pathToFileURL(join(dir, file)).href)) as { default: BenchSuite }).default;
+  if (only.length && !only.includes(suite.name)) continue;
+  console.log(`\n== ${suite.name} ==`);
+  await suite.run();
+}

@@ -1,0 +1,239 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { JsonFrameCodec } from './JsonFrameCodec';
+import { StandInStore } from './StandInStore';
+import type {
+  ActionHandler,
+  FrameCodec,
+  HttpRoute,
+  Reply,
+  Session,
+  StandInContext,
+  StandInModule,
+} from './types';
+
+export interface StandInOptions {
+  /** 0 (the default) takes a free port. */
+  port?: number;
+  host?: string;
+  /** SQLite file of the stand-in's state; memory when absent. */
+  dbFile?: string;
+  modules?: readonly StandInModule[];
+  codec?: FrameCodec;
+  /** Origins allowed by CORS; the default allows local pages and the Capacitor WebView. */
+  allowOrigin?: (origin: string) => boolean;
+  log?: (line: string) => void;
+}
+
+const LOCAL_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?|capacitor:\/\/localhost)$/;
+
+interface Forced {
+  reply: Reply;
+  times: number;
+}
+
+/**
+ * The local stand-in for the Vitrel service: HTTP and one WebSocket endpoint
+ * on one port, state in an embedded SQLite store, areas added as modules.
+ */
+export class StandIn {
+  readonly db: StandInStore;
+  readonly controls: StandInControls;
+  private readonly server: Server;
+  private readonly wss: WebSocketServer;
+  private readonly routes = new Map<string, HttpRoute>();
+  private readonly actions = new Map<string, ActionHandler>();
+  private readonly modules: readonly StandInModule[];
+  private readonly live = new Map<WebSocket, Session>();
+  private readonly codec: FrameCodec;
+  private readonly log: (line: string) => void;
+  private readonly allowOrigin: (origin: string) => boolean;
+  readonly forced = new Map<string, Forced>();
+  clockOffset = 0;
+  private nextSession = 1;
+  readonly ctx: StandInContext;
+
+  private constructor(options: StandInOptions) {
+    this.db = new StandInStore(options.dbFile);
+    this.codec = options.codec ?? JsonFrameCodec;
+    this.log = options.log ?? (() => {});
+    this.allowOrigin = options.allowOrigin ?? ((o) => LOCAL_ORIGIN.test(o));
+    this.modules = options.modules ?? [];
+    for (const m of this.modules) {
+      if (m.schema) this.db.sql.exec(m.schema);
+      for (const t of m.tables ?? []) this.db.register(t);
+      for (const r of m.routes ?? []) this.routes.set(`${r.method} ${r.path}`, r);
+      for (const [name, handler] of Object.entries(m.actions ?? {})) {
+        if (this.actions.has(name)) throw new Error(`action ${name} defined twice`);
+        this.actions.set(name, handler);
+      }
+    }
+    this.ctx = {
+      db: this.db,
+      now: () => Date.now() + this.clockOffset,
+      log: (line) => this.log(line),
+      sessions: () => [...this.live.values()],
+      push: (userId, action, data) => this.push(userId, action, data),
+    };
+    this.server = createServer((req, res) => void this.onHttp(req, res));
+    this.wss = new WebSocketServer({ server: this.server, path: '/ws' });
+    this.wss.on('connection', (ws) => this.onSocket(ws));
+    this.controls = new StandInControls(this);
+  }
+
+  static async start(options: StandInOptions = {}): Promise<StandIn> {
+    const standIn = new StandIn(options);
+    await new Promise<void>((resolve, reject) => {
+      standIn.server.once('error', reject);
+      standIn.server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
+    });
+    return standIn;
+  }
+
+  get port(): number {
+    return (this.server.address() as AddressInfo).port;
+  }
+
+  get httpUrl(): string {
+    const { address, family } = this.server.address() as AddressInfo;
+    const host = family === 'IPv6' ? `[${address}]` : address;
+    return `http://${host}:${this.port}`;
+  }
+
+  get wsUrl(): string {
+    return `${this.httpUrl.replace(/^http/, 'ws')}/ws`;
+  }
+
+  async stop(): Promise<void> {
+    for (const ws of this.live.keys()) ws.terminate();
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    this.db.close();
+  }
+
+  push(userId: string, action: string, data: Record<string, unknown>): number {
+    let sent = 0;
+    for (const s of this.live.values()) {
+      if (s.userId === userId) {
+        s.send(action, data);
+        sent++;
+      }
+    }
+    return sent;
+  }
+
+  /** Runs one action as if the session had sent it. */
+  async dispatch(session: Session, action: string, data: Record<string, unknown>): Promise<void> {
+    const forced = this.forced.get(action);
+    if (forced) {
+      if (--forced.times <= 0) this.forced.delete(action);
+      session.send(action, { ...forced.reply });
+      return;
+    }
+    const handler = this.actions.get(action);
+    if (!handler) {
+      this.log(`no handler for action ${action}`);
+      return;
+    }
+    try {
+      const reply = await handler({ session, action, data, ctx: this.ctx });
+      if (reply) session.send(action, { ...reply });
+    } catch (e) {
+      this.log(`action ${action} failed: ${e instanceof Error ? e.message : String(e)}`);
+      session.send(action, { code: 500, message: 'internal error' });
+    }
+  }
+
+  private onSocket(ws: WebSocket): void {
+    const session: Session = {
+      id: this.nextSession++,
+      userId: null,
+      client: {},
+      send: (action, map) => {
+        if (ws.readyState === ws.OPEN) ws.send(this.codec.encode(action, map, session));
+      },
+      close: (code, reason) => ws.close(code, reason),
+    };
+    this.live.set(ws, session);
+    // Frames of one socket are handled in arrival order.
+    let chain = Promise.resolve();
+    ws.on('message', (raw, isBinary) => {
+      if (isBinary) return;
+      const frame = this.codec.decode(raw.toString(), session);
+      if (!frame) return;
+      chain = chain.then(() => this.dispatch(session, frame.action, frame.data));
+    });
+    ws.on('close', () => {
+      this.live.delete(ws);
+      for (const m of this.modules) m.onDisconnect?.(session, this.ctx);
+    });
+    ws.on('error', () => ws.terminate());
+  }
+
+  private async onHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const origin = req.headers.origin;
+    if (origin && this.allowOrigin(origin)) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Vary', 'Origin');
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+      res.setHeader('Access-Control-Allow-Headers', 'Content-Type, Authorization');
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://stand-in');
+    const route = this.routes.get(`${req.method} ${url.pathname}`);
+    if (!route) {
+      res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
+      return;
+    }
+    try {
+      const chunks: Buffer[] = [];
+      for await (const chunk of req) chunks.push(chunk as Buffer);
+      const reply = await route.handle({ req, url, body: Buffer.concat(chunks), ctx: this.ctx });
+      res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/json; charset=utf-8' });
+      res.end(reply.body);
+    } catch (e) {
+      this.log(`${req.method} ${url.pathname} failed: ${e instanceof Error ? e.message : String(e)}`);
+      res.writeHead(500, { 'Content-Type': 'text/plain' }).end('internal error');
+    }
+  }
+}
+
+/** What tests may do to the stand-in directly, not over the network. */
+export class StandInControls {
+  constructor(private readonly standIn: StandIn) {}
+
+  /** The next `times` calls of `action` answer `reply` instead of being handled. */
+  forceReply(action: string, reply: Reply, times = Number.POSITIVE_INFINITY): void {
+    this.standIn.forced.set(action, { reply, times });
+  }
+
+  clearForced(): void {
+    this.standIn.forced.clear();
+  }
+
+  /** Sends a push to every socket of a user; returns how many got it. */
+  push(userId: string, action: string, data: Record<string, unknown> = {}): number {
+    return this.standIn.push(userId, action, data);
+  }
+
+  seed(table: string, rows: readonly Record<string, unknown>[]): number[] {
+    return rows.map((row) => this.standIn.db.insert(table, row));
+  }
+
+  read(table: string, where: Record<string, unknown> = {}): Record<string, unknown>[] {
+    return this.standIn.db.select(table, where);
+  }
+
+  sessions(): readonly Session[] {
+    return this.standIn.ctx.sessions();
+  }
+
+  /** Moves the service's clock against the machine's. */
+  setClockOffset(ms: number): void {
+    this.standIn.clockOffset = ms;
+  }
+}

@@ -1,0 +1,88 @@
+/** A map as it comes in: a decoded JSON object or a database row. Never changed by a read. */
+export type JsonMap = Readonly<Record<string, unknown>>;
+
+/** A map a record writes: new, owned by the caller, keys in insertion order. */
+export type FieldMap = Record<string, string | number | null>;
+
+/** The keys of `T` whose fields hold a plain JSON value (int, text or empty). */
+export type FieldKey<T> = {
+  [K in keyof T]: T[K] extends string | number | null ? K : never;
+}[keyof T] &
+  string;
+
+function describe(value: unknown): string {
+  if (Array.isArray(value)) return 'an array';
+  switch (typeof value) {
+    case 'number':
+      return 'a non-integer number';
+    case 'string':
+      return 'a text';
+    case 'object':
+      return 'an object';
+    default:
+      return `a ${typeof value}`;
+  }
+}
+
+function wrongType(key: string, expected: string, value: unknown): TypeError {
+  // Only the type is named: the value may be a token.
+  return new TypeError(`"${key}" must be ${expected} or null, got ${describe(value)}`);
+}
+
+/**
+ * Reads an int field. JSON cannot tell 5 from 5.0, so any number that is an
+ * integer is taken; a text of digits, a fraction, NaN or a boolean fails.
+ */
+export function readInt(map: JsonMap, key: string): number | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  throw wrongType(key, 'an integer', value);
+}
+
+/** Reads a text field; a number is not turned into text. */
+export function readText(map: JsonMap, key: string): string | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  throw wrongType(key, 'a text', value);
+}
+
+/** The full form: only the fields that are not empty, in the order of `keys`. */
+export function writePresent<T extends object>(record: T, keys: readonly FieldKey<T>[]): FieldMap {
+  const out: FieldMap = {};
+  for (const key of keys) {
+    const value = record[key] as string | number | null;
+    if (value !== null && value !== undefined) out[key] = value;
+  }
+  return out;
+}
+
+/** A fixed projection: every key of `keys`, an empty field as null. */
+export function writeAll<T extends object>(record: T, keys: readonly FieldKey<T>[]): FieldMap {
+  const out: FieldMap = {};
+  for (const key of keys) out[key] = (record[key] as string | number | null | undefined) ?? null;
+  return out;
+}
+
+export function sameFields<T extends object>(a: T, b: T, keys: readonly FieldKey<T>[]): boolean {
+  return keys.every((key) => a[key] === b[key]);
+}
+
+function hashValue(value: string | number | null): number {
+  if (value === null) return 0;
+  if (typeof value === 'number') {
+    // Fold the high word in so large times do not collide on their low bits.
+    return (value | 0) ^ (Math.floor(value / 0x1_0000_0000) | 0);
+  }
+  let h = 0;
+  for (let i = 0; i < value.length; i++) h = (Math.imul(h, 31) + value.charCodeAt(i)) | 0;
+  return h;
+}
+
+/** Hash matching `sameFields` over the same keys: the field hashes combined by exclusive or. */
+export function hashFields<T extends object>(record: T, keys: readonly FieldKey<T>[]): number {
+  let h = 0;
+  for (const key of keys) h ^= hashValue((record[key] as string | number | null | undefined) ?? null);
+  return h;
+}
