@@ -1,2 +1,2 @@
-// Browser tests run with both languages' fonts and a fixed zone from the runner's context.
-export {};
+// Lets tests wrap state changes in React's act().
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
