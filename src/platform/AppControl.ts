@@ -4,6 +4,8 @@ export interface AppControl {
   onBackButton(handler: () => void): () => void;
   /** Moves the app to the background without finishing it. */
   minimizeApp(): Promise<void>;
+  /** Puts the soft keyboard away. */
+  hideKeyboard(): void;
 }
 
 /** App control where nothing native exists; tests can press the back key. */
@@ -20,7 +22,17 @@ export class ManualAppControl implements AppControl {
     this.minimized++;
   }
 
+  hideKeyboard(): void {
+    blurFocused();
+  }
+
   pressBack(): void {
     for (const h of [...this.handlers]) h();
   }
+}
+
+/** Where a page exists, dropping the focus puts the soft keyboard away. */
+export function blurFocused(): void {
+  const doc = (globalThis as { document?: { activeElement?: { blur?: () => void } | null } }).document;
+  doc?.activeElement?.blur?.();
 }

@@ -4,14 +4,22 @@ import type { Clock } from './Clock';
 import type { DeviceInfoPort } from './DeviceInfo';
 import type { HttpClient } from './Http';
 import type { Log } from './Log';
+import type { Permissions } from './Permissions';
 import type { KeyValueBackend } from './Preferences';
+import type { LocalNotificationsPort } from './LocalNotifications';
+import type { UrlLauncher } from './UrlLauncher';
 import type { SecureStorage } from './SecureStorage';
+import type { SqlDriver } from './SqlDriver';
 import type { WebSocketFactory } from './WebSocketPort';
 
 /** Settings fixed at deployment, not by the user. */
 export interface DeploymentSettings {
   /** Base address of the service, such as "https://api.example.org". */
   serviceBaseUrl: string;
+  /** The ad network's application id; empty when not deployed. */
+  adAppId?: string;
+  /** The ad network's splash placement id; empty when not deployed. */
+  adSplashId?: string;
 }
 
 /** Everything the core asks of the platform it runs on. */
@@ -25,5 +33,9 @@ export interface Platform {
   readonly assets: Assets;
   readonly appControl: AppControl;
   readonly log: Log;
+  readonly sqlDriver: SqlDriver;
+  readonly permissions: Permissions;
+  readonly notifications: LocalNotificationsPort;
+  readonly urlLauncher: UrlLauncher;
   readonly settings: DeploymentSettings;
 }

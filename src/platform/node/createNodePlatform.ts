@@ -6,7 +6,13 @@ import { silentLog } from '../Log';
 import type { Platform } from '../Platform';
 import { MemoryKeyValueBackend } from '../Preferences';
 import { MemorySecureStorage } from '../SecureStorage';
+import { FakePermissions } from '../testing/FakePermissions';
+import { MemoryNotifications } from '../LocalNotifications';
+import { MemoryUrlLauncher } from '../UrlLauncher';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { NodeAssets } from './NodeAssets';
+import { NodeSqlDriver } from './NodeSqlDriver';
 import { NodeWebSocketFactory } from './NodeWebSocketFactory';
 
 /** A platform for running the core in Node: real sockets and HTTP, memory storage. */
@@ -31,6 +37,10 @@ export function createNodePlatform(overrides: Partial<Platform> = {}): Platform 
     assets: new NodeAssets('public'),
     appControl: new ManualAppControl(),
     log: silentLog,
+    sqlDriver: new NodeSqlDriver(join(tmpdir(), 'vitrel-documents')),
+    permissions: new FakePermissions(),
+    notifications: new MemoryNotifications(),
+    urlLauncher: new MemoryUrlLauncher(),
     settings: { serviceBaseUrl: 'http://127.0.0.1:8787' },
     ...overrides,
   };

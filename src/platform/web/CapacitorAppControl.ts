@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import type { AppControl } from '../AppControl';
+import { blurFocused, type AppControl } from '../AppControl';
 
 /** The Android back key and moving the app to the background. */
 export class CapacitorAppControl implements AppControl {
@@ -12,5 +12,9 @@ export class CapacitorAppControl implements AppControl {
 
   async minimizeApp(): Promise<void> {
     await App.minimizeApp();
+  }
+
+  hideKeyboard(): void {
+    blurFocused();
   }
 }

@@ -7,9 +7,13 @@ import type { Platform } from '../Platform';
 import { BrowserWebSocketFactory } from './BrowserWebSocketFactory';
 import { CapacitorAppControl } from './CapacitorAppControl';
 import { CapacitorDeviceInfo } from './CapacitorDeviceInfo';
+import { CapacitorPermissions } from './CapacitorPermissions';
 import { CapacitorPreferencesBackend } from './CapacitorPreferencesBackend';
 import { CapacitorSecureStorage } from './CapacitorSecureStorage';
+import { CapacitorSqlDriver } from './CapacitorSqlDriver';
+import { CapacitorLocalNotifications } from './CapacitorLocalNotifications';
 import { FetchAssets } from './FetchAssets';
+import { WindowUrlLauncher } from './WindowUrlLauncher';
 
 /** The platform of the Android WebView and of a desktop browser. */
 export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
@@ -24,7 +28,15 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
     assets: new FetchAssets(),
     appControl: native ? new CapacitorAppControl() : new ManualAppControl(),
     log: import.meta.env.DEV ? consoleLog : silentLog,
-    settings: { serviceBaseUrl: import.meta.env.VITE_SERVICE_BASE_URL ?? '' },
+    sqlDriver: new CapacitorSqlDriver(native ? 'native' : 'web'),
+    permissions: new CapacitorPermissions(),
+    notifications: new CapacitorLocalNotifications(Capacitor.getPlatform() === 'android'),
+    urlLauncher: new WindowUrlLauncher(),
+    settings: {
+      serviceBaseUrl: import.meta.env.VITE_SERVICE_BASE_URL ?? '',
+      adAppId: import.meta.env.VITE_AD_APP_ID ?? '',
+      adSplashId: import.meta.env.VITE_AD_SPLASH_ID ?? '',
+    },
     ...overrides,
   };
 }

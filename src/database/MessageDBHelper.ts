@@ -1,0 +1,207 @@
+import { ConversationModel } from '../models/ConversationModel.ts';
+import { MessageModel } from '../models/MessageModel.ts';
+import type { SqlConnection, SqlRow, SqlValue } from '../platform/SqlDriver.ts';
+import { DBHelper } from './DBHelper.ts';
+import { type ChangeMap, SqlTable } from './SqlTable.ts';
+
+const MESSAGE_COLUMNS = [
+  'id', 'idInServer', 'category', 'type', 'senderId', 'receiverId', 'content', 'createTime', 'validDuration',
+  'responseCode', 'responseCreateTime',
+];
+
+// newMessageNum is in the file but no operation writes it.
+const CONVERSATION_COLUMNS = [
+  'id', 'category', 'talkerId', 'talkerName', 'talkerAvatar', 'topLevel', 'lastMessageId', 'lastMessageContent',
+  'lastUpdateTime',
+];
+
+const CREATE_MESSAGE =
+  'Create TABLE table_message(id INTEGER PRIMARY KEY AUTOINCREMENT,idInServer TEXT UNIQUE,category TEXT,type TEXT,senderId TEXT,receiverId TEXT,content TEXT,createTime NUMERIC,validDuration NUMERIC,responseCode NUMERIC,responseCreateTime NUMERIC)';
+
+const CREATE_CONVERSATION =
+  'Create TABLE table_conversation(id INTEGER PRIMARY KEY AUTOINCREMENT,category TEXT,talkerId TEXT UNIQUE,talkerName TEXT,talkerAvatar TEXT,newMessageNum NUMERIC,topLevel NUMERIC,lastMessageId NUMERIC,lastMessageContent TEXT,lastUpdateTime NUMERIC)';
+
+// A chat's page is read by category and talker, newest first.
+const INDEXES = [
+  'CREATE INDEX idx_message_sender ON table_message(category, senderId, createTime)',
+  'CREATE INDEX idx_message_receiver ON table_message(category, receiverId, createTime)',
+  'CREATE INDEX idx_message_category ON table_message(category, createTime)',
+];
+
+const TALKER = ' AND (senderId == ? OR receiverId == ?)';
+
+export interface MessageListOptions {
+  firstId?: number | null;
+  limit?: number | null;
+  offset?: number | null;
+  /** Columns of the message table with ASC or DESC ("createTime DESC"). */
+  orderBy?: string | null;
+}
+
+/** Messages (`table_message`) and the conversation list (`table_conversation`). */
+export class MessageDBHelper extends DBHelper {
+  protected readonly _fileName = '/db_message.db';
+
+  private readonly _messages = new SqlTable('table_message', MESSAGE_COLUMNS);
+  private readonly _conversations = new SqlTable('table_conversation', CONVERSATION_COLUMNS);
+
+  protected async _onCreate(db: SqlConnection): Promise<void> {
+    await db.execute(CREATE_MESSAGE);
+    await db.execute(CREATE_CONVERSATION);
+    for (const index of INDEXES) await db.execute(index);
+  }
+
+  /** The new local id; 0 when the insert fails (a server id already stored, among others). */
+  insertMessage(message: MessageModel): Promise<number> {
+    return this._insert(this._messages, message.toJson());
+  }
+
+  updateMessage(changes: ChangeMap, id: number): Promise<number> {
+    return this._update(this._messages, changes, 'id = ?', [id]);
+  }
+
+  deleteMessageById(id: number): Promise<number> {
+    return this._delete('DELETE FROM table_message WHERE id = ?', [id]);
+  }
+
+  /** The chat's messages either way; 0 when either text is empty. */
+  deleteMessageByTalker(category: string | null | undefined, talkerId: string | null | undefined): Promise<number> {
+    if (!category || !talkerId) return Promise.resolve(0);
+    return this._delete(`DELETE FROM table_message WHERE category = ?${TALKER}`, [category, talkerId, talkerId]);
+  }
+
+  /**
+   * A chat's messages keyed by local id in the order read. With `firstId` every
+   * message from that id on, ignoring limit and offset.
+   */
+  async getMessageList(
+    category: string | null | undefined,
+    talkerId: string | null | undefined,
+    options: MessageListOptions = {},
+  ): Promise<Map<number, MessageModel> | null> {
+    if (!category) return null;
+    const db = await this.db;
+    if (!db) return null;
+    let where = 'category = ?';
+    const args: SqlValue[] = [category];
+    if (talkerId) {
+      where += TALKER;
+      args.push(talkerId, talkerId);
+    }
+    const fromId = options.firstId !== null && options.firstId !== undefined;
+    if (fromId) {
+      where += ' AND id >= ?';
+      args.push(options.firstId as number);
+    }
+    const { sql, args: bound } = this._messages.select({
+      where,
+      args,
+      orderBy: options.orderBy,
+      limit: fromId ? null : options.limit,
+      offset: fromId ? null : options.offset,
+    });
+    const out = new Map<number, MessageModel>();
+    for (const row of await db.query(sql, bound)) out.set(row.id as number, MessageModel.fromJson(row));
+    return out;
+  }
+
+  getMessageItemById(id: number): Promise<MessageModel | null> {
+    return this._first(this._messages, 'id = ?', id, (row) => MessageModel.fromJson(row));
+  }
+
+  getMessageItemByIdInServer(idInServer: string): Promise<MessageModel | null> {
+    return this._first(this._messages, 'idInServer = ?', idInServer, (row) => MessageModel.fromJson(row));
+  }
+
+  /** Friend-chat messages whose content holds the text; "%" and "_" keep their LIKE meaning. */
+  async getSearchList(text: string | null | undefined): Promise<MessageModel[] | null> {
+    if (!text) return null;
+    const db = await this.db;
+    if (!db) return null;
+    const rows = await db.query("SELECT * FROM table_message WHERE content LIKE ? AND category = 'chat_friend'", [
+      `%${text}%`,
+    ]);
+    return rows.map((row) => MessageModel.fromJson(row));
+  }
+
+  /** The new local id; 0 when the insert fails (a talker that already has a conversation, among others). */
+  insertConversation(conversation: ConversationModel): Promise<number> {
+    return this._insert(this._conversations, conversation.toJson());
+  }
+
+  updateConversationById(changes: ChangeMap, id: number): Promise<number> {
+    return this._update(this._conversations, changes, 'id = ?', [id]);
+  }
+
+  /** Only ever the friend conversation of that talker. */
+  updateConversationByTalker(changes: ChangeMap, talkerId: string): Promise<number> {
+    return this._update(this._conversations, changes, 'category = ? AND talkerId = ?', ['chat_friend', talkerId]);
+  }
+
+  getConversationItemByTalkerId(category: string, talkerId: string): Promise<ConversationModel | null> {
+    return this._first(
+      this._conversations,
+      'category = ? AND talkerId = ?',
+      [category, talkerId],
+      (row) => ConversationModel.fromJson(row),
+    );
+  }
+
+  deleteConversationByTalker(category: string | null | undefined, talkerId: string | null | undefined): Promise<number> {
+    if (!category || !talkerId) return Promise.resolve(0);
+    return this._delete('DELETE FROM table_conversation WHERE category = ? AND talkerId = ?', [category, talkerId]);
+  }
+
+  /** Pinned conversations first (in table order), then the others by last update, newest first. */
+  async getConversationList(): Promise<Map<number, ConversationModel> | null> {
+    const db = await this.db;
+    if (!db) return null;
+    const pinned = await db.query('SELECT * FROM table_conversation WHERE topLevel is not null');
+    const others = await db.query(
+      'SELECT * FROM table_conversation WHERE topLevel is null ORDER BY lastUpdateTime DESC',
+    );
+    const out = new Map<number, ConversationModel>();
+    for (const row of [...pinned, ...others]) out.set(row.id as number, ConversationModel.fromJson(row));
+    return out;
+  }
+
+  private async _insert(table: SqlTable, map: ChangeMap): Promise<number> {
+    const db = await this.db;
+    if (!db) return 0;
+    try {
+      const { sql, args } = table.insert(table.pick(map, ['id']));
+      return await db.insert(sql, args);
+    } catch (error) {
+      this._deps.log.debug(`db_message.db: insert failed: ${error instanceof Error ? error.message : String(error)}`);
+      return 0;
+    }
+  }
+
+  private async _update(table: SqlTable, changes: ChangeMap, where: string, whereArgs: SqlValue[]): Promise<number> {
+    const db = await this.db;
+    if (!db) return 0;
+    const values = table.pick(changes, ['id']);
+    if (values.size === 0) return 0;
+    const { sql, args } = table.update(values, where, whereArgs);
+    return db.update(sql, args);
+  }
+
+  private async _delete(sql: string, args: SqlValue[]): Promise<number> {
+    const db = await this.db;
+    if (!db) return 0;
+    return db.delete(sql, args);
+  }
+
+  private async _first<T>(
+    table: SqlTable,
+    where: string,
+    value: SqlValue | SqlValue[],
+    fromRow: (row: SqlRow) => T,
+  ): Promise<T | null> {
+    const db = await this.db;
+    if (!db) return null;
+    const { sql, args } = table.select({ where, args: Array.isArray(value) ? value : [value], limit: 1 });
+    const rows = await db.query(sql, args);
+    return rows.length ? fromRow(rows[0]) : null;
+  }
+}

@@ -1,0 +1,150 @@
+import type { SqlConnection, SqlRow, SqlValue } from '../platform/SqlDriver.ts';
+import type { ChangeMap, SqlTable } from './SqlTable.ts';
+
+const LIVE = 'dirtyUpdateTime IS NOT NULL';
+const DELETED = 'dirtyUpdateTime IS NULL';
+
+export interface RowRecord {
+  toJson(): ChangeMap;
+}
+
+/**
+ * The row operations of a synchronised table: `dirtyUpdateTime` 0 clean, 1 changed
+ * locally, NULL deleted (the row stays as a tombstone). Every operation answers
+ * 0 or null while the store is closed.
+ */
+export class RowStateTable<T> {
+  constructor(
+    private readonly _db: () => Promise<SqlConnection | null>,
+    readonly table: SqlTable,
+    /** Keys a written map never carries into the table. */
+    private readonly _drop: readonly string[],
+    private readonly _fromRow: (row: SqlRow) => T,
+  ) {}
+
+  /** Shape 1: a new row, clean. */
+  async insert(record: RowRecord): Promise<number> {
+    const db = await this._db();
+    if (!db) return 0;
+    const values = this.table.pick(record.toJson(), this._drop);
+    values.set('dirtyUpdateTime', 0);
+    const { sql, args } = this.table.insert(values);
+    return db.insert(sql, args);
+  }
+
+  /** Shape 2: a local edit marks the row changed. */
+  localUpdate(changes: ChangeMap, id: number): Promise<number> {
+    return this._write(changes, id, 1);
+  }
+
+  /** Shape 3: the service's version leaves the row clean. */
+  netUpdate(changes: ChangeMap, id: number): Promise<number> {
+    return this._write(changes, id, 0);
+  }
+
+  /** Shape 4. */
+  delete(id: number): Promise<number> {
+    return this._mark('id = ?', id);
+  }
+
+  /** Shape 4 by owning matter. */
+  deleteByMatter(localMatterId: number): Promise<number> {
+    return this._mark('localMatterId = ?', localMatterId);
+  }
+
+  /**
+   * Shape 5. A tombstone takes the server id and time too but stays deleted, so a
+   * row deleted while its upload was under way is later deleted on the service.
+   */
+  async afterSync(serviceTime: number, id: number, idInServer?: string | null, extra?: ChangeMap): Promise<number> {
+    const db = await this._db();
+    if (!db) return 0;
+    const sets = ['lastUpdateTime = ?', `dirtyUpdateTime = CASE WHEN ${DELETED} THEN NULL ELSE 0 END`];
+    const args: SqlValue[] = [serviceTime];
+    if (idInServer) {
+      sets.push('idInServer = ?');
+      args.push(idInServer);
+      for (const [name, value] of this.table.pick(extra ?? {})) {
+        sets.push(`${name} = ?`);
+        args.push(value);
+      }
+    }
+    return db.update(`UPDATE ${this.table.name} SET ${sets.join(', ')} WHERE id = ?`, [...args, id]);
+  }
+
+  /** Shape 6. */
+  liveById(id: number): Promise<T | null> {
+    return this._first(`id = ? AND ${LIVE}`, id);
+  }
+
+  /** Shape 7. */
+  liveByServerId(idInServer: string): Promise<T | null> {
+    return this._first(`idInServer = ? AND ${LIVE}`, idInServer);
+  }
+
+  /** Shape 8. */
+  deletedByServerId(idInServer: string): Promise<T | null> {
+    return this._first(`idInServer = ? AND ${DELETED}`, idInServer);
+  }
+
+  /** The row by local id, live or deleted: the reconcilers must see tombstones. */
+  anyById(id: number): Promise<T | null> {
+    return this._first('id = ?', id);
+  }
+
+  /** Shape 9, and any further live read keyed by local id. */
+  async liveMap(
+    columns?: readonly string[] | null,
+    where: readonly string[] = [],
+    args: readonly SqlValue[] = [],
+  ): Promise<Map<number, T> | null> {
+    const db = await this._db();
+    if (!db) return null;
+    if (columns?.length && !columns.includes('id')) throw new Error('the column list must hold "id"');
+    const { sql, args: bound } = this.table.select({ columns, where: [LIVE, ...where].join(' AND '), args });
+    return this.toMap(await db.query(sql, bound));
+  }
+
+  /** Shape 10. */
+  liveByMatter(localMatterId: number): Promise<Map<number, T> | null> {
+    return this.liveMap(null, ['localMatterId = ?'], [localMatterId]);
+  }
+
+  /** Shape 11: links every child of the matter, deleted ones too. */
+  async propagateObjectId(localMatterId: number, idInServer: string | null | undefined): Promise<number> {
+    if (!idInServer) return 0;
+    const db = await this._db();
+    if (!db) return 0;
+    return db.update(`UPDATE ${this.table.name} SET objectId = ? WHERE localMatterId = ?`, [idInServer, localMatterId]);
+  }
+
+  toMap(rows: readonly SqlRow[]): Map<number, T> {
+    const out = new Map<number, T>();
+    for (const row of rows) out.set(row.id as number, this._fromRow(row));
+    return out;
+  }
+
+  private async _write(changes: ChangeMap, id: number, mark: 0 | 1): Promise<number> {
+    const db = await this._db();
+    if (!db) return 0;
+    const values = this.table.pick(changes, this._drop);
+    if (values.size === 0) return 0;
+    values.set('dirtyUpdateTime', mark);
+    const { sql, args } = this.table.update(values, 'id = ?', [id]);
+    return db.update(sql, args);
+  }
+
+  private async _mark(where: string, value: number): Promise<number> {
+    const db = await this._db();
+    if (!db) return 0;
+    return db.update(`UPDATE ${this.table.name} SET dirtyUpdateTime = NULL WHERE ${where}`, [value]);
+  }
+
+  private async _first(where: string, value: SqlValue): Promise<T | null> {
+    const db = await this._db();
+    if (!db) return null;
+    const { sql, args } = this.table.select({ where, args: [value], limit: 1 });
+    const rows = await db.query(sql, args);
+    return rows.length ? this._fromRow(rows[0]) : null;
+  }
+}

@@ -1,0 +1,45 @@
+/** A value bound to or read from a statement. Integers come back as numbers, never bigints. */
+export type SqlValue = string | number | null;
+
+export type SqlRow = Record<string, SqlValue>;
+
+/** An open database file. Every statement binds its values; none is built from them. */
+export interface SqlConnection {
+  readonly path: string;
+  /** Runs statements without arguments and without results (CREATE, BEGIN …). */
+  execute(sql: string): Promise<void>;
+  query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs an INSERT; the new row id. */
+  insert(sql: string, args?: readonly SqlValue[]): Promise<number>;
+  /** Runs an UPDATE; the rows changed. */
+  update(sql: string, args?: readonly SqlValue[]): Promise<number>;
+  /** Runs a DELETE; the rows deleted. */
+  delete(sql: string, args?: readonly SqlValue[]): Promise<number>;
+  /** The first column of the first row as an integer (a COUNT query); null when there is none. */
+  rawCount(sql: string, args?: readonly SqlValue[]): Promise<number | null>;
+  close(): Promise<void>;
+}
+
+export interface SqlOpenOptions {
+  /** The full file path, below `documentsPath`. */
+  path: string;
+  /** The file's key. Never logged, never part of an error text. */
+  password: string;
+  /** The schema version of a new file. */
+  version: number;
+  /** Runs once for a new file, before the version is written. */
+  onCreate(connection: SqlConnection, version: number): Promise<void>;
+}
+
+/**
+ * Encrypted SQLite files. One connection per path: an open of a path that is
+ * open or being opened yields that same connection. Opening creates the folder.
+ */
+export interface SqlDriver {
+  /** The app's documents folder; per-user files live below it. */
+  readonly documentsPath: string;
+  /** Fails when the key does not open the file. */
+  open(options: SqlOpenOptions): Promise<SqlConnection>;
+  /** Closes the path's connection if one is open, then deletes the file; a missing file is no error. */
+  deleteDatabase(path: string): Promise<void>;
+}
