@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { JsonFrameCodec } from './JsonFrameCodec';
+import { ensureDevelopmentKeys, KEY_FILES } from '../scripts/keys';
+import { EnvelopeFrameCodec, type SealOverrides } from './EnvelopeFrameCodec';
 import { StandInStore } from './StandInStore';
 import type {
   ActionHandler,
@@ -20,11 +22,32 @@ export interface StandInOptions {
   /** SQLite file of the stand-in's state; memory when absent. */
   dbFile?: string;
   modules?: readonly StandInModule[];
+  /** How socket texts are read and written; the envelope with `keys` when absent. */
   codec?: FrameCodec;
+  /** The stand-in's key pair half and the app's public key; the development keys when absent. */
+  keys?: StandInKeys;
+  /** Pings every socket this often and drops one that has not answered the last ping (50 s by default). */
+  pingIntervalMs?: number;
   /** Origins allowed by CORS; the default allows local pages and the Capacitor WebView. */
   allowOrigin?: (origin: string) => boolean;
   log?: (line: string) => void;
 }
+
+export interface StandInKeys {
+  serverPrivatePem: string;
+  clientPublicPem: string;
+}
+
+/** The development keys of `npm start`, made when missing. */
+export function developmentKeys(): StandInKeys {
+  ensureDevelopmentKeys();
+  return {
+    serverPrivatePem: readFileSync(KEY_FILES.serverPrivate, 'utf8'),
+    clientPublicPem: readFileSync(KEY_FILES.clientPublic, 'utf8'),
+  };
+}
+
+const PING_INTERVAL_MS = 50_000;
 
 const LOCAL_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?|capacitor:\/\/localhost)$/;
 
@@ -46,7 +69,10 @@ export class StandIn {
   private readonly actions = new Map<string, ActionHandler>();
   private readonly modules: readonly StandInModule[];
   private readonly live = new Map<WebSocket, Session>();
-  private readonly codec: FrameCodec;
+  private readonly alive = new WeakSet<WebSocket>();
+  private pingTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly pingIntervalMs: number;
+  readonly codec: FrameCodec;
   private readonly log: (line: string) => void;
   private readonly allowOrigin: (origin: string) => boolean;
   readonly forced = new Map<string, Forced>();
@@ -56,7 +82,16 @@ export class StandIn {
 
   private constructor(options: StandInOptions) {
     this.db = new StandInStore(options.dbFile);
-    this.codec = options.codec ?? JsonFrameCodec;
+    if (options.codec) {
+      this.codec = options.codec;
+    } else {
+      const keys = options.keys ?? developmentKeys();
+      this.codec = new EnvelopeFrameCodec(
+        { privateKeyPem: keys.serverPrivatePem, peerPublicKeyPem: keys.clientPublicPem },
+        () => this.ctx.now(),
+      );
+    }
+    this.pingIntervalMs = options.pingIntervalMs ?? PING_INTERVAL_MS;
     this.log = options.log ?? (() => {});
     this.allowOrigin = options.allowOrigin ?? ((o) => LOCAL_ORIGIN.test(o));
     this.modules = options.modules ?? [];
@@ -88,6 +123,7 @@ export class StandIn {
       standIn.server.once('error', reject);
       standIn.server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
     });
+    standIn.startPings();
     return standIn;
   }
 
@@ -106,6 +142,7 @@ export class StandIn {
   }
 
   async stop(): Promise<void> {
+    if (this.pingTimer) clearInterval(this.pingTimer);
     for (const ws of this.live.keys()) ws.terminate();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
@@ -124,7 +161,12 @@ export class StandIn {
   }
 
   /** Runs one action as if the session had sent it. */
-  async dispatch(session: Session, action: string, data: Record<string, unknown>): Promise<void> {
+  async dispatch(
+    session: Session,
+    action: string,
+    data: Record<string, unknown>,
+    frame: Record<string, unknown> = { action, data },
+  ): Promise<void> {
     const forced = this.forced.get(action);
     if (forced) {
       if (--forced.times <= 0) this.forced.delete(action);
@@ -137,12 +179,28 @@ export class StandIn {
       return;
     }
     try {
-      const reply = await handler({ session, action, data, ctx: this.ctx });
+      const reply = await handler({ session, action, data, frame, ctx: this.ctx });
       if (reply) session.send(action, { ...reply });
     } catch (e) {
       this.log(`action ${action} failed: ${e instanceof Error ? e.message : String(e)}`);
       session.send(action, { code: 500, message: 'internal error' });
     }
+  }
+
+  /** Browsers and the WebView cannot ping, so the service does; a socket that missed the last ping is dropped. */
+  private startPings(): void {
+    if (this.pingIntervalMs <= 0) return;
+    this.pingTimer = setInterval(() => {
+      for (const ws of this.live.keys()) {
+        if (!this.alive.has(ws)) {
+          ws.terminate();
+          continue;
+        }
+        this.alive.delete(ws);
+        ws.ping();
+      }
+    }, this.pingIntervalMs);
+    this.pingTimer.unref();
   }
 
   private onSocket(ws: WebSocket): void {
@@ -153,16 +211,21 @@ export class StandIn {
       send: (action, map) => {
         if (ws.readyState === ws.OPEN) ws.send(this.codec.encode(action, map, session));
       },
+      sendRaw: (text) => {
+        if (ws.readyState === ws.OPEN) ws.send(text);
+      },
       close: (code, reason) => ws.close(code, reason),
     };
     this.live.set(ws, session);
+    this.alive.add(ws);
+    ws.on('pong', () => this.alive.add(ws));
     // Frames of one socket are handled in arrival order.
     let chain = Promise.resolve();
     ws.on('message', (raw, isBinary) => {
       if (isBinary) return;
       const frame = this.codec.decode(raw.toString(), session);
       if (!frame) return;
-      chain = chain.then(() => this.dispatch(session, frame.action, frame.data));
+      chain = chain.then(() => this.dispatch(session, frame.action, frame.data, frame.frame));
     });
     ws.on('close', () => {
       this.live.delete(ws);
@@ -230,6 +293,29 @@ export class StandInControls {
 
   sessions(): readonly Session[] {
     return this.standIn.ctx.sessions();
+  }
+
+  /** Sends any text to a socket as it is: a broken frame, an old one, a copy. */
+  sendRaw(sessionId: number, text: string): void {
+    this.session(sessionId).sendRaw(text);
+  }
+
+  /** Seals an inner frame (a JSON text or a map) in the envelope, as the service would or with a chosen time and nonce. */
+  seal(inner: string | Record<string, unknown>, overrides: SealOverrides = {}): string {
+    const codec = this.standIn.codec;
+    if (!(codec instanceof EnvelopeFrameCodec)) throw new Error('the stand-in does not speak the envelope');
+    return codec.seal(typeof inner === 'string' ? inner : JSON.stringify(inner), overrides);
+  }
+
+  /** Sends an inner frame sealed by `seal`. */
+  sendFrame(sessionId: number, inner: string | Record<string, unknown>, overrides: SealOverrides = {}): void {
+    this.sendRaw(sessionId, this.seal(inner, overrides));
+  }
+
+  private session(id: number): Session {
+    const found = this.sessions().find((s) => s.id === id);
+    if (!found) throw new Error(`no session ${id}`);
+    return found;
   }
 
   /** Moves the service's clock against the machine's. */

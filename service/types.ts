@@ -14,7 +14,10 @@ export interface Session {
   userId: string | null;
   /** What the socket said about itself when it registered. */
   client: Record<string, unknown>;
+  /** Sends a frame through the codec; `map` holds the reply's members ("code", "data", "message"). */
   send(action: string, map: Record<string, unknown>): void;
+  /** Sends a text as it is, outside the codec. */
+  sendRaw(text: string): void;
   close(code?: number, reason?: string): void;
 }
 
@@ -32,6 +35,8 @@ export interface ActionCall {
   session: Session;
   action: string;
   data: Record<string, unknown>;
+  /** Every member of the inner frame as sent ("syncMsg", "type", "access" …). */
+  frame: Record<string, unknown>;
   ctx: StandInContext;
 }
 
@@ -57,9 +62,15 @@ export interface HttpRoute {
   handle(call: HttpCall): HttpReply | Promise<HttpReply>;
 }
 
+export interface DecodedFrame {
+  action: string;
+  data: Record<string, unknown>;
+  frame?: Record<string, unknown>;
+}
+
 /** Turns socket texts into actions and back; the envelope plugs in here. */
 export interface FrameCodec {
-  decode(text: string, session: Session): { action: string; data: Record<string, unknown> } | null;
+  decode(text: string, session: Session): DecodedFrame | null;
   encode(action: string, map: Record<string, unknown>, session: Session): string;
 }
 

@@ -3,6 +3,8 @@ export interface SocketHandlers {
   onMessage(text: string): void;
   onClose(code: number, reason: string): void;
   onError(message: string): void;
+  /** An answer to our ping (only where the client can ping). */
+  onPong?(): void;
 }
 
 export interface Socket {

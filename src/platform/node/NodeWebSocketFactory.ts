@@ -10,6 +10,7 @@ export class NodeWebSocketFactory implements WebSocketFactory {
     });
     ws.on('close', (code, reason) => handlers.onClose(code, reason.toString()));
     ws.on('error', (err) => handlers.onError(err.message));
+    ws.on('pong', () => handlers.onPong?.());
     return {
       canPing: true,
       send: (text) => ws.send(text),

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { JsonFrameCodec } from '../../../service/JsonFrameCodec';
 import { StandIn } from '../../../service/StandIn';
 import { allModules } from '../../../service/modules';
 import type { StandInModule } from '../../../service/types';
@@ -37,7 +38,7 @@ function open(url: string) {
 
 describe('stand-in service', () => {
   it('answers the address lookup with its WebSocket address, which a client can open', async () => {
-    standIn = await StandIn.start({ modules: allModules });
+    standIn = await StandIn.start({ modules: allModules, codec: JsonFrameCodec });
     const res = await fetch(`${standIn.httpUrl}/wss`, { headers: { Origin: 'http://localhost:5173' } });
     expect(res.status).toBe(200);
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
@@ -51,7 +52,7 @@ describe('stand-in service', () => {
   });
 
   it('grants CORS only to local and WebView origins', async () => {
-    standIn = await StandIn.start({ modules: allModules });
+    standIn = await StandIn.start({ modules: allModules, codec: JsonFrameCodec });
     const cases: Array<[string, string | null]> = [
       ['capacitor://localhost', 'capacitor://localhost'],
       ['https://localhost', 'https://localhost'],
@@ -64,7 +65,7 @@ describe('stand-in service', () => {
   });
 
   it('routes actions, forced replies, pushes and seeded state', async () => {
-    standIn = await StandIn.start({ modules: [...allModules, echo] });
+    standIn = await StandIn.start({ modules: [...allModules, echo], codec: JsonFrameCodec });
     const client = open(standIn.wsUrl);
     await client.ready;
     standIn.controls.forceReply('echo', { code: 604 }, 1);

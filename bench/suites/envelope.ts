@@ -1,0 +1,137 @@
+import { generateKeyPairSync } from 'node:crypto';
+import forge from 'node-forge';
+import { EnvelopeFrameCodec } from '../../service/EnvelopeFrameCodec';
+import { SystemClock } from '../../src/platform/Clock';
+import { silentLog } from '../../src/platform/Log';
+import { WSService } from '../../src/services/WSService';
+import type { BenchSuite } from '../index';
+import { medianMs, ratio } from '../measure';
+
+const RUNS = 21;
+const WARMUP = 3;
+const NOW = Date.now();
+
+function pemPair() {
+  return generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs1', format: 'pem' },
+  });
+}
+
+/** The same envelope with every step in node-forge: what the app would cost without the BigInt path. */
+function forgeEnvelope(ownPrivatePem: string, peerPublicPem: string) {
+  const own = forge.pki.privateKeyFromPem(ownPrivatePem);
+  const ownPublic = forge.pki.setRsaPublicKey(own.n, own.e);
+  const peer = forge.pki.publicKeyFromPem(peerPublicPem);
+  const peerOfFrames = forge.pki.publicKeyFromPem(peerPublicPem);
+  const b64 = forge.util.encode64;
+  const md5 = (s: string) => forge.md.md5.create().update(s, 'utf8').digest().toHex();
+  return {
+    seal(inner: string): string {
+      const key = forge.random.getBytesSync(16);
+      const iv = forge.random.getBytesSync(16);
+      const a = b64(peer.encrypt(b64(key), 'RSAES-PKCS1-V1_5'));
+      const v = b64(peer.encrypt(b64(iv), 'RSAES-PKCS1-V1_5'));
+      const cipher = forge.cipher.createCipher('AES-CBC', key);
+      cipher.start({ iv });
+      cipher.update(forge.util.createBuffer(forge.util.encodeUtf8(inner)));
+      cipher.finish();
+      const c = b64(cipher.output.getBytes());
+      const t = NOW;
+      const r = b64(forge.random.getBytesSync(16));
+      const md = forge.md.sha256.create().update(md5(a + c + String(t) + r + v));
+      return JSON.stringify({ a, v, c, t, r, s: b64(own.sign(md)) });
+    },
+    open(text: string): string | null {
+      const env = JSON.parse(text) as { a: string; v: string; c: string; t: number; r: string; s: string };
+      const md = forge.md.sha256.create().update(md5(env.a + env.c + String(env.t) + env.r + env.v));
+      if (!peerOfFrames.verify(md.digest().bytes(), forge.util.decode64(env.s))) return null;
+      const key = forge.util.decode64(own.decrypt(forge.util.decode64(env.a), 'RSAES-PKCS1-V1_5'));
+      const iv = forge.util.decode64(own.decrypt(forge.util.decode64(env.v), 'RSAES-PKCS1-V1_5'));
+      const decipher = forge.cipher.createDecipher('AES-CBC', key);
+      decipher.start({ iv });
+      decipher.update(forge.util.createBuffer(forge.util.decode64(env.c)));
+      if (!decipher.finish()) return null;
+      void ownPublic;
+      return forge.util.decodeUtf8(decipher.output.getBytes());
+    },
+  };
+}
+
+const suite: BenchSuite = {
+  name: 'envelope',
+  async run() {
+    const client = pemPair();
+    const server = pemPair();
+    const inner = JSON.stringify({
+      action: 'syncTimes',
+      code: 200,
+      data: Object.fromEntries(['singleMatterLastUpdateTime', 'matterListLastUpdateTime', 'contactLastUpdateTime', 'clientLastUpdateTime'].map((k, i) => [k, NOW - i * 1000])),
+      message: '同步时间',
+    });
+
+    const app = new WSService({
+      clock: new SystemClock(),
+      now: () => NOW,
+      http: { request: () => Promise.reject(new Error('offline')) },
+      webSocket: { connect: () => { throw new Error('offline'); } },
+      assets: {
+        readText: async (path) => (path.endsWith('client_pri.pem') ? client.privateKey : server.publicKey),
+      },
+      log: silentLog,
+      fetchWssUrl: () => '',
+      serviceBaseUrl: '',
+    });
+    await app.initData({ toast() {} }, { appName: 'Vitrel', packageName: 'app.vitrel', version: '1.0.0', buildNumber: '1' }, {
+      platform: 'android',
+      identifier: 'bench',
+      model: 'Bench',
+      manufacturer: 'Vitrel',
+      osVersion: '14',
+      sdkVersion: 34,
+    });
+    // The native build: Node's crypto, with the raw RSA operation where Node refuses PKCS#1 v1.5 decryption.
+    const nativeApp = new EnvelopeFrameCodec({ privateKeyPem: client.privateKey, peerPublicKeyPem: server.publicKey }, () => NOW);
+    const serviceSide = new EnvelopeFrameCodec({ privateKeyPem: server.privateKey, peerPublicKeyPem: client.publicKey }, () => NOW);
+    const forgeApp = forgeEnvelope(client.privateKey, server.publicKey);
+
+    const frames = Array.from({ length: RUNS + WARMUP }, () => serviceSide.seal(inner));
+    const opener = (open: (text: string) => string | null) => {
+      let i = 0;
+      return () => {
+        if (open(frames[i++ % frames.length]) !== inner) throw new Error('frame did not open');
+      };
+    };
+
+    const figures = {
+      ours: {
+        seal: await medianMs(() => app.encryptMessage(inner), RUNS, WARMUP),
+        open: await medianMs(opener((t) => app.decryptMessage(t)), RUNS, WARMUP),
+      },
+      forge: {
+        seal: await medianMs(() => forgeApp.seal(inner), RUNS, WARMUP),
+        open: await medianMs(opener((t) => forgeApp.open(t)), RUNS, WARMUP),
+      },
+      native: {
+        seal: await medianMs(() => nativeApp.seal(inner), RUNS, WARMUP),
+        open: await medianMs(opener((t) => nativeApp.open(t)), RUNS, WARMUP),
+      },
+    };
+    // What the service sees from the app opens too, so the figures compare working frames.
+    if (serviceSide.open(app.encryptMessage(inner)) !== inner) throw new Error('sealed frame did not open');
+
+    for (const op of ['seal', 'open'] as const) {
+      const ours = figures.ours[op];
+      console.log(
+        `${op} one frame (2048-bit keys): ${ours.toFixed(2)} ms median; ` +
+          `${ratio(ours, figures.forge[op])} of node-forge only (${figures.forge[op].toFixed(2)} ms), ` +
+          `${ratio(ours, figures.native[op])} of Node native (${figures.native[op].toFixed(2)} ms)`,
+      );
+    }
+    const goal = 15;
+    console.log(`open goal ≤ ${goal} ms median: ${figures.ours.open <= goal ? 'met' : 'missed'} (${figures.ours.open.toFixed(2)} ms)`);
+  },
+};
+
+export default suite;

@@ -1,0 +1,175 @@
+import {
+  constants,
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  createPrivateKey,
+  createPublicKey,
+  createSign,
+  createVerify,
+  privateDecrypt,
+  publicEncrypt,
+  randomBytes,
+  type KeyObject,
+} from 'node:crypto';
+import type { DecodedFrame, FrameCodec, Session } from './types';
+
+/** The stand-in's half of the envelope: its own private key and the app's public key, in PEM. */
+export interface EnvelopeKeys {
+  privateKeyPem: string;
+  peerPublicKeyPem: string;
+}
+
+/** Lets a test build frames the honest sender would not: an old time, a reused nonce. */
+export interface SealOverrides {
+  t?: number;
+  r?: string;
+}
+
+const MAX_FRAME_AGE_MS = 10_000;
+const RING_SIZE = 20;
+const MEMBERS = ['a', 'c', 't', 'r', 's', 'v'] as const;
+
+/** The nonces of the last 20 frames a socket accepted; the oldest is replaced first. */
+class NonceRing {
+  readonly seen: string[] = [];
+  private _cursor = 0;
+
+  has(r: string): boolean {
+    return this.seen.includes(r);
+  }
+
+  add(r: string): void {
+    if (this.seen.length < RING_SIZE) {
+      this.seen.push(r);
+      return;
+    }
+    if (this._cursor >= RING_SIZE) this._cursor = 0;
+    this.seen[this._cursor++] = r;
+  }
+}
+
+/**
+ * The signed and encrypted envelope on Node's own crypto, so the stand-in
+ * and the app do not share an implementation. It checks what it receives as
+ * the app does: every member present, at most 10 s old, signature, nonce.
+ */
+export class EnvelopeFrameCodec implements FrameCodec {
+  private readonly _own: KeyObject;
+  private readonly _peer: KeyObject;
+  private readonly _ownLength: number;
+  private readonly _rings = new WeakMap<Session, NonceRing>();
+
+  constructor(
+    keys: EnvelopeKeys,
+    private readonly _now: () => number = Date.now,
+  ) {
+    this._own = createPrivateKey(keys.privateKeyPem);
+    this._peer = createPublicKey(keys.peerPublicKeyPem);
+    this._ownLength = ((this._own.asymmetricKeyDetails?.modulusLength ?? 2048) + 7) >> 3;
+  }
+
+  /** The envelope text around `inner`, members in the order a, v, c, t, r, s. */
+  seal(inner: string, overrides: SealOverrides = {}): string {
+    const key = randomBytes(16);
+    const iv = randomBytes(16);
+    const rsa = (b: Buffer) =>
+      publicEncrypt({ key: this._peer, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(b.toString('base64'), 'utf8')).toString('base64');
+    const a = rsa(key);
+    const v = rsa(iv);
+    const cipher = createCipheriv('aes-128-cbc', key, iv);
+    const c = Buffer.concat([cipher.update(inner, 'utf8'), cipher.final()]).toString('base64');
+    const t = overrides.t ?? Math.trunc(this._now());
+    const r = overrides.r ?? randomBytes(16).toString('base64');
+    const s = createSign('sha256').update(digestOf(a, c, t, r, v), 'utf8').sign(this._own).toString('base64');
+    return JSON.stringify({ a, v, c, t, r, s });
+  }
+
+  /** The inner text, or null when the frame fails a check or cannot be opened; `ring` is the socket's. */
+  open(text: string, ring: NonceRing = new NonceRing()): string | null {
+    let env: Record<string, unknown>;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+      env = parsed as Record<string, unknown>;
+    } catch {
+      return null;
+    }
+    for (const m of MEMBERS) if (env[m] === undefined || env[m] === null) return null;
+    const { a, c, t, r, s, v } = env;
+    if (typeof t !== 'number' || this._now() - t > MAX_FRAME_AGE_MS) return null;
+    if (typeof a !== 'string' || typeof c !== 'string' || typeof r !== 'string' || typeof s !== 'string' || typeof v !== 'string') {
+      return null;
+    }
+    const signature = strictBase64(s);
+    if (!signature || !createVerify('sha256').update(digestOf(a, c, t, r, v), 'utf8').verify(this._peer, signature)) return null;
+    if (ring.has(r)) return null;
+    ring.add(r);
+    try {
+      const key = this._openKey(a);
+      const iv = this._openKey(v);
+      const data = strictBase64(c);
+      if (!key || !iv || !data || key.length !== 16 || iv.length !== 16) return null;
+      const decipher = createDecipheriv('aes-128-cbc', key, iv);
+      return Buffer.concat([decipher.update(data), decipher.final()]).toString('utf8');
+    } catch {
+      return null;
+    }
+  }
+
+  decode(text: string, session: Session): DecodedFrame | null {
+    let ring = this._rings.get(session);
+    if (!ring) this._rings.set(session, (ring = new NonceRing()));
+    const inner = this.open(text, ring);
+    if (inner === null) return null;
+    try {
+      const frame: unknown = JSON.parse(inner);
+      if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return null;
+      const members = frame as Record<string, unknown>;
+      if (typeof members.action !== 'string') return null;
+      return { action: members.action, data: dataOf(members.data), frame: members };
+    } catch {
+      return null;
+    }
+  }
+
+  /** The reply map's members ("code", "data", "message") beside "action", flat, as the app reads them. */
+  encode(action: string, map: Record<string, unknown>): string {
+    const { action: _ignored, ...rest } = map;
+    return this.seal(JSON.stringify({ action, ...rest }));
+  }
+
+  /** PKCS#1 v1.5 decryption: Node refuses that padding for private keys, so the block is checked here. */
+  private _openKey(member: string): Buffer | null {
+    const sealed = strictBase64(member);
+    if (!sealed || sealed.length !== this._ownLength) return null;
+    const em = privateDecrypt({ key: this._own, padding: constants.RSA_NO_PADDING }, sealed);
+    if (em[0] !== 0 || em[1] !== 2) return null;
+    const sep = em.indexOf(0, 2);
+    if (sep < 10) return null;
+    return strictBase64(em.subarray(sep + 1).toString('utf8'));
+  }
+}
+
+function digestOf(a: string, c: string, t: number, r: string, v: string): string {
+  return createHash('md5').update(a + c + String(t) + r + v, 'utf8').digest('hex');
+}
+
+/** Node's base64 decoder skips junk; frames must be canonical. */
+function strictBase64(text: string): Buffer | null {
+  const bytes = Buffer.from(text, 'base64');
+  return bytes.toString('base64') === text ? bytes : null;
+}
+
+/** The app sends "data" as a JSON text inside the frame. */
+function dataOf(value: unknown): Record<string, unknown> {
+  let v = value;
+  if (typeof v === 'string') {
+    try {
+      v = JSON.parse(v);
+    } catch {
+      return {};
+    }
+  }
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+}

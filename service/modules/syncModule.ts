@@ -1,0 +1,162 @@
+import type { StandInStore } from '../StandInStore';
+import type { ActionCall, ActionHandler, Reply, StandInModule } from '../types';
+
+/** The synced kinds whose last-update times the service keeps per user. */
+export const SERVICE_SYNC_KEYS = [
+  'clientLastUpdateTime',
+  'contactLastUpdateTime',
+  'matterListLastUpdateTime',
+  'singleMatterLastUpdateTime',
+  'planMatterLastUpdateTime',
+  'matterNumericQuotaLastUpdateTime',
+  'matterUnNumericQuotaLastUpdateTime',
+  'matterAddonsLastUpdateTime',
+] as const;
+
+const CLIENT_KEY = 'clientLastUpdateTime';
+const SETTINGS = ['theme', 'locale', 'darkMode', 'matterViewKey', 'matterPageLayout'] as const;
+type Settings = Record<(typeof SETTINGS)[number], string | number | null>;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS sync_times (
+  userId TEXT NOT NULL,
+  syncKey TEXT NOT NULL,
+  time INTEGER NOT NULL,
+  PRIMARY KEY (userId, syncKey)
+);
+CREATE TABLE IF NOT EXISTS client_settings (
+  userId TEXT PRIMARY KEY,
+  theme TEXT,
+  locale TEXT,
+  darkMode INTEGER,
+  matterViewKey TEXT,
+  matterPageLayout TEXT
+);`;
+
+const UNSIGNED: Reply = { code: 401, message: 'not signed in' };
+const BAD_REQUEST: Reply = { code: 400, message: 'bad request' };
+
+function isSyncKey(value: unknown): value is (typeof SERVICE_SYNC_KEYS)[number] {
+  return typeof value === 'string' && (SERVICE_SYNC_KEYS as readonly string[]).includes(value);
+}
+
+function isTime(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+/** Sets the service's last-update time of one kind for a user. */
+export function touchSyncTime(db: StandInStore, userId: string, syncKey: string, time: number): void {
+  db.sql
+    .prepare('INSERT INTO sync_times (userId, syncKey, time) VALUES (?, ?, ?) ON CONFLICT (userId, syncKey) DO UPDATE SET time = excluded.time')
+    .run(userId, syncKey, time);
+}
+
+function syncTimesOf(db: StandInStore, userId: string): Map<string, number> {
+  const rows = db.sql.prepare('SELECT syncKey, time FROM sync_times WHERE userId = ?').all(userId) as { syncKey: string; time: number }[];
+  return new Map(rows.map((r) => [r.syncKey, r.time]));
+}
+
+/** The sync note of an edit, as the frame's "syncMsg" JSON text or map. */
+function syncNoteOf(frame: Record<string, unknown>): Record<string, unknown> | null {
+  let note = frame.syncMsg;
+  if (typeof note === 'string') {
+    try {
+      note = JSON.parse(note);
+    } catch {
+      return null;
+    }
+  }
+  return note !== null && typeof note === 'object' && !Array.isArray(note) ? (note as Record<string, unknown>) : null;
+}
+
+/** A setting's value when it has the setting's type; undefined otherwise. */
+function settingValue(name: (typeof SETTINGS)[number], value: unknown): string | number | null | undefined {
+  if (value === null) return null;
+  if (name === 'darkMode') return value === 0 || value === 1 ? value : undefined;
+  return typeof value === 'string' ? value : undefined;
+}
+
+function readSettings(db: StandInStore, userId: string): Settings | null {
+  const row = db.sql.prepare('SELECT theme, locale, darkMode, matterViewKey, matterPageLayout FROM client_settings WHERE userId = ?').get(userId);
+  return (row as Settings | undefined) ?? null;
+}
+
+function writeSettings(db: StandInStore, userId: string, settings: Settings): void {
+  db.sql
+    .prepare(
+      `INSERT INTO client_settings (userId, ${SETTINGS.join(', ')}) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (userId) DO UPDATE SET ${SETTINGS.map((s) => `${s} = excluded.${s}`).join(', ')}`,
+    )
+    .run(userId, ...SETTINGS.map((s) => settings[s]));
+}
+
+function emptySettings(): Settings {
+  return { theme: null, locale: null, darkMode: null, matterViewKey: null, matterPageLayout: null };
+}
+
+/** Runs an action for the signed-in user of the session only. */
+function signedIn(handle: (call: ActionCall, userId: string) => Reply): ActionHandler {
+  return (call) => {
+    const userId = call.session.userId;
+    if (!userId) return UNSIGNED;
+    return handle(call, userId);
+  };
+}
+
+/**
+ * Sync times and client settings: "syncTimes", "syncTimesUpdate", and the
+ * client step ("syncDownloadClient", "syncUpdateClient") with the edit upload
+ * "updateClient". The actor is always the session's user.
+ */
+export const syncModule: StandInModule = {
+  name: 'sync',
+  schema: SCHEMA,
+  tables: ['sync_times', 'client_settings'],
+  actions: {
+    syncTimes: signedIn(({ ctx }, userId) => {
+      const times = syncTimesOf(ctx.db, userId);
+      const data: Record<string, unknown> = { _id: `syncTimes-${userId}`, userId };
+      for (const key of SERVICE_SYNC_KEYS) data[key] = times.get(key) ?? null;
+      return { code: 200, data };
+    }),
+
+    syncTimesUpdate: signedIn(({ ctx, data }, userId) => {
+      if (!isSyncKey(data.option) || !isTime(data.newTime)) return BAD_REQUEST;
+      touchSyncTime(ctx.db, userId, data.option, data.newTime);
+      return { code: 200 };
+    }),
+
+    syncDownloadClient: signedIn(({ ctx }, userId) => ({ code: 200, data: readSettings(ctx.db, userId) })),
+
+    syncUpdateClient: signedIn(({ ctx, data }, userId) => {
+      // The whole settings replace the service's; the cycle's end sends the new time.
+      const settings = emptySettings();
+      for (const name of SETTINGS) {
+        const value = settingValue(name, data[name] ?? null);
+        if (value === undefined) return BAD_REQUEST;
+        settings[name] = value;
+      }
+      writeSettings(ctx.db, userId, settings);
+      return { code: 200 };
+    }),
+
+    updateClient: signedIn(({ ctx, data, frame }, userId) => {
+      const note = syncNoteOf(frame);
+      if (note && note.option !== CLIENT_KEY) return BAD_REQUEST;
+      const settings = readSettings(ctx.db, userId) ?? emptySettings();
+      let changed = 0;
+      for (const name of SETTINGS) {
+        if (!(name in data)) continue;
+        const value = settingValue(name, data[name]);
+        if (value === undefined) return BAD_REQUEST;
+        settings[name] = value;
+        changed++;
+      }
+      if (changed === 0) return BAD_REQUEST;
+      writeSettings(ctx.db, userId, settings);
+      // The phone's time of the edit becomes the service's, so the next cycle finds them equal.
+      touchSyncTime(ctx.db, userId, CLIENT_KEY, note && isTime(note.newTime) ? note.newTime : ctx.now());
+      return { code: 200 };
+    }),
+  },
+};

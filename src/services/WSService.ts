@@ -1,0 +1,565 @@
+import { tr } from '../generated/tr';
+import type { Assets } from '../platform/Assets';
+import type { Clock, TimerHandle } from '../platform/Clock';
+import type { DeviceInfo, PackageInfo } from '../platform/DeviceInfo';
+import type { HttpClient, HttpResponse } from '../platform/Http';
+import type { Log } from '../platform/Log';
+import type { Overlay } from '../platform/Overlay';
+import type { Socket, SocketHandlers, WebSocketFactory } from '../platform/WebSocketPort';
+import { Base64 } from './Base64';
+import { Bytes } from './Bytes';
+import { EnvelopeCipher } from './EnvelopeCipher';
+import { RsaPrivateKey } from './RsaPrivateKey';
+import { RsaPublicKey } from './RsaPublicKey';
+
+/** The inner reply map of a frame: "action", "code", and per action "data" and "message". */
+export type Reply = Record<string, unknown>;
+export type RouteHandler = (reply: Reply) => void | Promise<void>;
+
+/** One `addRouter` call; removing it leaves every other handler of the name in place. */
+export interface RouterRegistration {
+  readonly action: string;
+  remove(): void;
+}
+
+export interface SyncMsg {
+  option: string;
+  oldTime: number | null;
+  newTime: number;
+}
+
+export interface SendOptions {
+  data?: unknown;
+  syncMsg?: SyncMsg | null;
+  /** No "Network Error" toast when the connection is not open. */
+  blockErrorTip?: boolean;
+}
+
+/** What `WSService` shows toasts on: the screen that currently leads. */
+export type ToastContext = Pick<Overlay, 'toast'>;
+
+export interface WSServiceDeps {
+  clock: Clock;
+  http: HttpClient;
+  webSocket: WebSocketFactory;
+  assets: Assets;
+  log: Log;
+  /** The configured address-lookup URL ("fetchWssUrl"). */
+  fetchWssUrl: () => string;
+  /** The deployment's service base address; a loopback http: base allows a loopback ws: address. */
+  serviceBaseUrl: string;
+  /** The corrected clock in ms; the phone clock when absent. */
+  now?: () => number;
+  /** Signs the user out after the service said the token expired (code 802); not a user's choice. */
+  logout?: () => unknown;
+  keyFiles?: { clientPrivate: string; serverPublic: string };
+  random?: (length: number) => Uint8Array;
+}
+
+export const DEFAULT_KEY_FILES = {
+  clientPrivate: 'assets/key/client_pri.pem',
+  serverPublic: 'assets/key/server_pub.pem',
+};
+
+const LOOKUP_TIMEOUT_MS = 15_000;
+const CONNECT_TIMEOUT_MS = 20_000;
+const PING_INTERVAL_MS = 50_000;
+const ERROR_TIP_DELAY_MS = 300;
+const MAX_FRAME_AGE_MS = 10_000;
+const NONCE_RING_SIZE = 20;
+const ENVELOPE_MEMBERS = ['a', 'c', 't', 'r', 's', 'v'] as const;
+
+/** Toasts of the account-level reply codes, shown before a frame is routed. */
+const ACCOUNT_CODE_TIPS: Record<number, () => string> = {
+  1006: () => tr('服务器维护中，请稍后再试', 'Server under maintenance, please try again later'),
+  1018: () => tr('服务器繁忙，请稍后再试', 'Server busy, please try again later'),
+  800: () => tr('切勿伪造请求数据包，相关信息将会被记录存档', 'Do not forge request packets; relevant information will be logged'),
+  802: () => tr('令牌已过期，请重新登录', 'Token expired, please log in again'),
+  1010: () => tr('APP版本过低，无法继续提供服务，请尽快升级', 'APP version too low, please update to continue'),
+};
+const TOKEN_EXPIRED = 802;
+
+interface ConnectionListener {
+  message(text: string): void;
+  close(): void;
+  error(): void;
+}
+
+/** A socket of the port with the ready state the port does not keep. */
+class WsConnection {
+  /** 0 connecting, 1 open, 2 closing, 3 closed. */
+  readyState = 0;
+  awaitingPong = false;
+  pingTimer: TimerHandle | null = null;
+  socket: Socket | null = null;
+  private _listener: ConnectionListener | null = null;
+  private _early: Array<(l: ConnectionListener) => void> = [];
+
+  send(text: string): void {
+    this.socket?.send(text);
+  }
+
+  close(): void {
+    if (this.readyState < 2) this.readyState = 2;
+    this.socket?.close();
+  }
+
+  /** Hands events to `listener`, first those that came before it was set. */
+  listen(listener: ConnectionListener): void {
+    this._listener = listener;
+    for (const event of this._early.splice(0)) event(listener);
+  }
+
+  emit(event: (l: ConnectionListener) => void): void {
+    if (this._listener) event(this._listener);
+    else this._early.push(event);
+  }
+}
+
+/**
+ * The app's one WebSocket link to its service: the signed and encrypted
+ * envelope, the connection, and the router that hands each answer to the
+ * handler registered for its action.
+ */
+export class WSService {
+  platform = 'other';
+  appVersion = 0;
+  deviceInfo: { brand: string; os: string } = { brand: '', os: '' };
+  /** Where toasts go; replaced whenever the login or home page takes over. */
+  context: ToastContext | null = null;
+  socket: WsConnection | null = null;
+  /** Nonces of the last frames accepted on this connection. */
+  last20Random: string[] = [];
+  nonceCursor = 0;
+
+  private readonly _deps: WSServiceDeps;
+  private readonly _now: () => number;
+  private readonly _random: (length: number) => Uint8Array;
+  private readonly _routers = new Map<string, Array<{ handler: RouteHandler }>>();
+  private _clientPriEncrypter: RsaPrivateKey | null = null;
+  private _clientSigner: RsaPrivateKey | null = null;
+  private _serverPubEncrypter: RsaPublicKey | null = null;
+  private _serverSigner: RsaPublicKey | null = null;
+  private _connecting: Promise<WsConnection> | null = null;
+
+  constructor(deps: WSServiceDeps) {
+    this._deps = deps;
+    this._now = deps.now ?? (() => deps.clock.now());
+    this._random = deps.random ?? Bytes.random;
+  }
+
+  /** The screen that now leads (login or home page) takes over the toasts. */
+  setContext(context: ToastContext): void {
+    this.context = context;
+  }
+
+  // ---- envelope ----
+
+  /** Keeps the context, describes the device and reads both keys; fails when a key cannot be read or parsed. */
+  async initData(context: ToastContext, packageInfo: PackageInfo, device: DeviceInfo): Promise<void> {
+    this.context = context;
+    this.deviceInfo = {
+      brand: `${device.manufacturer} ${device.model}`,
+      os: `Android ${device.osVersion} (SDK ${device.sdkVersion ?? 0})`,
+    };
+    this.platform = 'android';
+    this.appVersion = versionNumber(packageInfo.version);
+    const files = this._deps.keyFiles ?? DEFAULT_KEY_FILES;
+    const [privatePem, publicPem] = await Promise.all([
+      this._deps.assets.readText(files.clientPrivate),
+      this._deps.assets.readText(files.serverPublic),
+    ]);
+    const clientKey = RsaPrivateKey.fromPem(privatePem);
+    const serverKey = RsaPublicKey.fromPem(publicPem);
+    this._clientPriEncrypter = clientKey;
+    this._clientSigner = clientKey;
+    this._serverPubEncrypter = serverKey;
+    this._serverSigner = serverKey;
+  }
+
+  /** The envelope's JSON text around `inner`, members in the order a, v, c, t, r, s. */
+  encryptMessage(inner: string): string {
+    const encrypter = this._serverPubEncrypter;
+    const signer = this._clientSigner;
+    if (!encrypter || !signer) throw new Error('message keys not loaded');
+    const key = this._random(16);
+    const iv = this._random(16);
+    const a = Base64.encode(encrypter.encrypt(Bytes.utf8(Base64.encode(key))));
+    const v = Base64.encode(encrypter.encrypt(Bytes.utf8(Base64.encode(iv))));
+    const c = Base64.encode(EnvelopeCipher.encrypt(key, iv, Bytes.utf8(inner)));
+    const t = Math.trunc(this._now());
+    const r = Base64.encode(this._random(16));
+    const s = Base64.encode(signer.sign(Bytes.utf8(EnvelopeCipher.md5Hex(a + c + String(t) + r + v))));
+    return JSON.stringify({ a, v, c, t, r, s });
+  }
+
+  /** The inner frame's text, or null when the frame is dropped or cannot be opened. */
+  decryptMessage(text: string): string | null {
+    const decrypter = this._clientPriEncrypter;
+    const verifier = this._serverSigner;
+    if (!decrypter || !verifier) return null;
+    let env: Record<string, unknown>;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (!isObject(parsed)) return null;
+      env = parsed;
+    } catch {
+      return null;
+    }
+    for (const m of ENVELOPE_MEMBERS) if (env[m] === undefined || env[m] === null) return null;
+    const { a, c, t, r, s, v } = env;
+    if (typeof t !== 'number' || !Number.isFinite(t)) return null;
+    if (this._now() - t > MAX_FRAME_AGE_MS) return null;
+    if (typeof a !== 'string' || typeof c !== 'string' || typeof r !== 'string' || typeof s !== 'string' || typeof v !== 'string') {
+      return null;
+    }
+    // The signature comes before the nonce, so forged frames cannot push real nonces out of the ring.
+    const signature = Base64.decode(s);
+    const digest = EnvelopeCipher.md5Hex(a + c + String(t) + r + v);
+    if (!signature || !verifier.verify(Bytes.utf8(digest), signature)) return null;
+    if (this.last20Random.includes(r)) return null;
+    this._recordNonce(r);
+
+    const key = this._openKey(decrypter, a);
+    const iv = this._openKey(decrypter, v);
+    const data = Base64.decode(c);
+    if (!key || !iv || !data) return null;
+    const plain = EnvelopeCipher.decrypt(key, iv, data);
+    return plain ? Bytes.fromUtf8(plain) : null;
+  }
+
+  private _recordNonce(r: string): void {
+    if (this.last20Random.length < NONCE_RING_SIZE) {
+      this.last20Random.push(r);
+      return;
+    }
+    if (this.nonceCursor >= NONCE_RING_SIZE) this.nonceCursor = 0;
+    this.last20Random[this.nonceCursor] = r;
+    this.nonceCursor++;
+  }
+
+  /** An AES key or vector: RSA-decrypted, read as UTF-8, base64-decoded. */
+  private _openKey(decrypter: RsaPrivateKey, member: string): Uint8Array | null {
+    const sealed = Base64.decode(member);
+    const opened = sealed && decrypter.decrypt(sealed);
+    return opened ? Base64.decode(Bytes.fromUtf8(opened)) : null;
+  }
+
+  // ---- connection ----
+
+  /** The open socket, connecting first when there is none; fails with "error" when the lookup or connect fails. */
+  get ws(): Promise<WsConnection> {
+    if (this.socket?.readyState === 1) return Promise.resolve(this.socket);
+    // Callers that ask while a connect is under way share it, so one socket is made.
+    this._connecting ??= this._openConnection().finally(() => {
+      this._connecting = null;
+    });
+    return this._connecting;
+  }
+
+  /** The ready state of the socket that `ws` gives; fails when `ws` fails. */
+  async getConnectedStatus(): Promise<number | null> {
+    const conn = await this.ws;
+    return conn ? conn.readyState : null;
+  }
+
+  /** Looks up the address and connects; fails with an error whose message is "error". */
+  async initChannel(): Promise<WsConnection> {
+    let address: string;
+    try {
+      address = await this._lookUpAddress();
+    } catch (e) {
+      this._deps.log.debug('WebSocket address lookup failed:', e instanceof Error ? e.message : String(e));
+      throw new Error('error');
+    }
+    try {
+      return await this._connect(address);
+    } catch (e) {
+      this._deps.log.debug('WebSocket connect failed:', e instanceof Error ? e.message : String(e));
+      throw new Error('error');
+    }
+  }
+
+  /** Sends "autoLogin" when a socket is known. */
+  autoLogin(access: string, deviceId: string, refresh: string): void {
+    const conn = this.socket;
+    if (!conn) return;
+    this._send(conn, JSON.stringify({ action: 'autoLogin', data: null, access, refresh, deviceId }));
+  }
+
+  /** True when the frame was handed to an open socket (not that it arrived). */
+  sendMessage(action: string, options: SendOptions = {}): boolean {
+    const conn = this.socket;
+    if (!conn || conn.readyState !== 1) {
+      if (!options.blockErrorTip) {
+        this._deps.clock.setTimeout(() => this._toast(tr('网络异常', 'Network Error')), ERROR_TIP_DELAY_MS);
+      }
+      return false;
+    }
+    if (!action) return false;
+    const frame: Record<string, unknown> = { action };
+    if (options.data !== undefined && options.data !== null) frame.data = JSON.stringify(options.data);
+    if (options.syncMsg) {
+      const { option, oldTime, newTime } = options.syncMsg;
+      frame.syncMsg = JSON.stringify({ option, oldTime, newTime });
+    }
+    return this._send(conn, JSON.stringify(frame));
+  }
+
+  /** Closes the known socket; the end of its stream forgets it and routes "onDone". */
+  closeConnection(): void {
+    this.socket?.close();
+  }
+
+  private async _openConnection(): Promise<WsConnection> {
+    this.last20Random = [];
+    this.nonceCursor = 0;
+    const conn = await this.initChannel();
+    this.socket = conn;
+    this._startPing(conn);
+    this._send(
+      conn,
+      JSON.stringify({ action: 'register', type: this.platform, version: this.appVersion, data: JSON.stringify(this.deviceInfo) }),
+    );
+    conn.listen({
+      message: (text) => this._onFrame(text),
+      error: () => {
+        if (this.socket === conn) this.routeHandle('onDone', {});
+      },
+      close: () => {
+        this._stopPing(conn);
+        // A socket already replaced by a newer one goes quietly.
+        if (this.socket !== conn) return;
+        this.socket = null;
+        this.routeHandle('onDone', {});
+      },
+    });
+    return conn;
+  }
+
+  private async _lookUpAddress(): Promise<string> {
+    const url = new URL(this._deps.fetchWssUrl());
+    url.searchParams.set('platform', this.platform);
+    url.searchParams.set('version', String(this.appVersion));
+    const res = await this._withTimeout<HttpResponse>(
+      this._deps.http.request({ url: url.href, headers: { 'Cache-Control': 'no-cache' }, timeoutMs: LOOKUP_TIMEOUT_MS }),
+      LOOKUP_TIMEOUT_MS,
+      'address lookup timed out',
+    );
+    if (res.status !== 200) throw new Error(`address lookup answered ${res.status}`);
+    if (typeof res.text !== 'string' || res.text === '') throw new Error('address lookup answered nothing');
+    const address = this._acceptedAddress(res.text);
+    if (!address) throw new Error('address lookup answered an address that is not wss:');
+    return address;
+  }
+
+  /** Only a wss: address, or ws: on a loopback host while the service itself is configured on loopback http:. */
+  private _acceptedAddress(text: string): string | null {
+    let url: URL;
+    try {
+      url = new URL(text.trim());
+    } catch {
+      return null;
+    }
+    if (url.protocol === 'wss:') return url.href;
+    if (url.protocol !== 'ws:' || !isLoopback(url.hostname)) return null;
+    try {
+      const base = new URL(this._deps.serviceBaseUrl);
+      return base.protocol === 'http:' && isLoopback(base.hostname) ? url.href : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private _connect(address: string): Promise<WsConnection> {
+    return new Promise<WsConnection>((resolve, reject) => {
+      const conn = new WsConnection();
+      let settled = false;
+      const fail = (why: string) => {
+        if (settled) return;
+        settled = true;
+        this._deps.clock.clearTimeout(timer);
+        reject(new Error(why));
+      };
+      const timer = this._deps.clock.setTimeout(() => {
+        fail('connect timed out');
+        conn.close();
+      }, CONNECT_TIMEOUT_MS);
+      const handlers: SocketHandlers & { onPong(): void } = {
+        onOpen: () => {
+          if (settled) return;
+          settled = true;
+          this._deps.clock.clearTimeout(timer);
+          conn.readyState = 1;
+          resolve(conn);
+        },
+        onMessage: (text) => {
+          if (conn.readyState === 1 || conn.readyState === 2) conn.emit((l) => l.message(text));
+        },
+        onClose: () => {
+          const wasUp = settled;
+          conn.readyState = 3;
+          if (wasUp) conn.emit((l) => l.close());
+          else fail('closed before it opened');
+        },
+        onError: (message) => {
+          if (settled) conn.emit((l) => l.error());
+          else fail(message);
+        },
+        // Adapters that see pong frames report them here.
+        onPong: () => {
+          conn.awaitingPong = false;
+        },
+      };
+      try {
+        conn.socket = this._deps.webSocket.connect(address, handlers);
+      } catch (e) {
+        fail(e instanceof Error ? e.message : String(e));
+      }
+    });
+  }
+
+  /** Where the client can ping (Node), a ping every 50 s; one unanswered by the next closes the socket. */
+  private _startPing(conn: WsConnection): void {
+    if (!conn.socket?.canPing) return;
+    conn.pingTimer = this._deps.clock.setInterval(() => {
+      if (conn.awaitingPong) {
+        this._stopPing(conn);
+        conn.close();
+        return;
+      }
+      conn.awaitingPong = true;
+      conn.socket?.ping();
+    }, PING_INTERVAL_MS);
+  }
+
+  private _stopPing(conn: WsConnection): void {
+    this._deps.clock.clearInterval(conn.pingTimer);
+    conn.pingTimer = null;
+  }
+
+  private _send(conn: WsConnection, inner: string): boolean {
+    try {
+      conn.send(this.encryptMessage(inner));
+      return true;
+    } catch (e) {
+      this._deps.log.debug('WebSocket send failed:', e instanceof Error ? e.name : 'unknown');
+      return false;
+    }
+  }
+
+  private _withTimeout<T>(work: Promise<T>, ms: number, why: string): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = this._deps.clock.setTimeout(() => reject(new Error(why)), ms);
+      work.then(
+        (value) => {
+          this._deps.clock.clearTimeout(timer);
+          resolve(value);
+        },
+        (e: unknown) => {
+          this._deps.clock.clearTimeout(timer);
+          reject(e instanceof Error ? e : new Error(String(e)));
+        },
+      );
+    });
+  }
+
+  // ---- frames and routing ----
+
+  /** One incoming text, in arrival order: open, account-level codes, route. */
+  private _onFrame(text: string): void {
+    if (!text) return;
+    const inner = this.decryptMessage(text);
+    if (inner === null) return;
+    let reply: Reply;
+    try {
+      const parsed: unknown = JSON.parse(inner);
+      if (!isObject(parsed)) return;
+      reply = { ...parsed };
+    } catch {
+      return;
+    }
+    const code = reply.code;
+    const tip = typeof code === 'number' ? ACCOUNT_CODE_TIPS[code] : undefined;
+    if (tip) this._toast(tip());
+    if (code === TOKEN_EXPIRED) {
+      this._forcedLogout();
+      return;
+    }
+    if (typeof reply.action === 'string') this.routeHandle(reply.action, reply);
+  }
+
+  /** Registers `handler` for `action`; the newest registration of a name receives its answers. */
+  addRouter(action: string, handler: RouteHandler): RouterRegistration {
+    const entry = { handler };
+    const list = this._routers.get(action);
+    if (list) list.push(entry);
+    else this._routers.set(action, [entry]);
+    return {
+      action,
+      remove: () => {
+        const current = this._routers.get(action);
+        const at = current ? current.indexOf(entry) : -1;
+        if (!current || at < 0) return;
+        current.splice(at, 1);
+        if (current.length === 0) this._routers.delete(action);
+      },
+    };
+  }
+
+  /** Removes every handler of `action`; an empty name does nothing. */
+  removeRouter(action: string): void {
+    if (!action) return;
+    this._routers.delete(action);
+  }
+
+  /** Calls the current handler of `action`; what it throws or rejects ends only this frame. */
+  routeHandle(action: string, map: Reply): void {
+    const list = this._routers.get(action);
+    const entry = list?.[list.length - 1];
+    if (!entry) return;
+    try {
+      const result = entry.handler(map);
+      if (result && typeof (result as Promise<void>).then === 'function') {
+        (result as Promise<void>).then(undefined, (e: unknown) => this._handlerFailed(action, e));
+      }
+    } catch (e) {
+      this._handlerFailed(action, e);
+    }
+  }
+
+  private _handlerFailed(action: string, e: unknown): void {
+    // Only the kind of failure: messages can quote the frame (JSON.parse does).
+    this._deps.log.debug(`handler of ${action} failed:`, e instanceof Error ? e.name : typeof e);
+  }
+
+  private _forcedLogout(): void {
+    try {
+      const done = this._deps.logout?.();
+      if (done && typeof (done as Promise<unknown>).then === 'function') {
+        (done as Promise<unknown>).then(undefined, (e: unknown) => this._handlerFailed('logout', e));
+      }
+    } catch (e) {
+      this._handlerFailed('logout', e);
+    }
+  }
+
+  private _toast(message: string): void {
+    this.context?.toast(message);
+  }
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function isLoopback(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
+}
+
+/** "1.2.3" -> 1002003; a missing or non-numeric field counts as 0. */
+function versionNumber(name: string): number {
+  const [major, minor, patch] = name.split('.').map((p) => parseInt(p, 10));
+  const n = (x: number | undefined) => (x !== undefined && Number.isFinite(x) ? x : 0);
+  return n(major) * 1_000_000 + n(minor) * 1_000 + n(patch);
+}

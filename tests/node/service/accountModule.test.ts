@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { StandIn } from '../../../service/StandIn';
+import { issueTokens } from '../../../service/modules/accountModule';
+import { allModules } from '../../../service/modules';
+import type { Session } from '../../../service/types';
+
+let standIn: StandIn;
+beforeEach(async () => {
+  standIn = await StandIn.start({ modules: allModules });
+  standIn.controls.seed('users', [{ id: 'u1', nickName: 'Ann', phone: '13800000000', createTime: 1 }]);
+});
+afterEach(() => standIn.stop());
+
+function fakeSession() {
+  const frames: Array<[string, Record<string, unknown>]> = [];
+  const session: Session = {
+    id: 99,
+    userId: null,
+    client: {},
+    send: (action, map) => void frames.push([action, map]),
+    sendRaw: () => undefined,
+    close: () => undefined,
+  };
+  return { session, frames };
+}
+
+async function autoLogin(session: Session, frame: Record<string, unknown>) {
+  await standIn.dispatch(session, 'autoLogin', {}, { action: 'autoLogin', data: null, ...frame });
+}
+
+describe('automatic sign-in at the stand-in', () => {
+  it('binds the socket to the token owner and answers the user with the service clock', async () => {
+    const tokens = issueTokens(standIn.ctx, 'u1', 'd1');
+    const { session, frames } = fakeSession();
+    await autoLogin(session, { access: tokens.accessToken, refresh: tokens.refreshToken, deviceId: 'd1' });
+    expect(session.userId).toBe('u1');
+    expect(frames[0][0]).toBe('autoLogin');
+    expect(frames[0][1]).toMatchObject({ code: 200, data: { id: 'u1', nickName: 'Ann' } });
+    expect(typeof (frames[0][1].data as { currentTime: unknown }).currentTime).toBe('number');
+  });
+
+  it('rotates an expired access token through a push, and refuses unknown tokens', async () => {
+    const tokens = issueTokens(standIn.ctx, 'u1', 'd1');
+    standIn.controls.setClockOffset(3 * 3_600_000);
+    const { session, frames } = fakeSession();
+    await autoLogin(session, { access: tokens.accessToken, refresh: tokens.refreshToken, deviceId: 'd1' });
+    expect(frames.map((f) => f[0])).toEqual(['mfs_refresh_token', 'autoLogin']);
+    const renewed = frames[0][1].data as { accessToken: string };
+    expect(renewed.accessToken).not.toBe(tokens.accessToken);
+
+    const stranger = fakeSession();
+    await autoLogin(stranger.session, { access: 'forged', refresh: 'forged' });
+    expect(stranger.frames).toEqual([['autoLogin', { code: 401 }]]);
+    expect(stranger.session.userId).toBeNull();
+  });
+
+  it.each([
+    ['locked', null, 601],
+    ['restricted', 4_000_000_000_000, 602],
+    ['banned', null, 603],
+    ['frozen', null, 600],
+  ])('answers an account that is %s with %i', async (status, unLockTime, code) => {
+    standIn.ctx.db.sql.prepare('UPDATE users SET status = ?, unLockTime = ? WHERE id = ?').run(status, unLockTime, 'u1');
+    const tokens = issueTokens(standIn.ctx, 'u1', 'd1');
+    const { session, frames } = fakeSession();
+    await autoLogin(session, { access: tokens.accessToken, refresh: tokens.refreshToken });
+    expect(frames[0][1].code).toBe(code);
+    expect(session.userId).toBeNull();
+  });
+
+  it('sign-out revokes only the tokens of that device', async () => {
+    const phone = issueTokens(standIn.ctx, 'u1', 'd1');
+    const tablet = issueTokens(standIn.ctx, 'u1', 'd2');
+    const { session } = fakeSession();
+    await autoLogin(session, { access: phone.accessToken, refresh: phone.refreshToken, deviceId: 'd1' });
+    await standIn.dispatch(session, 'logout', {});
+    expect(session.userId).toBeNull();
+    expect(standIn.controls.read('tokens').map((t) => t.deviceId)).toEqual(['d2', 'd2']);
+    const other = fakeSession();
+    await autoLogin(other.session, { access: tablet.accessToken, refresh: tablet.refreshToken, deviceId: 'd2' });
+    expect(other.session.userId).toBe('u1');
+  });
+
+  it('answers the version check with the newest version', async () => {
+    standIn.controls.seed('settings', [{ key: 'latestVersion', value: '2.0.0+7' }]);
+    const res = await fetch(`${standIn.httpUrl}/client:android`, { method: 'POST', body: new FormData() });
+    expect(await res.json()).toMatchObject({ code: 200, data: { version: '2.0.0+7', closable: 1 } });
+  });
+});
