@@ -114,9 +114,9 @@ export const syncModule: StandInModule = {
   tables: ['sync_times', 'client_settings'],
   actions: {
     syncTimes: signedIn(({ ctx }, userId) => {
-      const times = syncTimesOf(ctx.db, userId);
+      // Only kinds the service has a time for: a listed null would ask the phone to upload.
       const data: Record<string, unknown> = { _id: `syncTimes-${userId}`, userId };
-      for (const key of SERVICE_SYNC_KEYS) data[key] = times.get(key) ?? null;
+      for (const [key, time] of syncTimesOf(ctx.db, userId)) data[key] = time;
       return { code: 200, data };
     }),
 
