@@ -9,11 +9,14 @@ import type { PageRoute } from '../platform/Navigator';
 import type { Platform } from '../platform/Platform';
 import type { UiContext } from '../platform/UiContext';
 import { SharedPreferencesService } from '../services/SharedPreferencesService';
+import type { SyncKey } from '../services/SyncKinds';
 import type { AssetConst } from '../utils/AssetConst';
 import type { FormatData } from '../utils/FormatData';
 import { ReplayStream } from '../utils/ReplayStream';
 import { Utils } from '../utils/Utils';
 import { ChangeNotifier } from './ChangeNotifier';
+import type { ClientSettings } from './ClientSettings';
+import type { SyncCycleDriver } from './SyncCycleDriver';
 
 /** A locale as the user chose it in the settings, such as zh_CN. */
 export interface AppLocale {
@@ -43,19 +46,26 @@ export interface MainWebSocket {
 /** What this holder uses of the sync engine. */
 export interface MainSyncEngine {
   readonly isSyncing: boolean;
-  initData(context: UiContext): Promise<void>;
+  initData(): Promise<void>;
   stop(reason: string): Promise<void>;
   logout(): void;
-  setContext?(context: UiContext): void;
 }
 
-/** The sync cycle and client-settings handlers that this holder registers and delegates to. */
-export interface MainSyncDriver {
-  sendSyncTimesMessage(): void;
-  syncTimesHandle: Handler;
-  mfsSyncHandle: Handler;
-  syncUpdateClientHandle: Handler;
-  syncDownloadClientHandle: Handler;
+/** The sync cycle driver and the client settings, which this holder registers and delegates to. */
+export interface MainSyncParts {
+  driver: Pick<
+    SyncCycleDriver,
+    'sendSyncTimesMessage' | 'syncTimesHandle' | 'mfsSyncHandle' | 'setSyncLastUpdateTimeAndUpload' | 'syncToServerFail' | 'isSyncSuccess'
+  >;
+  clientSettings: Pick<
+    ClientSettings,
+    | 'syncUpdateClientHandle'
+    | 'syncDownloadClientHandle'
+    | 'changeClientLocale'
+    | 'changeClientDarkMode'
+    | 'changeClientTheme'
+    | 'changeClientMatterPageLayout'
+  >;
 }
 
 /** The other state holders, as far as sign-in, sign-out and taps need them. */
@@ -121,7 +131,7 @@ export interface MainProviderDeps {
   ws: MainWebSocket;
   sync: MainSyncEngine;
   /** Made once the holder exists, since the driver reads the holder back. */
-  syncDriver: (main: MainProvider) => MainSyncDriver;
+  syncParts: (main: MainProvider) => MainSyncParts;
   neighbours: () => MainNeighbours;
   pages: MainPages;
   /** The phone's IANA time zone. */
@@ -165,21 +175,22 @@ export class MainProvider extends ChangeNotifier {
   sessionGeneration = 0;
 
   private readonly _deps: MainProviderDeps;
-  private readonly _driver: MainSyncDriver;
+  private readonly _sync: MainSyncParts;
   private _starting: Promise<void> | null = null;
   private _tapQueue: Promise<void> = Promise.resolve();
 
   constructor(deps: MainProviderDeps) {
     super();
     this._deps = deps;
-    this._driver = deps.syncDriver(this);
+    this._sync = deps.syncParts(this);
+    const { driver, clientSettings } = this._sync;
     const ws = deps.ws;
     ws.addRouter('onDone', (r) => this.onDoneHandle(r));
     ws.addRouter('autoLogin', (r) => this.autoLoginHandle(r));
-    ws.addRouter('syncTimes', (r) => this._driver.syncTimesHandle(r));
-    ws.addRouter('syncUpdateClient', (r) => this._driver.syncUpdateClientHandle(r));
-    ws.addRouter('syncDownloadClient', (r) => this._driver.syncDownloadClientHandle(r));
-    ws.addRouter('mfs_sync', (r) => this._driver.mfsSyncHandle(r));
+    ws.addRouter('syncTimes', (r) => driver.syncTimesHandle(r));
+    ws.addRouter('syncUpdateClient', (r) => clientSettings.syncUpdateClientHandle(r));
+    ws.addRouter('syncDownloadClient', (r) => clientSettings.syncDownloadClientHandle(r));
+    ws.addRouter('mfs_sync', (r) => driver.mfsSyncHandle(r));
     ws.addRouter('mfs_refresh_token', (r) => this.mfsRefreshTokenHandle(r));
     ws.addRouter('mfs_close_connection', () => ws.closeConnection());
     ws.addRouter('mfs_new_version', (r) => this.mfsNewVersionHandle(r));
@@ -202,9 +213,39 @@ export class MainProvider extends ChangeNotifier {
     return this._deps.platform.log;
   }
 
-  /** Starts the sync cycle (the driver's start, refused while one runs). */
-  sendSyncTimesMessage(): void {
-    this._driver.sendSyncTimesMessage();
+  // The sync cycle and the client settings live in their own modules.
+
+  /** Starts a sync cycle; refused while one runs. */
+  sendSyncTimesMessage(): boolean {
+    return this._sync.driver.sendSyncTimesMessage();
+  }
+
+  setSyncLastUpdateTimeAndUpload(action: string, data: unknown, syncKey: SyncKey, time: Date | number): void {
+    this._sync.driver.setSyncLastUpdateTimeAndUpload(action, data, syncKey, time);
+  }
+
+  syncToServerFail(syncKey: SyncKey, isLimited = false): void {
+    this._sync.driver.syncToServerFail(syncKey, isLimited);
+  }
+
+  isSyncSuccess(syncKey: SyncKey): boolean | null {
+    return this._sync.driver.isSyncSuccess(syncKey);
+  }
+
+  changeClientLocale(locale: string): void {
+    this._sync.clientSettings.changeClientLocale(locale);
+  }
+
+  changeClientDarkMode(darkMode: number | null): void {
+    this._sync.clientSettings.changeClientDarkMode(darkMode);
+  }
+
+  changeClientTheme(theme: string): void {
+    this._sync.clientSettings.changeClientTheme(theme);
+  }
+
+  changeClientMatterPageLayout(layout: string): Promise<void> {
+    return this._sync.clientSettings.changeClientMatterPageLayout(layout);
   }
 
   // Start-up.
@@ -222,7 +263,7 @@ export class MainProvider extends ChangeNotifier {
     this.isUserAgreed = await prefs.getIsUserAgreed();
     if (this.isUserAgreed) await this.initAfterAgree();
     this.lastVersionTime = await prefs.getLastVersionTime();
-    await sync.initData(context);
+    await sync.initData();
     // Taps wait for the stored user, so a tap that started the app is judged against the right user.
     let userLoaded!: () => void;
     this._tapQueue = new Promise<void>((resolve) => (userLoaded = resolve));
@@ -311,9 +352,7 @@ export class MainProvider extends ChangeNotifier {
   /** Makes a page's context the one dialogs and pages use from now on. */
   initHomePageContext(context: UiContext): void {
     this._context = context;
-    const { ws, sync } = this._deps;
-    ws.setContext?.(context.overlay);
-    sync.setContext?.(context);
+    this._deps.ws.setContext?.(context.overlay);
     const n = this._n;
     n.matter.setContext?.(context);
     n.message.setContext?.(context);

@@ -174,15 +174,27 @@ export function mainHarness(options: { agreed?: boolean; storage?: MemoryKeyValu
     formatData,
     ws,
     sync,
-    syncDriver: () => ({
-      sendSyncTimesMessage: () => {
-        driverStarts++;
-        log.push('sync cycle');
+    syncParts: () => ({
+      driver: {
+        sendSyncTimesMessage: () => {
+          driverStarts++;
+          log.push('sync cycle');
+          return true;
+        },
+        syncTimesHandle: () => undefined,
+        mfsSyncHandle: () => undefined,
+        setSyncLastUpdateTimeAndUpload: () => undefined,
+        syncToServerFail: () => undefined,
+        isSyncSuccess: () => null,
       },
-      syncTimesHandle: () => undefined,
-      mfsSyncHandle: () => undefined,
-      syncUpdateClientHandle: () => undefined,
-      syncDownloadClientHandle: () => undefined,
+      clientSettings: {
+        syncUpdateClientHandle: () => undefined,
+        syncDownloadClientHandle: () => undefined,
+        changeClientLocale: () => undefined,
+        changeClientDarkMode: () => undefined,
+        changeClientTheme: () => undefined,
+        changeClientMatterPageLayout: async () => undefined,
+      },
     }),
     neighbours: () => neighbours,
     pages,
