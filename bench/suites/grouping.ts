@@ -1,0 +1,109 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { MatterModel } from '../../src/models/MatterModel.ts';
+import { NumericQuotaModel } from '../../src/models/NumericQuotaModel.ts';
+import { MemoryKeyValueBackend } from '../../src/platform/Preferences.ts';
+import { MemorySecureStorage } from '../../src/platform/SecureStorage.ts';
+import { SystemClock } from '../../src/platform/Clock.ts';
+import { NodeSqlDriver } from '../../src/platform/node/NodeSqlDriver.ts';
+import { MatterProvider } from '../../src/provider/MatterProvider.ts';
+import { groupMatters } from '../../src/provider/matter/groupMatters.ts';
+import { SharedPreferencesService } from '../../src/services/SharedPreferencesService.ts';
+import { FormatData } from '../../src/utils/FormatData.ts';
+import type { BenchSuite } from '../index.ts';
+import { medianMs, ratio } from '../measure.ts';
+
+const SMALL = 1_000;
+const LARGE = 10_000;
+const LISTS = 12;
+const DAY = 86_400_000;
+const T0 = Date.UTC(2026, 0, 1);
+const NOW = T0 + 180 * DAY;
+
+function matter(i: number): MatterModel {
+  return Object.assign(new MatterModel(), {
+    id: i + 1,
+    title: `Matter ${(i * 7919) % 10_007}`,
+    category: 'single',
+    importantLevel: i % 5 === 0 ? null : (i % 4) + 1,
+    createTime: T0 + ((i * 104_729) % 1_000_003) * 60_000,
+    startTime: i % 3 === 0 ? null : T0 + (i % 365) * DAY,
+    expiredTime: i % 2 === 0 ? T0 + ((i % 365) + 2) * DAY : null,
+    isCompleted: i % 7 === 0 ? 1 : null,
+    completedTime: i % 7 === 0 || i % 11 === 0 ? T0 + i * 1_000 : null,
+    localListId: (i % (LISTS + 1)) || null,
+  });
+}
+
+const listIds = Array.from({ length: LISTS }, (_, i) => i + 1);
+
+function regroupMs(rows: number): Promise<number> {
+  const matters = Array.from({ length: rows }, (_, i) => matter(i));
+  return medianMs(() => {
+    for (const orderBy of ['startTime', 'title', 'importantLevel', 'createTime']) {
+      groupMatters(matters, { orderBy, sortCompletedDown: true, now: NOW, listIds });
+    }
+  }, 21, 3).then((ms) => ms / 4);
+}
+
+/** The inbox of `rows` matters (every tenth with two goals) loaded through the state holder. */
+async function inboxMs(rows: number): Promise<number> {
+  const dir = mkdtempSync(join(tmpdir(), 'vitrel-bench-'));
+  const log = { debug() {} };
+  const stores = MatterProvider.createStores({ sqlDriver: new NodeSqlDriver(dir), log });
+  const provider = new MatterProvider({
+    ws: { addRouter() {}, sendMessage: () => false },
+    stores,
+    prefs: new SharedPreferencesService({ preferences: new MemoryKeyValueBackend(), secureStorage: new MemorySecureStorage(), log }),
+    formatData: new FormatData(new SystemClock()),
+    home: { changeBottomNavigationHiddenStatus() {} },
+    clock: new SystemClock(),
+    log,
+  });
+  try {
+    for (const store of Object.values(stores)) await store.setUser('bench', 'bench-password');
+    const matterDb = (await stores.matter.db)!;
+    const quotaDb = (await stores.quota.db)!;
+    await matterDb.execute('BEGIN');
+    await quotaDb.execute('BEGIN');
+    for (let i = 0; i < rows; i++) {
+      const m = matter(i);
+      m.id = null;
+      const id = await stores.matter.insert(m);
+      if (i % 10 === 0) {
+        for (const orderIndex of [2, 1]) {
+          await stores.quota.insertNumericQuota(Object.assign(new NumericQuotaModel(), { localMatterId: id, name: 'g', orderIndex }));
+        }
+      }
+    }
+    await matterDb.execute('COMMIT');
+    await quotaDb.execute('COMMIT');
+    await provider.initData('bench', 'bench-password');
+    return await medianMs(() => provider.getListAndRefresh(), 5, 1);
+  } finally {
+    await provider.logout(true);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function line(name: string, small: number, large: number): string {
+  const perRow = (ms: number, rows: number) => `${((ms / rows) * 1000).toFixed(2)} µs/row`;
+  return (
+    `${name}: ${SMALL} rows ${small.toFixed(2)} ms (${perRow(small, SMALL)}), ${LARGE} rows ${large.toFixed(2)} ms ` +
+    `(${perRow(large, LARGE)}); ${LARGE / SMALL}× the rows cost ${ratio(large, small)} the time, ` +
+    `per-row cost ${ratio(large / LARGE, small / SMALL)} (1.00× is linear)`
+  );
+}
+
+const suite: BenchSuite = {
+  name: 'grouping',
+  async run() {
+    const [groupSmall, groupLarge] = [await regroupMs(SMALL), await regroupMs(LARGE)];
+    console.log(line('regroup into the four groups, per order key', groupSmall, groupLarge));
+    const [inboxSmall, inboxLarge] = [await inboxMs(SMALL), await inboxMs(LARGE)];
+    console.log(line('load and regroup the inbox from the stores, with extras', inboxSmall, inboxLarge));
+  },
+};
+
+export default suite;

@@ -1,0 +1,752 @@
+import { AddonsDBHelper } from '../database/AddonsDBHelper';
+import type { StoreDeps } from '../database/DBHelper';
+import { ListDBHelper } from '../database/ListDBHelper';
+import { MatterDBHelper, type TimeBounds } from '../database/MatterDBHelper';
+import { QuotaDBHelper } from '../database/QuotaDBHelper';
+import type { AddonsModel } from '../models/AddonsModel';
+import type { ListModel } from '../models/ListModel';
+import type { MatterArchiveModel } from '../models/MatterArchiveModel';
+import type { MatterModel } from '../models/MatterModel';
+import { MatterViewModel } from '../models/MatterViewModel';
+import type { NumericQuotaModel } from '../models/NumericQuotaModel';
+import type { UnNumericQuotaModel } from '../models/UnNumericQuotaModel';
+import type { Clock, TimerHandle } from '../platform/Clock';
+import type { Log } from '../platform/Log';
+import type { UiContext } from '../platform/UiContext';
+import type { SharedPreferencesService } from '../services/SharedPreferencesService';
+import type { FormatData } from '../utils/FormatData';
+import { ChangeNotifier } from './ChangeNotifier';
+import { groupMatters, type MatterListGroups } from './matter/groupMatters';
+import { monthBounds } from './matter/monthBounds';
+import { readMatterPageConfig } from './matter/readMatterPageConfig';
+import { sortByOrderIndex } from './matter/sortByOrderIndex';
+
+/** A reply map as the router hands it over: "code", and per action "data" and "message". */
+export type MatterReply = Record<string, unknown>;
+
+/** What this holder uses of the WebSocket service. */
+export interface MatterWebSocket {
+  addRouter(action: string, handler: (reply: MatterReply) => void | Promise<void>): unknown;
+  sendMessage(
+    action: string,
+    options?: { data?: unknown; syncMsg?: { option: string; oldTime: number | null; newTime: number } | null; blockErrorTip?: boolean },
+  ): boolean;
+}
+
+/** What this holder uses of the home state holder. */
+export interface MatterHome {
+  changeBottomNavigationHiddenStatus(hidden: boolean): void;
+}
+
+/** The four matter-side stores of the signed-in user. */
+export interface MatterStores {
+  matter: MatterDBHelper;
+  quota: QuotaDBHelper;
+  addons: AddonsDBHelper;
+  list: ListDBHelper;
+}
+
+export interface MatterProviderDeps {
+  ws: MatterWebSocket;
+  stores: MatterStores;
+  prefs: Pick<SharedPreferencesService, 'getMatterPageConfigMap' | 'saveMatterPageConfigMap'>;
+  /** The corrected clock. */
+  formatData: Pick<FormatData, 'getDateTimeNowMillionSeconds'>;
+  home: MatterHome;
+  clock: Clock;
+  log: Log;
+}
+
+/** Goals, steps and addons of one loaded matter, each by local id and in display order; null when it has none. */
+export interface MatterExtra {
+  numericQuota?: Map<number, NumericQuotaModel> | null;
+  numericQuotaSortedList?: number[] | null;
+  unnumericQuota?: Map<number, UnNumericQuotaModel> | null;
+  unnumericQuotaSortedList?: number[] | null;
+  addons?: Map<number, AddonsModel> | null;
+  addonsSortedList?: number[] | null;
+}
+
+const ARCHIVE_PAGE = 20;
+const SCROLL_RESET_MS = 300;
+
+function systemView(key: string): MatterViewModel {
+  const view = new MatterViewModel();
+  view.name = key;
+  view.template = key === 'inbox' ? 'list' : key;
+  view.category = 'all';
+  return view;
+}
+
+function boundsOf(view: MatterViewModel): TimeBounds {
+  return {
+    createTimeStart: view.createTimeStart,
+    createTimeEnd: view.createTimeEnd,
+    startTimeStart: view.startTimeStart,
+    startTimeEnd: view.startTimeEnd,
+    expiredTimeStart: view.expiredTimeStart,
+    expiredTimeEnd: view.expiredTimeEnd,
+  };
+}
+
+function mergeInto<K, V>(into: Map<K, V>, from: Map<K, V> | null, onlyNew = false): void {
+  if (!from) return;
+  for (const [key, value] of from) if (!onlyNew || !into.has(key)) into.set(key, value);
+}
+
+/**
+ * The state holder of the matter tab: the matters of the view on screen with
+ * their goals, steps and addons, their groups, the user lists, the views and
+ * the display settings. Reset, not destroyed, on sign-out.
+ */
+export class MatterProvider extends ChangeNotifier {
+  context: UiContext | null = null;
+  /** "normal" or "multiEdit". */
+  pageMode = 'normal';
+  /** Closes the one cell whose swipe buttons are open. */
+  scrollToResetCallback: (() => void) | null = null;
+  isAnimationGoingon = false;
+  matterItemPageRefresh: (() => void) | null = null;
+  /** Set while the timeline shows; called by `refresh` instead of notifying. */
+  timelineRefresh: (() => void) | null = null;
+  matterMap = new Map<number, MatterModel>();
+  matterExtraMap = new Map<number, MatterExtra>();
+  defaultMatterIdList: number[] = [];
+  defaultOnTopMatterIdList: number[] = [];
+  defaultExpiredMatterIdList: number[] = [];
+  /** Per local list id: "onTop", "default", "expired", "completed". */
+  listSortMatterIdMap = new Map<number, MatterListGroups>();
+  sortCompletedMatterIdList: number[] = [];
+  matterListMap = new Map<number, ListModel>();
+  sortMatterListList: number[] = [];
+  readonly systemViewMap = new Map<string, MatterViewModel>(
+    ['inbox', 'timeline', 'calendar', 'archive'].map((key) => [key, systemView(key)]),
+  );
+  /** "system", "list" or "plan". */
+  currentMatterViewType = 'system';
+  /** One view per user list, by the list's local id, so lists of one name keep apart. */
+  listViewMap = new Map<number, MatterViewModel>();
+  pannelStatusMap = new Map<number, boolean>();
+  preDeleteMatterId: number | null = null;
+  preDeleteArchiveIdInServer: string | null = null;
+  selectedMatterIdList: number[] = [];
+  /** A system view's key, a list's local id as text, or the key given with "plan". */
+  currentMatterViewKey = 'inbox';
+  filterIsOneLineLimited = false;
+  filterIsDetailsShow = true;
+  filterIsDetailsShowSimple = true;
+  filterIsSortCompletedDown = true;
+  /** "createTime", "startTime", "title" or "importantLevel". */
+  matterViewListOrderBy = 'startTime';
+  localArchiveMatterData = new Map<string, MatterArchiveModel>();
+  netArchiveMatterData = new Map<string, MatterArchiveModel>();
+  isArchiveLoading = false;
+  isNetArchiveEnd = false;
+  isLocalArchiveEnd = false;
+  localArchiveOffset = 0;
+
+  // Outcome of the last comparison with the service, one group per row family.
+  singleMatterNetMap = new Map<string, MatterModel>();
+  singleMatterLocalPrepareUploadList: number[] = [];
+  singleMatterRemotePrepareDownloadList: string[] = [];
+  singleMatterLocalPrepareUploadAndUpdateList: number[] = [];
+  singleMatterRemotePrepareDownloadAndUpdateList: string[] = [];
+  singleMatterLocalPrepareDeleteList: number[] = [];
+  singleMatterRemotePrepareDeleteList: string[] = [];
+  singleMatterMatchedList: string[] = [];
+
+  planMatterNetMap = new Map<string, MatterModel>();
+  planMatterRemotePrepareDownloadList: string[] = [];
+  planMatterLocalPrepareUploadAndUpdateList: number[] = [];
+  planMatterRemotePrepareDownloadAndUpdateList: string[] = [];
+  planMatterLocalPrepareDeleteList: number[] = [];
+  planMatterRemotePrepareDeleteList: string[] = [];
+  planMatterMatchedList: string[] = [];
+
+  matterNumericQuotaNetMap = new Map<string, NumericQuotaModel>();
+  matterNumericQuotaLocalPrepareUploadList: number[] = [];
+  matterNumericQuotaRemotePrepareDownloadList: string[] = [];
+  matterNumericQuotaLocalPrepareUploadAndUpdateList: number[] = [];
+  matterNumericQuotaRemotePrepareDownloadAndUpdateList: string[] = [];
+  matterNumericQuotaLocalPrepareDeleteList: number[] = [];
+  matterNumericQuotaRemotePrepareDeleteList: string[] = [];
+  matterNumericQuotaMatchedList: string[] = [];
+
+  matterUnNumericQuotaNetMap = new Map<string, UnNumericQuotaModel>();
+  matterUnNumericQuotaLocalPrepareUploadList: number[] = [];
+  matterUnNumericQuotaRemotePrepareDownloadList: string[] = [];
+  matterUnNumericQuotaLocalPrepareUploadAndUpdateList: number[] = [];
+  matterUnNumericQuotaRemotePrepareDownloadAndUpdateList: string[] = [];
+  matterUnNumericQuotaLocalPrepareDeleteList: number[] = [];
+  matterUnNumericQuotaRemotePrepareDeleteList: string[] = [];
+  matterUnNumericQuotaMatchedList: string[] = [];
+
+  remoteMatterAddonsMap = new Map<string, AddonsModel>();
+  localMatterAddonsMap = new Map<number, AddonsModel>();
+  matterAddonsUploadIdList: number[] = [];
+  matterAddonsDownloadIdList: string[] = [];
+  matterAddonsUploadUpdateIdList: number[] = [];
+  matterAddonsDownloadUpdateIdList: string[] = [];
+  matterAddonsLocalDeleteIdList: number[] = [];
+  matterAddonsRemoteDeleteIdList: string[] = [];
+  matterAddonsMatchedIdList: string[] = [];
+
+  remoteMatterListMap = new Map<string, ListModel>();
+  matterListUploadIdList: number[] = [];
+  matterListDownloadIdList: string[] = [];
+  matterListUploadUpdateIdList: number[] = [];
+  matterListDownloadUpdateIdList: string[] = [];
+  matterListLocalDeleteIdList: number[] = [];
+  matterListRemoteDeleteIdList: string[] = [];
+  matterListMatchedIdList: string[] = [];
+
+  private readonly _deps: MatterProviderDeps;
+  private _scrollResetTimer: TimerHandle | null = null;
+
+  constructor(deps: MatterProviderDeps) {
+    super();
+    this._deps = deps;
+    const route = (action: string, handler: (reply: MatterReply) => void | Promise<void>) =>
+      deps.ws.addRouter(action, handler);
+
+    route('syncSingleMatter', (r) => this.syncSingleMatterHandle(r));
+    route('syncPlanMatter', (r) => this.syncPlanMatterHandle(r));
+    route('syncMatterNumericQuota', (r) => this.syncMatterNumericQuotaHandle(r));
+    route('syncMatterUnNumericQuota', (r) => this.syncMatterUnNumericQuotaHandle(r));
+    route('syncMatterList', (r) => this.syncMatterListHandle(r));
+    route('getTimeLineArchiveMatter', (r) => this.getTimeLineArchiveMatterHandle(r));
+    route('getArchiveMatterList', (r) => this.getArchiveMatterListHandle(r));
+    route('uploadSingleMatter', (r) => this.uploadSingleMatterHandle(r));
+    route('updateSingleMatter', (r) => this.updateMatterHandle(r));
+    route('updatePlanMatter', (r) => this.updateMatterHandle(r));
+    route('multiCompleteMatter', (r) => this.updateMatterHandle(r));
+    route('multiAbandonMatter', (r) => this.updateMatterHandle(r));
+    route('deleteArchiveMatter', (r) => this.deleteArchiveMatterHandle(r));
+
+    route('singleMatterRemotePrepareDownload', (r) => this.singleMatterRemotePrepareDownloadHandle(r));
+    route('singleMatterRemotePrepareDownloadAndUpdate', (r) => this.singleMatterRemotePrepareDownloadAndUpdateHandle(r));
+    route('singleMatterLocalPrepareUpload', (r) => this.singleMatterLocalPrepareUploadHandle(r));
+    route('singleMatterLocalPrepareUploadAndUpdate', (r) => this.singleMatterLocalPrepareUploadAndUpdateHandle(r));
+
+    route('planMatterRemotePrepareDownload', (r) => this.planMatterRemotePrepareDownloadHandle(r));
+    route('planMatterRemotePrepareDownloadAndUpdate', (r) => this.planMatterRemotePrepareDownloadAndUpdateHandle(r));
+    route('planMatterLocalPrepareUploadAndUpdate', (r) => this.planMatterLocalPrepareUploadAndUpdateHandle(r));
+
+    route('matterNumericQuotaRemotePrepareDownload', (r) => this.matterNumericQuotaRemotePrepareDownloadHandle(r));
+    route('matterNumericQuotaRemotePrepareDownloadAndUpdate', (r) =>
+      this.matterNumericQuotaRemotePrepareDownloadAndUpdateHandle(r),
+    );
+    route('matterNumericQuotaLocalPrepareUpload', (r) => this.matterNumericQuotaLocalPrepareUploadHandle(r));
+    route('matterNumericQuotaLocalPrepareUploadAndUpdate', (r) =>
+      this.matterNumericQuotaLocalPrepareUploadAndUpdateHandle(r),
+    );
+
+    route('matterUnNumericQuotaRemotePrepareDownload', (r) => this.matterUnNumericQuotaRemotePrepareDownloadHandle(r));
+    route('matterUnNumericQuotaRemotePrepareDownloadAndUpdate', (r) =>
+      this.matterUnNumericQuotaRemotePrepareDownloadAndUpdateHandle(r),
+    );
+    route('matterUnNumericQuotaLocalPrepareUpload', (r) => this.matterUnNumericQuotaLocalPrepareUploadHandle(r));
+    route('matterUnNumericQuotaLocalPrepareUploadAndUpdate', (r) =>
+      this.matterUnNumericQuotaLocalPrepareUploadAndUpdateHandle(r),
+    );
+
+    route('uploadMatterNumericQuota', (r) => this.uploadMatterNumericQuotaHandle(r));
+    route('uploadMatterUnNumericQuota', (r) => this.uploadMatterUnNumericQuotaHandle(r));
+    route('updateMatterNumericQuota', (r) => this.updateMatterNumericQuotaHandle(r));
+    route('updateMatterNumericQuotaOrderIndex', (r) => this.updateMatterNumericQuotaHandle(r));
+    route('updateMatterUnNumericQuota', (r) => this.updateMatterUnNumericQuotaHandle(r));
+    route('updateMatterUnNumericQuotaOrderIndex', (r) => this.updateMatterUnNumericQuotaHandle(r));
+    route('deleteMatterNumericQuota', (r) => this.deleteMatterNumericQuotaHandle(r));
+    route('deleteMatterUnNumericQuota', (r) => this.deleteMatterUnNumericQuotaHandle(r));
+
+    route('matterListRemotePrepareDownload', (r) => this.matterListRemotePrepareDownloadHandle(r));
+    route('matterListRemotePrepareDownloadAndUpdate', (r) => this.matterListRemotePrepareDownloadAndUpdateHandle(r));
+    route('matterListLocalPrepareUpload', (r) => this.matterListLocalPrepareUploadHandle(r));
+    route('matterListLocalPrepareUploadAndUpdate', (r) => this.matterListLocalPrepareUploadAndUpdateHandle(r));
+    route('uploadMatterList', (r) => this.uploadMatterListHandle(r));
+    route('updateMatterList', (r) => this.updateMatterListHandle(r));
+    route('updateMatterListOrderIndex', (r) => this.updateMatterListHandle(r));
+    route('deleteMatterList', (r) => this.deleteMatterListHandle(r));
+
+    route('archiveMatter', (r) => this.archiveMatterHandle(r));
+    route('multiArchiveMatter', (r) => this.multiArchiveMatterHandle(r));
+
+    route('syncMatterAddons', (r) => this.syncMatterAddonsHandle(r));
+    route('matterAddonsRemotePrepareDownload', (r) => this.matterAddonsRemotePrepareDownloadHandle(r));
+    route('matterAddonsRemotePrepareDownloadAndUpdate', (r) => this.matterAddonsRemotePrepareDownloadAndUpdateHandle(r));
+    route('matterAddonsLocalPrepareUpload', (r) => this.matterAddonsLocalPrepareUploadHandle(r));
+    route('matterAddonsLocalPrepareUploadAndUpdate', (r) => this.matterAddonsLocalPrepareUploadAndUpdateHandle(r));
+  }
+
+  /** The four stores, each one object for the whole run. */
+  static createStores(deps: StoreDeps): MatterStores {
+    return {
+      matter: new MatterDBHelper(deps),
+      quota: new QuotaDBHelper(deps),
+      addons: new AddonsDBHelper(deps),
+      list: new ListDBHelper(deps),
+    };
+  }
+
+  private get _stores(): MatterStores {
+    return this._deps.stores;
+  }
+
+  private get _now(): number {
+    return this._deps.formatData.getDateTimeNowMillionSeconds();
+  }
+
+  setContext(context: UiContext): void {
+    this.context = context;
+  }
+
+  // Start and end of a signed-in user.
+
+  /** Opens the user's four matter-side stores and opens the inbox. */
+  async initData(userId: string | null, password: string): Promise<void> {
+    const { matter, quota, addons, list } = this._stores;
+    await matter.setUser(userId, password);
+    await quota.setUser(userId, password);
+    await addons.setUser(userId, password);
+    await list.setUser(userId, password);
+    this.isAnimationGoingon = false;
+    this.matterExtraMap = new Map();
+    this.listViewMap = new Map();
+    await this.getListListAndRefresh({ isFirst: true });
+    const config = readMatterPageConfig(await this._deps.prefs.getMatterPageConfigMap());
+    this.currentMatterViewType = config.currentMatterViewType;
+    this.currentMatterViewKey = config.currentMatterViewKey;
+    this.matterViewListOrderBy = config.matterViewListOrderBy;
+    this.filterIsOneLineLimited = config.filterIsOneLineLimited;
+    this.filterIsDetailsShow = config.filterIsDetailsShow;
+    this.filterIsDetailsShowSimple = config.filterIsDetailsShowSimple;
+    this.filterIsSortCompletedDown = config.filterIsSortCompletedDown;
+    // Every start opens the inbox, whatever view was stored.
+    await this.changeMemoryView('system', 'inbox');
+    this.pageMode = 'normal';
+    await this.refresh({ isNeedNotify: false });
+  }
+
+  /** Empties the state and closes the four stores, deleting their files when asked. Does not notify. */
+  async logout(clearData: boolean): Promise<void> {
+    this.matterMap = new Map();
+    this.localArchiveMatterData = new Map();
+    this.netArchiveMatterData = new Map();
+    this.matterExtraMap = new Map();
+    this.listViewMap = new Map();
+    this.matterListMap = new Map();
+    this.listSortMatterIdMap = new Map();
+    this.pannelStatusMap = new Map();
+    this.selectedMatterIdList = [];
+    const { matter, quota, addons, list } = this._stores;
+    await matter.clear(clearData);
+    await quota.clear(clearData);
+    await addons.clear(clearData);
+    await list.clear(clearData);
+  }
+
+  /** Deletes the four matter-side files of another user (an account removed from the history). */
+  async deleteUserDatabase(userId: string): Promise<void> {
+    const { matter, quota, addons, list } = this._stores;
+    await matter.deleteUserDatabase(userId);
+    await quota.deleteUserDatabase(userId);
+    await addons.deleteUserDatabase(userId);
+    await list.deleteUserDatabase(userId);
+  }
+
+  /** The live matter of a tapped reminder. */
+  getMatterById(id: number): Promise<MatterModel | null> {
+    return this._stores.matter.getItem(id);
+  }
+
+  /** Schedules the reminders of the user's open matters; comes with the reminder edits. */
+  async rescheduleReminders(): Promise<void> {}
+
+  /** Cancels the user's pending reminders; comes with the reminder edits. */
+  async cancelReminders(): Promise<void> {}
+
+  // Views.
+
+  getCurrentMatterView(): MatterViewModel | null {
+    switch (this.currentMatterViewType) {
+      case 'plan': {
+        const view = new MatterViewModel();
+        view.template = 'plan';
+        return view;
+      }
+      case 'system':
+        return this.systemViewMap.get(this.currentMatterViewKey) ?? null;
+      case 'list': {
+        const id = Number(this.currentMatterViewKey);
+        return (Number.isInteger(id) && this.listViewMap.get(id)) || null;
+      }
+      default:
+        return null;
+    }
+  }
+
+  /**
+   * Switches the view: "system" with a system view's key, "list" with a list's
+   * local id, "plan" with any key. An unknown key keeps the current view.
+   */
+  async changeMemoryView(type: string, key: string | number): Promise<void> {
+    if (type === 'plan') {
+      this.currentMatterViewType = 'plan';
+      this.currentMatterViewKey = String(key);
+      this.notifyListeners();
+      return;
+    }
+    if (type === 'system') {
+      const name = String(key);
+      if (this.systemViewMap.has(name)) {
+        this.currentMatterViewType = 'system';
+        this.currentMatterViewKey = name;
+      }
+    } else if (type === 'list') {
+      const id = Number(key);
+      const list = this.matterListMap.get(id);
+      if (list?.name) {
+        this.currentMatterViewType = 'list';
+        this.currentMatterViewKey = String(id);
+      }
+    }
+    const template = this.getCurrentMatterView()?.template;
+    if (template === 'archive') {
+      this.isArchiveLoading = false;
+      this.isLocalArchiveEnd = false;
+      this.isNetArchiveEnd = false;
+      await this.getListAndRefresh();
+    } else if (template === 'list') {
+      await this.getListAndRefresh();
+    } else {
+      this.notifyListeners();
+    }
+  }
+
+  setPageMode(mode: string): void {
+    if (this.pageMode === 'multiEdit' && mode !== 'multiEdit') this.selectedMatterIdList = [];
+    this.pageMode = mode;
+    this._deps.home.changeBottomNavigationHiddenStatus(mode === 'multiEdit');
+    this.notifyListeners();
+  }
+
+  // Display settings, kept in "matterPageConfig".
+
+  async setFilterIsOneLineLimited(value: boolean): Promise<void> {
+    if (value === this.filterIsOneLineLimited) return;
+    this.filterIsOneLineLimited = value;
+    await this.saveMatterConfigMap();
+    this.notifyListeners();
+  }
+
+  async setFilterIsDetailsShow(value: boolean): Promise<void> {
+    if (value === this.filterIsDetailsShow) return;
+    this.filterIsDetailsShow = value;
+    await this.saveMatterConfigMap();
+    this.notifyListeners();
+  }
+
+  async setFilterIsDetailsShowSimple(value: boolean): Promise<void> {
+    if (value === this.filterIsDetailsShowSimple) return;
+    this.filterIsDetailsShowSimple = value;
+    await this.saveMatterConfigMap();
+    this.notifyListeners();
+  }
+
+  async setFilterIsSortCompletedDown(value: boolean): Promise<void> {
+    if (value === this.filterIsSortCompletedDown) return;
+    this.filterIsSortCompletedDown = value;
+    await this.saveMatterConfigMap();
+    await this.refresh();
+  }
+
+  async setMatterViewListOrderBy(value: string): Promise<void> {
+    if (value === this.matterViewListOrderBy) return;
+    this.matterViewListOrderBy = value;
+    await this.saveMatterConfigMap();
+    await this.refresh();
+  }
+
+  /** Writes the settings whole; the view itself is not kept. */
+  saveMatterConfigMap(): Promise<boolean> {
+    return this._deps.prefs.saveMatterPageConfigMap({
+      currentMatterViewKey: null,
+      matterViewListOrderBy: this.matterViewListOrderBy,
+      filterIsOneLineLimited: this.filterIsOneLineLimited,
+      filterIsDetailsShow: this.filterIsDetailsShow,
+      filterIsDetailsShowSimple: this.filterIsDetailsShowSimple,
+      filterIsSortCompletedDown: this.filterIsSortCompletedDown,
+    });
+  }
+
+  // Collapsible groups and swiped cells.
+
+  getPannelStatus(key: number): boolean {
+    return this.pannelStatusMap.get(key) ?? false;
+  }
+
+  setPannelStatus(key: number): void {
+    this.pannelStatusMap.set(key, !(this.pannelStatusMap.get(key) ?? false));
+    this.notifyListeners();
+  }
+
+  /** Closes the swiped-open cell; true when there was one. */
+  resetMatterItemScroll(): boolean {
+    const close = this.scrollToResetCallback;
+    if (!close) return false;
+    this.isAnimationGoingon = true;
+    close();
+    this.scrollToResetCallback = null;
+    // The flag covers the 300 ms after the latest close, not after an earlier one.
+    const { clock } = this._deps;
+    clock.clearTimeout(this._scrollResetTimer);
+    this._scrollResetTimer = clock.setTimeout(() => {
+      this._scrollResetTimer = null;
+      this.isAnimationGoingon = false;
+    }, SCROLL_RESET_MS);
+    return true;
+  }
+
+  // Loading and grouping.
+
+  async getListAndRefresh(): Promise<void> {
+    await this.getList();
+    await this.refresh();
+  }
+
+  /** Loads what the current view selects; the screens see it at the next `refresh`. */
+  async getList(): Promise<void> {
+    const matters = new Map<number, MatterModel>();
+    const archived = new Map<string, MatterArchiveModel>();
+    this.matterMap = matters;
+    this.localArchiveMatterData = archived;
+    this.netArchiveMatterData = new Map();
+    const view = this.getCurrentMatterView();
+    if (!view) return;
+    const store = this._stores.matter;
+    const category = view.category;
+    switch (view.template) {
+      case 'timeline': {
+        const created = { createTimeStart: view.createTimeStart, createTimeEnd: view.createTimeEnd, isStartTimeNull: true };
+        const starting = { startTimeStart: view.startTimeStart, startTimeEnd: view.startTimeEnd };
+        const due = { expiredTimeStart: view.expiredTimeStart, expiredTimeEnd: view.expiredTimeEnd, isStartTimeNull: false };
+        const spanning = { startTimeEnd: view.startTimeStart, expiredTimeStart: view.expiredTimeEnd };
+        mergeInto(matters, await store.getList(category, created));
+        mergeInto(archived, await store.getArchiveList(category, null, created));
+        mergeInto(matters, await store.getList(category, starting));
+        mergeInto(archived, await store.getArchiveList(category, null, starting));
+        mergeInto(matters, await store.getList(category, due), true);
+        mergeInto(archived, await store.getArchiveList(category, null, due), true);
+        mergeInto(matters, await store.getList(category, spanning));
+        mergeInto(archived, await store.getArchiveList(category, null, spanning));
+        return;
+      }
+      case 'calendar': {
+        const { start, end } = monthBounds(this._now);
+        view.startTimeStart = start;
+        view.startTimeEnd = end;
+        return;
+      }
+      case 'archive':
+        await this._loadFirstArchivePage(view);
+        return;
+      case 'list': {
+        const loaded = await store.getList(category, { localListId: view.localListId, ...boundsOf(view) });
+        this.matterMap = loaded ?? new Map();
+        await this.getExtraList([...this.matterMap.keys()]);
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  private async _loadFirstArchivePage(view: MatterViewModel): Promise<void> {
+    const page =
+      (await this._stores.matter.getArchiveList(view.category, null, { ...boundsOf(view), limit: ARCHIVE_PAGE })) ??
+      new Map<string, MatterArchiveModel>();
+    this.localArchiveMatterData = page;
+    const full = page.size === ARCHIVE_PAGE;
+    this.localArchiveOffset = full ? ARCHIVE_PAGE : page.size;
+    this.isLocalArchiveEnd = !full;
+    this.getArchiveListFromServer();
+  }
+
+  /** Regroups a list view and tells the screens; the timeline gets its own hook called instead. */
+  async refresh(options: { isNeedNotify?: boolean } = {}): Promise<void> {
+    const isNeedNotify = options.isNeedNotify ?? true;
+    switch (this.getCurrentMatterView()?.template) {
+      case 'timeline':
+        this.timelineRefresh?.();
+        return;
+      case 'archive':
+        if (isNeedNotify) this.notifyListeners();
+        return;
+      case 'list':
+        this._regroup();
+        if (isNeedNotify) this.notifyListeners();
+        return;
+      default:
+        return;
+    }
+  }
+
+  private _regroup(): void {
+    const groups = groupMatters(this.matterMap.values(), {
+      orderBy: this.matterViewListOrderBy,
+      sortCompletedDown: this.filterIsSortCompletedDown,
+      now: this._now,
+      listIds: this.sortMatterListList,
+    });
+    this.listSortMatterIdMap = groups.byList;
+    this.defaultOnTopMatterIdList = groups.onTop;
+    this.defaultMatterIdList = groups.default;
+    this.defaultExpiredMatterIdList = groups.expired;
+    this.sortCompletedMatterIdList = groups.completed;
+  }
+
+  /** Goals, steps and addons of each matter, one matter after the other. */
+  async getExtraList(ids: readonly number[]): Promise<void> {
+    for (const id of ids) {
+      this.matterExtraMap.set(id, {});
+      await this.getNumericQuotaList(id);
+      await this.getUnNumericQuotaList(id);
+      await this.getAddonsList(id);
+    }
+  }
+
+  /** Reloads the extras of the given matters that are loaded, then notifies once. */
+  async reloadmatterExtraMap(ids: readonly (number | null | undefined)[]): Promise<void> {
+    if (ids.length === 0) return;
+    for (const id of ids) {
+      if (id === null || id === undefined || !this.matterMap.has(id)) continue;
+      await this.getExtraList([id]);
+    }
+    this.notifyListeners();
+  }
+
+  async getNumericQuotaList(localMatterId: number): Promise<void> {
+    const records = await this._stores.quota.getNumericQuotaListByMatterId(localMatterId);
+    const extra = this._extraOf(localMatterId);
+    const some = records !== null && records.size > 0;
+    extra.numericQuota = some ? records : null;
+    extra.numericQuotaSortedList = some ? this.sortNumericQuota(records) : null;
+  }
+
+  async getUnNumericQuotaList(localMatterId: number): Promise<void> {
+    const records = await this._stores.quota.getUnNumericQuotaListByMatterId(localMatterId);
+    const extra = this._extraOf(localMatterId);
+    const some = records !== null && records.size > 0;
+    extra.unnumericQuota = some ? records : null;
+    extra.unnumericQuotaSortedList = some ? this.sortUnNumericQuota(records) : null;
+  }
+
+  async getAddonsList(localMatterId: number): Promise<void> {
+    const records = await this._stores.addons.getListByMatterId(localMatterId);
+    const extra = this._extraOf(localMatterId);
+    const some = records !== null && records.size > 0;
+    extra.addons = some ? records : null;
+    extra.addonsSortedList = some ? this.sortAddons(records) : null;
+  }
+
+  private _extraOf(localMatterId: number): MatterExtra {
+    let extra = this.matterExtraMap.get(localMatterId);
+    if (!extra) {
+      extra = {};
+      this.matterExtraMap.set(localMatterId, extra);
+    }
+    return extra;
+  }
+
+  sortNumericQuota(records: ReadonlyMap<number, NumericQuotaModel>): number[] {
+    return sortByOrderIndex(records);
+  }
+
+  sortUnNumericQuota(records: ReadonlyMap<number, UnNumericQuotaModel>): number[] {
+    return sortByOrderIndex(records);
+  }
+
+  sortAddons(records: ReadonlyMap<number, AddonsModel>): number[] {
+    return sortByOrderIndex(records);
+  }
+
+  async getListList(): Promise<void> {
+    this.matterListMap = (await this._stores.list.getListMap()) ?? new Map();
+  }
+
+  /** Reloads the user lists, their order and their views; leaves a list view that is gone for the inbox. */
+  async getListListAndRefresh(options: { isFirst?: boolean } = {}): Promise<void> {
+    await this.getListList();
+    this.sortMatterListList = [];
+    this.listViewMap = new Map();
+    for (const id of sortByOrderIndex(this.matterListMap)) {
+      const list = this.matterListMap.get(id)!;
+      this.sortMatterListList.push(id);
+      const view = new MatterViewModel();
+      view.name = list.name;
+      view.template = 'list';
+      view.localListId = id;
+      this.listViewMap.set(id, view);
+    }
+    if (options.isFirst) return;
+    if (this.currentMatterViewType === 'list' && !this.listViewMap.has(Number(this.currentMatterViewKey))) {
+      this.changeMemoryView('system', 'inbox').catch((error: unknown) => this._logFailure('opening the inbox', error));
+      return;
+    }
+    await this.refresh();
+  }
+
+  private _logFailure(what: string, error: unknown): void {
+    this._deps.log.debug(`matter: ${what} failed:`, error instanceof Error ? error.message : String(error));
+  }
+
+  // Asks the service for its next archive page; comes with the archive paging.
+  getArchiveListFromServer(): void {}
+
+  // Replies handled by the edits and the reconcilers; each placeholder is replaced as they come.
+  async syncSingleMatterHandle(_reply: MatterReply): Promise<void> {}
+  async syncPlanMatterHandle(_reply: MatterReply): Promise<void> {}
+  async syncMatterNumericQuotaHandle(_reply: MatterReply): Promise<void> {}
+  async syncMatterUnNumericQuotaHandle(_reply: MatterReply): Promise<void> {}
+  async syncMatterListHandle(_reply: MatterReply): Promise<void> {}
+  async getTimeLineArchiveMatterHandle(_reply: MatterReply): Promise<void> {}
+  async getArchiveMatterListHandle(_reply: MatterReply): Promise<void> {}
+  async uploadSingleMatterHandle(_reply: MatterReply): Promise<void> {}
+  async updateMatterHandle(_reply: MatterReply): Promise<void> {}
+  async deleteArchiveMatterHandle(_reply: MatterReply): Promise<void> {}
+  async singleMatterRemotePrepareDownloadHandle(_reply: MatterReply): Promise<void> {}
+  async singleMatterRemotePrepareDownloadAndUpdateHandle(_reply: MatterReply): Promise<void> {}
+  async singleMatterLocalPrepareUploadHandle(_reply: MatterReply): Promise<void> {}
+  async singleMatterLocalPrepareUploadAndUpdateHandle(_reply: MatterReply): Promise<void> {}
+  async planMatterRemotePrepareDownloadHandle(_reply: MatterReply): Promise<void> {}
+  async planMatterRemotePrepareDownloadAndUpdateHandle(_reply: MatterReply): Promise<void> {}
+  async planMatterLocalPrepareUploadAndUpdateHandle(_reply: MatterReply): Promise<void> {}
+  async matterNumericQuotaRemotePrepareDownloadHandle(_reply: MatterReply): Promise<void> {}
+  async matterNumericQuotaRemotePrepareDownloadAndUpdateHandle(_reply: MatterReply): Promise<void> {}
+  async matterNumericQuotaLocalPrepareUploadHandle(_reply: MatterReply): Promise<void> {}
+  async matterNumericQuotaLocalPrepareUploadAndUpdateHandle(_reply: MatterReply): Promise<void> {}
+  async matterUnNumericQuotaRemotePrepareDownloadHandle(_reply: MatterReply): Promise<void> {}
+  async matterUnNumericQuotaRemotePrepareDownloadAndUpdateHandle(_reply: MatterReply): Promise<void> {}
+  async matterUnNumericQuotaLocalPrepareUploadHandle(_reply: MatterReply): Promise<void> {}
+  async matterUnNumericQuotaLocalPrepareUploadAndUpdateHandle(_reply: MatterReply): Promise<void> {}
+  async uploadMatterNumericQuotaHandle(_reply: MatterReply): Promise<void> {}
+  async uploadMatterUnNumericQuotaHandle(_reply: MatterReply): Promise<void> {}
+  async updateMatterNumericQuotaHandle(_reply: MatterReply): Promise<void> {}
+  async updateMatterUnNumericQuotaHandle(_reply: MatterReply): Promise<void> {}
+  async deleteMatterNumericQuotaHandle(_reply: MatterReply): Promise<void> {}
+  async deleteMatterUnNumericQuotaHandle(_reply: MatterReply): Promise<void> {}
+  async matterListRemotePrepareDownloadHandle(_reply: MatterReply): Promise<void> {}
+  async matterListRemotePrepareDownloadAndUpdateHandle(_reply: MatterReply): Promise<void> {}
+  async matterListLocalPrepareUploadHandle(_reply: MatterReply): Promise<void> {}
+  async matterListLocalPrepareUploadAndUpdateHandle(_reply: MatterReply): Promise<void> {}
+  async uploadMatterListHandle(_reply: MatterReply): Promise<void> {}
+  async updateMatterListHandle(_reply: MatterReply): Promise<void> {}
+  async deleteMatterListHandle(_reply: MatterReply): Promise<void> {}
+  async archiveMatterHandle(_reply: MatterReply): Promise<void> {}
+  async multiArchiveMatterHandle(_reply: MatterReply): Promise<void> {}
+  async syncMatterAddonsHandle(_reply: MatterReply): Promise<void> {}
+  async matterAddonsRemotePrepareDownloadHandle(_reply: MatterReply): Promise<void> {}
+  async matterAddonsRemotePrepareDownloadAndUpdateHandle(_reply: MatterReply): Promise<void> {}
+  async matterAddonsLocalPrepareUploadHandle(_reply: MatterReply): Promise<void> {}
+  async matterAddonsLocalPrepareUploadAndUpdateHandle(_reply: MatterReply): Promise<void> {}
+}

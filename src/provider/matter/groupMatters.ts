@@ -1,0 +1,105 @@
+import type { MatterModel } from '../../models/MatterModel';
+
+/** The four groups of one page of a list view, each a list of local matter ids in display order. */
+export interface MatterListGroups {
+  onTop: number[];
+  default: number[];
+  expired: number[];
+  completed: number[];
+}
+
+/** The view-wide groups and, per user list, the same groups restricted to that list. */
+export interface MatterGroups extends MatterListGroups {
+  byList: Map<number, MatterListGroups>;
+}
+
+export interface GroupOptions {
+  /** "startTime", "title", "importantLevel" or "createTime"; anything else orders by creation only. */
+  orderBy: string;
+  /** Closed matters form their own group "completed" instead of staying in "default". */
+  sortCompletedDown: boolean;
+  /** The corrected clock, ms. */
+  now: number;
+  /** The user lists in display order; only these get groups of their own. */
+  listIds: readonly number[];
+}
+
+type Compare = (a: MatterModel, b: MatterModel) => number;
+
+/** Ascending, empty values after all others. */
+function ascending(a: number | null, b: number | null): number {
+  if (a === null || b === null) return a === b ? 0 : a === null ? 1 : -1;
+  return a - b;
+}
+
+/** Descending, empty values after all others. */
+function descending(a: number | null, b: number | null): number {
+  if (a === null || b === null) return a === b ? 0 : a === null ? 1 : -1;
+  return b - a;
+}
+
+// Code-unit order, so "A…" sorts before "a…" and that before "b…".
+function byText(a: string | null, b: string | null): number {
+  if (a === null || b === null) return a === b ? 0 : a === null ? 1 : -1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+const ORDER_KEYS: Readonly<Record<string, Compare>> = {
+  startTime: (a, b) => ascending(a.startTime, b.startTime),
+  title: (a, b) => byText(a.title, b.title),
+  importantLevel: (a, b) => ascending(a.importantLevel, b.importantLevel),
+};
+
+const byCreateTime: Compare = (a, b) => descending(a.createTime, b.createTime);
+
+/**
+ * The matters in list order: by the order key, ties by creation time (newest
+ * first), then in the order given. Both sorts are stable.
+ */
+export function sortMattersByOrderKey(matters: Iterable<MatterModel>, orderBy: string): MatterModel[] {
+  const sorted = [...matters].sort(byCreateTime);
+  const key = Object.hasOwn(ORDER_KEYS, orderBy) ? ORDER_KEYS[orderBy] : null;
+  return key ? sorted.sort(key) : sorted;
+}
+
+function emptyGroups(): MatterListGroups {
+  return { onTop: [], default: [], expired: [], completed: [] };
+}
+
+/**
+ * Splits the matters of a list view into "onTop" (pinned open matters),
+ * "expired" (open, past their deadline), "default" and "completed" (closed,
+ * only while they are sorted down), for the whole view and per user list.
+ */
+export function groupMatters(matters: Iterable<MatterModel>, options: GroupOptions): MatterGroups {
+  const groups: MatterGroups = { ...emptyGroups(), byList: new Map() };
+  const sorted = sortMattersByOrderKey(matters, options.orderBy);
+  if (sorted.length === 0) return groups;
+  for (const listId of options.listIds) groups.byList.set(listId, emptyGroups());
+
+  const completedTimes = new Map<number, number | null>();
+  for (const matter of sorted) {
+    const id = matter.id;
+    if (id === null) continue;
+    completedTimes.set(id, matter.completedTime);
+    const list = matter.localListId ? groups.byList.get(matter.localListId) : undefined;
+    let group: keyof MatterListGroups;
+    if (matter.isCompleted !== null) group = options.sortCompletedDown ? 'completed' : 'default';
+    else if (matter.completedTime !== null) group = 'onTop';
+    else if (matter.expiredTime !== null && matter.expiredTime < options.now) group = 'expired';
+    else group = 'default';
+    groups[group].push(id);
+    list?.[group].push(id);
+  }
+
+  // Pinned and closed matters show the latest pin or close first; ties keep the list order.
+  const byCompletedTime = (a: number, b: number) =>
+    descending(completedTimes.get(a) ?? null, completedTimes.get(b) ?? null);
+  for (const list of groups.byList.values()) {
+    list.onTop.sort(byCompletedTime);
+    list.completed.sort(byCompletedTime);
+  }
+  groups.onTop.sort(byCompletedTime);
+  groups.completed.sort(byCompletedTime);
+  return groups;
+}
