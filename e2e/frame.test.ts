@@ -10,11 +10,16 @@ afterAll(async () => {
   await browser?.close();
 });
 
-it('opens the built app and shows its frame', async () => {
-  const page = await phonePage(browser);
+it.each([
+  ['zh-CN', '澜启'],
+  ['en-US', 'Vitrel'],
+])('opens the built app on a %s phone and shows its frame with its first page', async (locale, title) => {
+  const page = await phonePage(browser, locale);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(inject('appUrl'));
-  await page.locator('ion-app ion-nav ion-title', { hasText: 'Vitrel' }).waitFor({ timeout: 15_000 });
+  await page.locator('ion-app ion-nav .ion-page').first().waitFor({ timeout: 15_000 });
+  expect(await page.title()).toBe(title);
   expect(errors).toEqual([]);
+  await page.context().close();
 });

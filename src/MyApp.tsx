@@ -1,28 +1,107 @@
 import { IonApp } from '@ionic/react';
-import { useEffect } from 'react';
-import { ProviderScope, type ProviderRegistry } from './provider/ProviderScope';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import type { App } from './createApp';
+import { parseLanguageTag } from './generated/Locale';
+import { lookupS } from './generated/lookupS';
+import { resolveLocale } from './generated/resolveLocale';
+import { SScope } from './generated/SScope';
+import { SZh } from './generated/SZh';
+import { setActiveLanguage } from './generated/tr';
+import { HomePage } from './pages/HomePage';
+import { LoginPage } from './pages/login/LoginPage';
+import { LoginServicesScope, type LoginServices } from './pages/login/LoginServices';
 import { page } from './platform/Navigator';
+import type { PhoneAppearance } from './platform/PhoneAppearance';
+import type { UiContext } from './platform/UiContext';
 import { NavigatorHost, type IonicNavigator } from './platform/web/IonicNavigator';
 import { OverlayHost, type IonicOverlay } from './platform/web/IonicOverlay';
-import { StartPage } from './pages/StartPage';
+import { MainProvider } from './provider/MainProvider';
+import { ProviderScope, useProvider, useProviderLookup } from './provider/ProviderScope';
+import { applyTheme } from './theme/applyTheme';
+import { buildTheme } from './theme/buildTheme';
+import { chooseThemeMode } from './theme/chooseThemeMode';
 
 export interface MyAppProps {
-  registry: ProviderRegistry;
-  navigator: IonicNavigator;
-  overlay: IonicOverlay;
+  app: App<IonicNavigator, IonicOverlay>;
+  phone: PhoneAppearance;
+  /** Where the theme goes: the document root, so overlays get it too. */
+  themeRoot?: HTMLElement;
+  /** Page transitions; tests turn them off. */
+  animated?: boolean;
+  /** Ends the app (the first-run agreement declined). */
+  exitApp?: () => void;
 }
 
-/** The root screen: the page stack with the overlays above it. */
-export function MyApp({ registry, navigator, overlay }: MyAppProps) {
-  useEffect(() => {
-    void navigator.setRoot(page('start', StartPage, {}));
-  }, [navigator]);
+/** The root screen: nothing until start-up is done, then the app frame with its first page. */
+export function MyApp(props: MyAppProps) {
   return (
-    <ProviderScope registry={registry}>
-      <IonApp>
-        <NavigatorHost navigator={navigator} />
-        <OverlayHost overlay={overlay} />
-      </IonApp>
+    <ProviderScope registry={props.app.registry}>
+      <AppRoot {...props} />
     </ProviderScope>
+  );
+}
+
+type FirstPage = 'login' | 'home';
+
+function AppRoot({ app, phone, themeRoot = document.documentElement, animated = true, exitApp }: MyAppProps) {
+  const main = useProviderLookup(MainProvider);
+  // The frame follows the holder only when it flips this toggle (start-up done, refresh).
+  useProvider(MainProvider, (m) => m.rebuildToggle);
+  const subscribeDark = useCallback((onChange: () => void) => phone.onDarkChange(onChange), [phone]);
+  const phoneIsDark = useSyncExternalStore(subscribeDark, () => phone.isDark());
+  const context = useMemo<UiContext>(() => ({ overlay: app.overlay, navigator: app.navigator }), [app]);
+  const loginServices = useMemo<LoginServices>(
+    () => ({
+      platform: app.platform,
+      ws: app.ws,
+      getConfig: (key) => app.assetConst.getData(key),
+      ui: context,
+      exitApp: exitApp ?? (() => {}),
+    }),
+    [app, context, exitApp],
+  );
+  const ready = main.isInitialized;
+
+  useEffect(() => {
+    if (main.isInitialized) return;
+    // init runs once however often this is reached.
+    main.init(context).catch((e: unknown) => app.platform.log.debug('start-up failed', e));
+  }, [main, context, app]);
+
+  const language = resolveLocale(main.getLocale(), parseLanguageTag(phone.locale())).languageCode;
+  const s = useMemo(() => lookupS({ languageCode: language }), [language]);
+  const isZh = s instanceof SZh;
+  // Before the pages render, so every tr() below shows the new language.
+  setActiveLanguage(isZh);
+
+  const themeName = main.getClientTheme(main.client.theme);
+  const mode = chooseThemeMode(main.client.darkMode, phoneIsDark);
+  useLayoutEffect(() => {
+    if (ready) applyTheme(themeRoot, buildTheme(themeName, mode));
+  }, [ready, themeRoot, themeName, mode]);
+
+  useEffect(() => {
+    if (ready) document.title = isZh ? '澜启' : 'Vitrel';
+  }, [ready, isZh]);
+
+  const firstPage: FirstPage = main.user.accessToken && main.user.refreshToken ? 'home' : 'login';
+  const shown = useRef<FirstPage | null>(null);
+  useEffect(() => {
+    if (!ready || shown.current === firstPage) return;
+    shown.current = firstPage;
+    void app.navigator.setRoot(
+      firstPage === 'home' ? page('home', HomePage, {}) : page('login', LoginPage, {}),
+    );
+  }, [ready, firstPage, app]);
+
+  return (
+    <SScope value={s}>
+      <LoginServicesScope services={loginServices}>
+        <IonApp>
+          {ready ? <NavigatorHost navigator={app.navigator} animated={animated} /> : <div className="vitrel-empty-box" />}
+          <OverlayHost overlay={app.overlay} />
+        </IonApp>
+      </LoginServicesScope>
+    </SScope>
   );
 }

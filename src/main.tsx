@@ -7,29 +7,51 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './theme/app.css';
+import './theme/theme.css';
+import { App as NativeApp } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { createApp } from './createApp';
 import { MyApp } from './MyApp';
+import { homeTabViews } from './pages/homeTabViews';
+import { mainPages } from './pages/mainPages';
+import { noSystemBars } from './platform/SystemBars';
+import { BrowserPhoneAppearance } from './platform/web/BrowserPhoneAppearance';
+import { CapacitorSystemBars } from './platform/web/CapacitorSystemBars';
 import { createWebPlatform } from './platform/web/createWebPlatform';
 import { IonicNavigator } from './platform/web/IonicNavigator';
 import { IonicOverlay } from './platform/web/IonicOverlay';
-import { ProviderRegistry } from './provider/ProviderScope';
 
-// The back key is ours: overlays first, then the page stack.
-setupIonicReact({ mode: 'md', hardwareBackButton: false });
+// The back key is ours: overlays first, then the page stack. No ink splash anywhere.
+setupIonicReact({ mode: 'md', hardwareBackButton: false, rippleEffect: false });
 
 function main(): void {
   const platform = createWebPlatform();
-  const overlay = new IonicOverlay();
-  const navigator = new IonicNavigator();
-  const registry = new ProviderRegistry();
+  const native = Capacitor.isNativePlatform();
+  const systemBars = native ? new CapacitorSystemBars() : noSystemBars;
+  // Asked for, not waited for.
+  systemBars.setTransparentStatusBar().catch((e: unknown) => platform.log.debug('status bar', e));
+  systemBars.allowAllOrientations().catch((e: unknown) => platform.log.debug('orientation', e));
+
+  const app = createApp({
+    platform,
+    navigator: new IonicNavigator(),
+    overlay: new IonicOverlay(),
+    tabViews: homeTabViews,
+    pages: mainPages,
+  });
   platform.appControl.onBackButton(() => {
-    if (!overlay.handleBack()) void navigator.handleBack();
+    if (!app.overlay.handleBack()) void app.navigator.handleBack();
   });
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <MyApp registry={registry} navigator={navigator} overlay={overlay} />
+      <MyApp
+        app={app}
+        phone={new BrowserPhoneAppearance()}
+        exitApp={native ? () => void NativeApp.exitApp() : undefined}
+      />
     </StrictMode>,
   );
 }

@@ -8,6 +8,7 @@ import type { Permissions } from './Permissions';
 import type { KeyValueBackend } from './Preferences';
 import type { LocalNotificationsPort } from './LocalNotifications';
 import type { UrlLauncher } from './UrlLauncher';
+import type { WeChat } from './WeChat';
 import type { SecureStorage } from './SecureStorage';
 import type { SqlDriver } from './SqlDriver';
 import type { WebSocketFactory } from './WebSocketPort';
@@ -20,6 +21,9 @@ export interface DeploymentSettings {
   adAppId?: string;
   /** The ad network's splash placement id; empty when not deployed. */
   adSplashId?: string;
+  /** The WeChat application id and universal link; empty when not deployed. */
+  weChatAppId?: string;
+  weChatUniversalLink?: string;
 }
 
 /** Everything the core asks of the platform it runs on. */
@@ -37,5 +41,6 @@ export interface Platform {
   readonly permissions: Permissions;
   readonly notifications: LocalNotificationsPort;
   readonly urlLauncher: UrlLauncher;
+  readonly weChat: WeChat;
   readonly settings: DeploymentSettings;
 }

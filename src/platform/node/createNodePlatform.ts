@@ -9,6 +9,7 @@ import { MemorySecureStorage } from '../SecureStorage';
 import { FakePermissions } from '../testing/FakePermissions';
 import { MemoryNotifications } from '../LocalNotifications';
 import { MemoryUrlLauncher } from '../UrlLauncher';
+import { UnavailableWeChat } from '../WeChat';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeAssets } from './NodeAssets';
@@ -41,6 +42,7 @@ export function createNodePlatform(overrides: Partial<Platform> = {}): Platform 
     permissions: new FakePermissions(),
     notifications: new MemoryNotifications(),
     urlLauncher: new MemoryUrlLauncher(),
+    weChat: new UnavailableWeChat(),
     settings: { serviceBaseUrl: 'http://127.0.0.1:8787' },
     ...overrides,
   };

@@ -14,6 +14,8 @@ import { CapacitorSqlDriver } from './CapacitorSqlDriver';
 import { CapacitorLocalNotifications } from './CapacitorLocalNotifications';
 import { FetchAssets } from './FetchAssets';
 import { WindowUrlLauncher } from './WindowUrlLauncher';
+import { CapacitorWeChat } from './CapacitorWeChat';
+import { UnavailableWeChat } from '../WeChat';
 
 /** The platform of the Android WebView and of a desktop browser. */
 export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
@@ -32,10 +34,13 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
     permissions: new CapacitorPermissions(),
     notifications: new CapacitorLocalNotifications(Capacitor.getPlatform() === 'android'),
     urlLauncher: new WindowUrlLauncher(),
+    weChat: Capacitor.getPlatform() === 'android' ? new CapacitorWeChat(import.meta.env.DEV ? consoleLog : silentLog) : new UnavailableWeChat(),
     settings: {
       serviceBaseUrl: import.meta.env.VITE_SERVICE_BASE_URL ?? '',
       adAppId: import.meta.env.VITE_AD_APP_ID ?? '',
       adSplashId: import.meta.env.VITE_AD_SPLASH_ID ?? '',
+      weChatAppId: import.meta.env.VITE_WECHAT_APP_ID ?? '',
+      weChatUniversalLink: import.meta.env.VITE_WECHAT_UNIVERSAL_LINK ?? '',
     },
     ...overrides,
   };

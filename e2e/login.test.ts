@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { StandIn } from '../service/StandIn';
+import { allModules } from '../service/modules';
+import { sentPhoneCode } from '../service/modules/loginModule';
+import { launchBrowser, phonePage } from './browser';
+
+const PHONE = '13912345678';
+
+let browser: Browser;
+// A stand-in of this test's own, so the test can read the code it sends; the app's service address leads to it.
+let standIn: StandIn;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  standIn = await StandIn.start({ modules: allModules });
+});
+afterAll(async () => {
+  await browser?.close();
+  await standIn?.stop();
+});
+
+
+it('first run: agree, sign in by SMS code, reach home, and sign in again by itself after a restart', async () => {
+  const page = await phonePage(browser);
+  const service = inject('serviceUrl');
+  await page.context().route(`${service}/**`, async (route) => {
+    const url = route.request().url().replace(service, standIn.httpUrl);
+    await route.fulfill({ response: await route.fetch({ url }) });
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(inject('appUrl'));
+
+  const agreement = page.getByTestId('agreement-dialog');
+  await agreement.waitFor({ timeout: 20_000 });
+  await agreement.getByRole('button', { name: '同意', exact: true }).click();
+  await agreement.waitFor({ state: 'detached' });
+
+  await page.getByRole('textbox', { name: '手机号' }).fill(PHONE);
+  await page.getByRole('checkbox').click();
+  // Consent starts the connection; until it is open a request only toasts "网络异常".
+  await expect.poll(() => standIn.controls.sessions().length, { timeout: 20_000 }).toBeGreaterThan(0);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByTestId('login-phone-pin').waitFor({ timeout: 15_000 });
+  const code = sentPhoneCode(standIn.ctx, PHONE);
+  expect(code).toMatch(/^\d{6}$/);
+  await page.getByRole('textbox', { name: '验证码' }).fill(code!);
+
+  await page.getByTestId('login-page').waitFor({ state: 'detached', timeout: 20_000 });
+  const [user] = standIn.controls.read('users', { phone: PHONE });
+  expect(user).toBeDefined();
+  await expect.poll(() => standIn.controls.sessions().some((s) => s.userId === user.id), { timeout: 15_000 }).toBe(true);
+
+  // A restart: the stored user signs in with its tokens, without the login page or the agreement.
+  const signedIn = () => standIn.controls.sessions().filter((s) => s.userId === user.id).length;
+  await page.reload();
+  await expect.poll(signedIn, { timeout: 20_000 }).toBeGreaterThan(0);
+  expect(await page.getByTestId('login-page').count()).toBe(0);
+  expect(await page.getByTestId('agreement-dialog').count()).toBe(0);
+  expect(standIn.controls.read('users')).toHaveLength(1);
+  expect(errors).toEqual([]);
+});

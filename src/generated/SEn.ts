@@ -1,0 +1,4 @@
+import { S } from './S';
+
+/** The English localisation. */
+export class SEn extends S {}

@@ -1,0 +1,4 @@
+import { S } from './S';
+
+/** The Chinese localisation. */
+export class SZh extends S {}

@@ -1,0 +1,27 @@
+import { isZh } from '../../generated/tr';
+import { EnvelopeCipher } from '../../services/EnvelopeCipher';
+
+const MOBILE_NUMBER = /^((13[0-9])|(14[57])|(15[0-35-9])|(16[2567])|(17[01235-8])|(18[0-9])|(19[1589]))\d{8}$/;
+
+/** The rules of the sign-in and password pages: phone numbers, their display and the password digest. */
+export const LoginRules = {
+  isMobileNumber(text: string): boolean {
+    return MOBILE_NUMBER.test(text);
+  },
+
+  /** The 4th to the 7th character become "****". */
+  maskPhone(phone: string): string {
+    if (phone.length <= 3) return phone;
+    return `${phone.slice(0, 3)}****${phone.slice(7)}`;
+  },
+
+  /** The only form in which a password reaches the service: MD5 of its UTF-8 bytes, lower-case hex. */
+  passwordDigest(password: string): string {
+    return EnvelopeCipher.md5Hex(password);
+  },
+
+  /** The "language" the service answers in. */
+  languageValue(): 'zh_CN' | 'en_US' {
+    return isZh() ? 'zh_CN' : 'en_US';
+  },
+};

@@ -1,0 +1,49 @@
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { tr } from '../generated/tr';
+import { page, type PageProps } from '../platform/Navigator';
+import type { MainPages } from '../provider/MainProvider';
+
+/** A page whose screen has not landed yet: only its title. */
+function standIn(name: string, zh: string, en: string) {
+  const StandInPage = (_props: PageProps<unknown>) => (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{tr(zh, en)}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding" />
+    </IonPage>
+  );
+  return () => page<unknown>(name, StandInPage, {});
+}
+
+/** The pages and dialogs that the application state holder opens; stand-ins until their screens land. */
+export const mainPages: MainPages = {
+  singleChat: standIn('SingleChatPage', '聊天', 'Chat'),
+  csChat: standIn('CSChatPage', '客服', 'Support'),
+  friendRequest: standIn('FriendRequestPage', '好友申请', 'Friend Requests'),
+  systemChat: standIn('SystemChatPage', '系统通知', 'System Notices'),
+  storageStatus: standIn('SystemSyncPage', '存储状态', 'Storage Status'),
+  matterReminder: (matter, close) => (
+    <div className="ion-padding">
+      <p>{matter.title}</p>
+      <IonButton fill="clear" onClick={close}>{tr('关闭', 'Close')}</IonButton>
+    </div>
+  ),
+  newVersionDialog: (props) => (
+    <div className="ion-padding">
+      <p>{props.version}</p>
+      <p>{props.message}</p>
+      {props.closable && <IonButton fill="clear" onClick={props.later}>{tr('稍后', 'Later')}</IonButton>}
+      <IonButton fill="clear" onClick={props.update}>{tr('更新', 'Update')}</IonButton>
+    </div>
+  ),
+  resourceLimitDialog: (props) => (
+    <div className="ion-padding">
+      <p>{props.message}</p>
+      <IonButton fill="clear" onClick={props.close}>{tr('关闭', 'Close')}</IonButton>
+      <IonButton fill="clear" onClick={props.openStorage}>{tr('存储状态', 'Storage Status')}</IonButton>
+    </div>
+  ),
+};

@@ -1,0 +1,91 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { describe, expect, it } from 'vitest';
+import { AvatarViewPage, DEFAULT_AVATAR } from '../../src/pages/AvatarViewPage';
+import { page } from '../../src/platform/Navigator';
+import { mountApp } from './harness';
+
+function Base() {
+  return (
+    <IonPage>
+      <IonContent>base</IonContent>
+    </IonPage>
+  );
+}
+
+/** A small picture that loads without the network. */
+const PICTURE =
+  'data:image/svg+xml;utf8,' +
+  encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20"><rect width="40" height="20" fill="red"/></svg>');
+
+async function openAvatar(avatar: string | null) {
+  const { navigator } = await mountApp();
+  await navigator.setRoot(page('base', Base, {}));
+  void navigator.push(page('avatar', AvatarViewPage, { avatar }));
+  await expect.poll(() => document.querySelector('.vitrel-avatar-view-image')).not.toBeNull();
+  const surface = document.querySelector<HTMLElement>('.vitrel-avatar-view-surface')!;
+  const image = () => document.querySelector<HTMLImageElement>('.vitrel-avatar-view-image')!;
+  return { navigator, surface, image };
+}
+
+function pointer(target: Element, type: string, x: number, y: number, pointerId = 1) {
+  target.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerId, isPrimary: pointerId === 1 }));
+}
+
+/** The scale the viewer draws its content at. */
+function shownScale(): number {
+  const content = document.querySelector<HTMLElement>('.vitrel-avatar-view-content')!;
+  return new DOMMatrixReadOnly(getComputedStyle(content).transform).a;
+}
+
+describe('avatar viewer', () => {
+  it.each([
+    ['an empty address', ''],
+    ['no address', null],
+    ['an address that fails', 'http://127.0.0.1:9/missing.png'],
+  ])('shows the default avatar for %s', async (_, avatar) => {
+    const { image } = await openAvatar(avatar);
+    await expect.poll(() => image().getAttribute('src')).toBe(DEFAULT_AVATAR);
+    expect(document.querySelector('.vitrel-avatar-view-progress')).toBeNull();
+  });
+
+  it('shows a loaded picture, fitted into the screen', async () => {
+    const { image, surface } = await openAvatar(PICTURE);
+    await expect.poll(() => image().complete && image().naturalWidth).toBe(40);
+    expect(image().getAttribute('src')).toBe(PICTURE);
+    expect(getComputedStyle(image()).objectFit).toBe('contain');
+    expect(image().getBoundingClientRect().width).toBeCloseTo(surface.getBoundingClientRect().width, 0);
+  });
+
+  it('closes on a tap, even on the default avatar, but not after a pan', async () => {
+    const { navigator, surface } = await openAvatar('');
+    pointer(surface, 'pointerdown', 100, 100);
+    pointer(surface, 'pointermove', 160, 130);
+    pointer(surface, 'pointerup', 160, 130);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(navigator.stack()).toEqual(['base', 'avatar']);
+
+    pointer(surface, 'pointerdown', 100, 100);
+    pointer(surface, 'pointerdown', 140, 100, 2);
+    pointer(surface, 'pointerup', 140, 100, 2);
+    pointer(surface, 'pointerup', 100, 100);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(navigator.stack()).toEqual(['base', 'avatar']);
+
+    pointer(surface, 'pointerdown', 100, 100);
+    pointer(surface, 'pointerup', 102, 101);
+    await expect.poll(() => navigator.stack()).toEqual(['base']);
+  });
+
+  it('zooms out no further than half the fitted size', async () => {
+    await openAvatar('');
+    const wrapper = document.querySelector<HTMLElement>('.vitrel-avatar-view-wrapper')!;
+    const box = wrapper.getBoundingClientRect();
+    for (let i = 0; i < 40; i++) {
+      wrapper.dispatchEvent(
+        new WheelEvent('wheel', { bubbles: true, cancelable: true, deltaY: 200, clientX: box.width / 2, clientY: box.height / 2 }),
+      );
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    await expect.poll(shownScale, { timeout: 3000 }).toBeCloseTo(0.5, 2);
+  });
+});
