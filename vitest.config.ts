@@ -26,6 +26,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'browser',
+          // One page at a time: focus and pointer tests need the only focused tab.
+          fileParallelism: false,
           setupFiles: ['tests/browser/setup.ts'],
           include: ['tests/browser/**/*.test.{ts,tsx}'],
           testTimeout: 20_000,

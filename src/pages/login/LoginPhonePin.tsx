@@ -29,8 +29,9 @@ export function LoginPhonePin({ args, pop }: PageProps<{ phone: string }>) {
     const el = input.current;
     if (state.focusRequest === 0 || !el) return;
     el.focus();
-    // The loading dialog holds the focus until it has gone.
-    const again = () => el.focus();
+    // The loading dialog holds the focus until it has gone, and Ionic hands the focus back
+    // right after its dismiss event: take it once that is done.
+    const again = () => setTimeout(() => el.focus(), 0);
     document.addEventListener('ionLoadingDidDismiss', again, { once: true });
     return () => document.removeEventListener('ionLoadingDidDismiss', again);
   }, [state.focusRequest]);

@@ -272,8 +272,13 @@ describe('login page: account history, language and back key', () => {
   it('moves the app to the background on the back key and stays', async () => {
     const f = await mountLogin();
     await expect.element(phoneField()).toBeVisible();
-    await f.navigator.handleBack();
-    expect(f.appControl.minimized).toBe(1);
+    // The page takes the back key in an effect that may run just after the first paint.
+    await expect
+      .poll(async () => {
+        await f.navigator.handleBack();
+        return f.appControl.minimized;
+      })
+      .toBeGreaterThan(0);
     expect(f.navigator.stack()).toEqual(['LoginPage']);
   });
 
