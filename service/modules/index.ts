@@ -1,9 +1,12 @@
 import type { StandInModule } from '../types';
 import { accountModule } from './accountModule';
+import { addonsModule } from './addonsModule';
 import { addressModule } from './addressModule';
 import { loginModule } from './loginModule';
+import { matterModule } from './matterModule';
+import { quotaModule } from './quotaModule';
 import { registerModule } from './registerModule';
 import { syncModule } from './syncModule';
 
 /** Every area of the stand-in, in the order they are installed. */
-export const allModules: readonly StandInModule[] = [addressModule, registerModule, accountModule, loginModule, syncModule];
+export const allModules: readonly StandInModule[] = [addressModule, registerModule, accountModule, loginModule, syncModule, matterModule, quotaModule, addonsModule];

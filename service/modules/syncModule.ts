@@ -36,11 +36,11 @@ CREATE TABLE IF NOT EXISTS client_settings (
 const UNSIGNED: Reply = { code: 401, message: 'not signed in' };
 const BAD_REQUEST: Reply = { code: 400, message: 'bad request' };
 
-function isSyncKey(value: unknown): value is (typeof SERVICE_SYNC_KEYS)[number] {
+export function isSyncKey(value: unknown): value is (typeof SERVICE_SYNC_KEYS)[number] {
   return typeof value === 'string' && (SERVICE_SYNC_KEYS as readonly string[]).includes(value);
 }
 
-function isTime(value: unknown): value is number {
+export function isTime(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
@@ -51,13 +51,19 @@ export function touchSyncTime(db: StandInStore, userId: string, syncKey: string,
     .run(userId, syncKey, time);
 }
 
+/** The service's last-update time of one kind for a user, or null when it has none. */
+export function syncTimeOf(db: StandInStore, userId: string, syncKey: string): number | null {
+  const row = db.sql.prepare('SELECT time FROM sync_times WHERE userId = ? AND syncKey = ?').get(userId, syncKey) as { time: number } | undefined;
+  return row?.time ?? null;
+}
+
 function syncTimesOf(db: StandInStore, userId: string): Map<string, number> {
   const rows = db.sql.prepare('SELECT syncKey, time FROM sync_times WHERE userId = ?').all(userId) as { syncKey: string; time: number }[];
   return new Map(rows.map((r) => [r.syncKey, r.time]));
 }
 
 /** The sync note of an edit, as the frame's "syncMsg" JSON text or map. */
-function syncNoteOf(frame: Record<string, unknown>): Record<string, unknown> | null {
+export function syncNoteOf(frame: Record<string, unknown>): Record<string, unknown> | null {
   let note = frame.syncMsg;
   if (typeof note === 'string') {
     try {
