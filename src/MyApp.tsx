@@ -8,6 +8,7 @@ import { SScope } from './generated/SScope';
 import { SZh } from './generated/SZh';
 import { setActiveLanguage } from './generated/tr';
 import { HomePage } from './pages/HomePage';
+import { HomeServicesScope, type HomeServices } from './pages/HomeServices';
 import { LoginPage } from './pages/login/LoginPage';
 import { LoginServicesScope, type LoginServices } from './pages/login/LoginServices';
 import { page } from './platform/Navigator';
@@ -60,6 +61,18 @@ function AppRoot({ app, phone, themeRoot = document.documentElement, animated = 
     }),
     [app, context, exitApp],
   );
+  const homeServices = useMemo<HomeServices>(
+    () => ({
+      ws: app.ws,
+      sync: app.sync,
+      preferences: app.preferences,
+      appControl: app.platform.appControl,
+      ui: context,
+      log: app.platform.log,
+      now: () => app.formatData.getDateTimeNowMillionSeconds(),
+    }),
+    [app, context],
+  );
   const ready = main.isInitialized;
 
   useEffect(() => {
@@ -97,10 +110,12 @@ function AppRoot({ app, phone, themeRoot = document.documentElement, animated = 
   return (
     <SScope value={s}>
       <LoginServicesScope services={loginServices}>
-        <IonApp>
-          {ready ? <NavigatorHost navigator={app.navigator} animated={animated} /> : <div className="vitrel-empty-box" />}
-          <OverlayHost overlay={app.overlay} />
-        </IonApp>
+        <HomeServicesScope services={homeServices}>
+          <IonApp>
+            {ready ? <NavigatorHost navigator={app.navigator} animated={animated} /> : <div className="vitrel-empty-box" />}
+            <OverlayHost overlay={app.overlay} />
+          </IonApp>
+        </HomeServicesScope>
       </LoginServicesScope>
     </SScope>
   );

@@ -108,7 +108,10 @@ export function createApp<N extends Navigator, O extends Overlay>(parts: AppPart
     log,
   });
   registry.add(home);
-  const scrollFramework = new ScrollFrameworkProvider();
+  const scrollFramework = new ScrollFrameworkProvider({
+    // The drawers take their width from the screen; without one (Node) there is none.
+    screenWidth: () => (typeof window === 'undefined' ? 0 : window.innerWidth),
+  });
   registry.add(scrollFramework);
   const matter = new MatterProvider({
     ws,

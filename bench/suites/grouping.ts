@@ -7,7 +7,7 @@ import { MemoryKeyValueBackend } from '../../src/platform/Preferences.ts';
 import { MemorySecureStorage } from '../../src/platform/SecureStorage.ts';
 import { SystemClock } from '../../src/platform/Clock.ts';
 import { NodeSqlDriver } from '../../src/platform/node/NodeSqlDriver.ts';
-import { MatterProvider } from '../../src/provider/MatterProvider.ts';
+import { MatterProvider, type MatterMain } from '../../src/provider/MatterProvider.ts';
 import { groupMatters } from '../../src/provider/matter/groupMatters.ts';
 import { SharedPreferencesService } from '../../src/services/SharedPreferencesService.ts';
 import { FormatData } from '../../src/utils/FormatData.ts';
@@ -57,7 +57,10 @@ async function inboxMs(rows: number): Promise<number> {
     stores,
     prefs: new SharedPreferencesService({ preferences: new MemoryKeyValueBackend(), secureStorage: new MemorySecureStorage(), log }),
     formatData: new FormatData(new SystemClock()),
-    home: { changeBottomNavigationHiddenStatus() {} },
+    home: { changeBottomNavigationHiddenStatus() {}, addMatterPageBadge: async () => true, removeMatterPageBadge: async () => true },
+    main: {} as MatterMain,
+    sync: { setSyncLastUpdateTime() {} },
+    books: { sendStep: () => false, addTask: () => false, addResult: async () => {}, addTarget() {} },
     clock: new SystemClock(),
     log,
   });

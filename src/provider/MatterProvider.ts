@@ -10,16 +10,23 @@ import type { MatterModel } from '../models/MatterModel';
 import { MatterViewModel } from '../models/MatterViewModel';
 import type { NumericQuotaModel } from '../models/NumericQuotaModel';
 import type { UnNumericQuotaModel } from '../models/UnNumericQuotaModel';
+import type { ChangeMap } from '../database/SqlTable';
 import type { Clock, TimerHandle } from '../platform/Clock';
 import type { Log } from '../platform/Log';
 import type { UiContext } from '../platform/UiContext';
 import type { SharedPreferencesService } from '../services/SharedPreferencesService';
+import type { SyncStepBooks } from '../services/SyncKinds';
+import type { SyncService } from '../services/SyncService';
 import type { FormatData } from '../utils/FormatData';
 import { ChangeNotifier } from './ChangeNotifier';
+import type { MainProvider } from './MainProvider';
 import { groupMatters, type MatterListGroups } from './matter/groupMatters';
 import { monthBounds } from './matter/monthBounds';
 import { readMatterPageConfig } from './matter/readMatterPageConfig';
 import { sortByOrderIndex } from './matter/sortByOrderIndex';
+import { MatterSync } from './matter/MatterSync';
+import { MatterEditing } from './matter/MatterEditing';
+import { createListAndChildEdits, type ListAndChildEdits } from './matter/createListAndChildEdits';
 
 /** A reply map as the router hands it over: "code", and per action "data" and "message". */
 export type MatterReply = Record<string, unknown>;
@@ -36,7 +43,24 @@ export interface MatterWebSocket {
 /** What this holder uses of the home state holder. */
 export interface MatterHome {
   changeBottomNavigationHiddenStatus(hidden: boolean): void;
+  addMatterPageBadge(id: number): Promise<boolean>;
+  removeMatterPageBadge(id: number): Promise<boolean>;
 }
+
+/** What this holder uses of the application state holder: the upload road, reminders and limits. */
+export type MatterMain = Pick<
+  MainProvider,
+  | 'setSyncLastUpdateTimeAndUpload'
+  | 'syncToServerFail'
+  | 'sendSyncTimesMessage'
+  | 'scheduleNotification'
+  | 'cancelNotification'
+  | 'showResourceLimitDialog'
+  | 'sessionGeneration'
+>;
+
+/** What this holder uses of the sync books directly: recording a local change without sending it. */
+export type MatterSyncBooks = Pick<SyncService, 'setSyncLastUpdateTime'>;
 
 /** The four matter-side stores of the signed-in user. */
 export interface MatterStores {
@@ -53,6 +77,10 @@ export interface MatterProviderDeps {
   /** The corrected clock. */
   formatData: Pick<FormatData, 'getDateTimeNowMillionSeconds'>;
   home: MatterHome;
+  main: MatterMain;
+  sync: MatterSyncBooks;
+  /** The step bookkeeping of the reconciliation with the service. */
+  books: SyncStepBooks;
   clock: Clock;
   log: Log;
 }
@@ -191,21 +219,23 @@ export class MatterProvider extends ChangeNotifier {
   matterAddonsRemoteDeleteIdList: string[] = [];
   matterAddonsMatchedIdList: string[] = [];
 
-  remoteMatterListMap = new Map<string, ListModel>();
-  matterListUploadIdList: number[] = [];
-  matterListDownloadIdList: string[] = [];
-  matterListUploadUpdateIdList: number[] = [];
-  matterListDownloadUpdateIdList: string[] = [];
-  matterListLocalDeleteIdList: number[] = [];
-  matterListRemoteDeleteIdList: string[] = [];
-  matterListMatchedIdList: string[] = [];
+  matterListNetMap = new Map<string, ListModel>();
+  matterListLocalPrepareUploadList: number[] = [];
+  matterListRemotePrepareDownloadList: string[] = [];
+  matterListLocalPrepareUploadAndUpdateList: number[] = [];
+  matterListRemotePrepareDownloadAndUpdateList: string[] = [];
+  matterListLocalPrepareDeleteList: number[] = [];
+  matterListRemotePrepareDeleteList: string[] = [];
+  matterListMatchedList: string[] = [];
 
   private readonly _deps: MatterProviderDeps;
   private _scrollResetTimer: TimerHandle | null = null;
+  private readonly _listAndChildEdits: ListAndChildEdits;
 
   constructor(deps: MatterProviderDeps) {
     super();
     this._deps = deps;
+    this._listAndChildEdits = createListAndChildEdits(this, deps);
     const route = (action: string, handler: (reply: MatterReply) => void | Promise<void>) =>
       deps.ws.addRouter(action, handler);
 
@@ -359,11 +389,15 @@ export class MatterProvider extends ChangeNotifier {
     return this._stores.matter.getItem(id);
   }
 
-  /** Schedules the reminders of the user's open matters; comes with the reminder edits. */
-  async rescheduleReminders(): Promise<void> {}
+  /** Schedules the reminders of the user's open matters from the store. */
+  rescheduleReminders(): Promise<void> {
+    return this._editing.edits.rescheduleReminders();
+  }
 
-  /** Cancels the user's pending reminders; comes with the reminder edits. */
-  async cancelReminders(): Promise<void> {}
+  /** Cancels the pending reminders of the user's matters; the stores must still be open. */
+  cancelReminders(): Promise<void> {
+    return this._editing.edits.cancelReminders();
+  }
 
   // Views.
 
@@ -696,57 +730,381 @@ export class MatterProvider extends ChangeNotifier {
     await this.refresh();
   }
 
+  // User lists: edits and matter counts. Lists count `orderIndex` from 0.
+
+  insertListItem(model: ListModel): Promise<number> {
+    return this._listAndChildEdits.lists.insertListItem(model);
+  }
+
+  updateMatterList(changes: ChangeMap, localListId: number): Promise<number> {
+    return this._listAndChildEdits.lists.updateMatterList(changes, localListId);
+  }
+
+  dragListAndUpdate(oldIndex: number, newIndex: number): Promise<void> {
+    return this._listAndChildEdits.lists.dragListAndUpdate(oldIndex, newIndex);
+  }
+
+  deleteMatterList(model: ListModel): Promise<boolean | null> {
+    return this._listAndChildEdits.lists.deleteMatterList(model);
+  }
+
+  addMatterListCount(localListId: number): Promise<void> {
+    return this._listAndChildEdits.lists.addMatterListCount(localListId);
+  }
+
+  reduceMatterListCount(localListId: number): Promise<void> {
+    return this._listAndChildEdits.lists.reduceMatterListCount(localListId);
+  }
+
+  // Goals, steps and addons of a matter: they count `orderIndex` from 1 and reach
+  // the service only once their matter is there.
+
+  insertNumericQuotaItem(goal: NumericQuotaModel): Promise<number> {
+    return this._listAndChildEdits.goals.insert(goal);
+  }
+
+  insertUnNumericQuotaItem(step: UnNumericQuotaModel): Promise<number> {
+    return this._listAndChildEdits.steps.insert(step);
+  }
+
+  insertAddonsItem(addon: AddonsModel): Promise<number> {
+    return this._listAndChildEdits.addons.insert(addon);
+  }
+
+  updateMatterNumericQuota(changes: ChangeMap, localGoalId: number): Promise<number> {
+    return this._listAndChildEdits.goals.update(changes, localGoalId);
+  }
+
+  updateMatterUnNumericQuota(changes: ChangeMap, localStepId: number): Promise<number> {
+    return this._listAndChildEdits.steps.update(changes, localStepId);
+  }
+
+  updateMatterNumericQuotaOrderIndex(
+    localMatterId: number,
+    goals: ReadonlyMap<number, NumericQuotaModel>,
+    ids: readonly number[],
+  ): Promise<boolean> {
+    return this._listAndChildEdits.goals.renumber(localMatterId, goals, ids);
+  }
+
+  updateMatterUnNumericQuotaOrderIndex(
+    localMatterId: number,
+    steps: ReadonlyMap<number, UnNumericQuotaModel>,
+    ids: readonly number[],
+  ): Promise<boolean> {
+    return this._listAndChildEdits.steps.renumber(localMatterId, steps, ids);
+  }
+
+  updateMatterAddonsOrderIndex(localMatterId: number, addons: ReadonlyMap<number, AddonsModel>, ids: readonly number[]): Promise<boolean> {
+    return this._listAndChildEdits.addons.renumber(localMatterId, addons, ids);
+  }
+
+  deleteMatterNumericQuota(goal: NumericQuotaModel): Promise<boolean | null> {
+    return this._listAndChildEdits.goals.delete(goal);
+  }
+
+  deleteMatterUnNumericQuota(step: UnNumericQuotaModel): Promise<boolean | null> {
+    return this._listAndChildEdits.steps.delete(step);
+  }
+
+  deleteMatterAddons(addon: AddonsModel): Promise<boolean | null> {
+    return this._listAndChildEdits.addons.delete(addon);
+  }
+
   private _logFailure(what: string, error: unknown): void {
     this._deps.log.debug(`matter: ${what} failed:`, error instanceof Error ? error.message : String(error));
   }
 
-  // Asks the service for its next archive page; comes with the archive paging.
-  getArchiveListFromServer(): void {}
+  // Matter edits, deletion, archive and multi-edit live in their own modules.
+
+  private _editingParts: MatterEditing | null = null;
+
+  private get _editing(): MatterEditing {
+    return (this._editingParts ??= new MatterEditing(this, this._deps));
+  }
+
+  /** The new local id; 0 or less when the store refused the row. */
+  insertMatterItem(model: MatterModel): Promise<number> {
+    return this._editing.edits.insertMatterItem(model);
+  }
+
+  updateMatterItemTitle(title: string, localId: number): Promise<number> {
+    return this._editing.edits.updateMatterItemTitle(title, localId);
+  }
+
+  updateMatterItemRemark(remark: string, localId: number): Promise<number> {
+    return this._editing.edits.updateMatterItemRemark(remark, localId);
+  }
+
+  updateMatterItemImportantLevel(level: number, localId: number): Promise<number> {
+    return this._editing.edits.updateMatterItemImportantLevel(level, localId);
+  }
+
+  updateMatterItemCompleteStatus(isCompleted: number | null, completedTime: number | null, localId: number): Promise<number> {
+    return this._editing.edits.updateMatterItemCompleteStatus(isCompleted, completedTime, localId);
+  }
+
+  updateMatterItemCompleteTime(completedTime: number | null, localId: number): Promise<number> {
+    return this._editing.edits.updateMatterItemCompleteTime(completedTime, localId);
+  }
+
+  updateMatterListId(list: ListModel | null, localId: number): Promise<number> {
+    return this._editing.edits.updateMatterListId(list, localId);
+  }
+
+  updateStartAndExpiredTimes(startTime: number | null, expiredTime: number | null, localId: number): Promise<number> {
+    return this._editing.edits.updateStartAndExpiredTimes(startTime, expiredTime, localId);
+  }
+
+  updateNotificationTime(notificationTime: number | null, localId: number): Promise<number> {
+    return this._editing.edits.updateNotificationTime(notificationTime, localId);
+  }
+
+  preDeleteMatterItem(localId: number): void {
+    this._editing.deletion.preDeleteMatterItem(localId);
+  }
+
+  cancelDeleteMatterItem(): void {
+    this._editing.deletion.cancelDeleteMatterItem();
+  }
+
+  deleteMatterItem(options: { idInServer?: string } = {}): Promise<void> {
+    return this._editing.deletion.deleteMatterItem(options);
+  }
+
+  getMoreArchiveList(): Promise<void> {
+    return this._editing.archive.getMoreArchiveList();
+  }
+
+  /** Asks the service for its next archive page; returns at once. */
+  getArchiveListFromServer(): void {
+    this._editing.archive.getArchiveListFromServer();
+  }
+
+  preDeleteArchiveMatterItem(idInServer: string): void {
+    this._editing.archive.preDeleteArchiveMatterItem(idInServer);
+  }
+
+  cancelDeleteArchiveMatterItem(): void {
+    this._editing.archive.cancelDeleteArchiveMatterItem();
+  }
+
+  deleteArchiveMatterItem(): Promise<void> {
+    return this._editing.archive.deleteArchiveMatterItem();
+  }
+
+  selectMultiPageMatter(localMatterId: number): void {
+    this._editing.multi.selectMultiPageMatter(localMatterId);
+  }
+
+  selectAllListMatter(listKey: number, options: { isCancle?: boolean } = {}): void {
+    this._editing.multi.selectAllListMatter(listKey, options);
+  }
+
+  multiDeleteMatter(): Promise<void> {
+    return this._editing.multi.multiDeleteMatter();
+  }
+
+  multiArchiveMatter(): Promise<void> {
+    return this._editing.multi.multiArchiveMatter();
+  }
+
+  multiCompleteSingleMatter(status: number): Promise<number> {
+    return this._editing.multi.multiCompleteSingleMatter(status);
+  }
+
+  // Reconciliation with the service: the row families' reconcilers and step answers.
+
+  private _reconciliationParts: MatterSync | null = null;
+
+  private get _reconciliation(): MatterSync {
+    return (this._reconciliationParts ??= new MatterSync({
+      holder: this,
+      stores: this._deps.stores,
+      books: this._deps.books,
+      addRouter: (action, handler) => this._deps.ws.addRouter(action, handler),
+      badges: this._deps.home,
+      reminders: this._deps.main,
+      log: this._deps.log,
+    }));
+  }
+
+  /** Overwrites the live matter of the row's server id with the service's version; rows written. */
+  syncUpdateMatterItem(row: MatterModel): Promise<number> {
+    return this._reconciliation.syncUpdateMatterItem(row);
+  }
+
+  /** Marks the matter and its goals, steps and addons deleted; rows marked (0 or 1). */
+  syncDeleteMatterItemDirectly(localMatterId: number): Promise<number> {
+    return this._reconciliation.syncDeleteMatterItemDirectly(localMatterId);
+  }
+
+  syncUpdateMatterList(row: ListModel): Promise<number> {
+    return this._reconciliation.syncUpdateMatterList(row);
+  }
+
+  syncDeleteMatterListDirectly(localListId: number): Promise<number> {
+    return this._reconciliation.syncDeleteMatterListDirectly(localListId);
+  }
+
+  syncUpdateMatterNumericQuota(row: NumericQuotaModel): Promise<number> {
+    return this._reconciliation.syncUpdateMatterNumericQuota(row);
+  }
+
+  syncUpdateMatterUnNumericQuota(row: UnNumericQuotaModel): Promise<number> {
+    return this._reconciliation.syncUpdateMatterUnNumericQuota(row);
+  }
+
+  syncDeleteMatterNumericQuotaDirectly(id: number): Promise<number> {
+    return this._reconciliation.syncDeleteMatterNumericQuotaDirectly(id);
+  }
+
+  syncDeleteMatterUnNumericQuotaDirectly(id: number): Promise<number> {
+    return this._reconciliation.syncDeleteMatterUnNumericQuotaDirectly(id);
+  }
+
+  syncUpdateMatterAddons(row: AddonsModel): Promise<number> {
+    return this._reconciliation.syncUpdateMatterAddons(row);
+  }
+
+  syncDeleteMatterAddonsDirectly(id: number): Promise<number> {
+    return this._reconciliation.syncDeleteMatterAddonsDirectly(id);
+  }
 
   // Replies handled by the edits and the reconcilers; each placeholder is replaced as they come.
-  async syncSingleMatterHandle(_reply: MatterReply): Promise<void> {}
-  async syncPlanMatterHandle(_reply: MatterReply): Promise<void> {}
-  async syncMatterNumericQuotaHandle(_reply: MatterReply): Promise<void> {}
-  async syncMatterUnNumericQuotaHandle(_reply: MatterReply): Promise<void> {}
-  async syncMatterListHandle(_reply: MatterReply): Promise<void> {}
-  async getTimeLineArchiveMatterHandle(_reply: MatterReply): Promise<void> {}
-  async getArchiveMatterListHandle(_reply: MatterReply): Promise<void> {}
-  async uploadSingleMatterHandle(_reply: MatterReply): Promise<void> {}
-  async updateMatterHandle(_reply: MatterReply): Promise<void> {}
-  async deleteArchiveMatterHandle(_reply: MatterReply): Promise<void> {}
-  async singleMatterRemotePrepareDownloadHandle(_reply: MatterReply): Promise<void> {}
-  async singleMatterRemotePrepareDownloadAndUpdateHandle(_reply: MatterReply): Promise<void> {}
-  async singleMatterLocalPrepareUploadHandle(_reply: MatterReply): Promise<void> {}
-  async singleMatterLocalPrepareUploadAndUpdateHandle(_reply: MatterReply): Promise<void> {}
-  async planMatterRemotePrepareDownloadHandle(_reply: MatterReply): Promise<void> {}
-  async planMatterRemotePrepareDownloadAndUpdateHandle(_reply: MatterReply): Promise<void> {}
-  async planMatterLocalPrepareUploadAndUpdateHandle(_reply: MatterReply): Promise<void> {}
-  async matterNumericQuotaRemotePrepareDownloadHandle(_reply: MatterReply): Promise<void> {}
-  async matterNumericQuotaRemotePrepareDownloadAndUpdateHandle(_reply: MatterReply): Promise<void> {}
-  async matterNumericQuotaLocalPrepareUploadHandle(_reply: MatterReply): Promise<void> {}
-  async matterNumericQuotaLocalPrepareUploadAndUpdateHandle(_reply: MatterReply): Promise<void> {}
-  async matterUnNumericQuotaRemotePrepareDownloadHandle(_reply: MatterReply): Promise<void> {}
-  async matterUnNumericQuotaRemotePrepareDownloadAndUpdateHandle(_reply: MatterReply): Promise<void> {}
-  async matterUnNumericQuotaLocalPrepareUploadHandle(_reply: MatterReply): Promise<void> {}
-  async matterUnNumericQuotaLocalPrepareUploadAndUpdateHandle(_reply: MatterReply): Promise<void> {}
-  async uploadMatterNumericQuotaHandle(_reply: MatterReply): Promise<void> {}
-  async uploadMatterUnNumericQuotaHandle(_reply: MatterReply): Promise<void> {}
-  async updateMatterNumericQuotaHandle(_reply: MatterReply): Promise<void> {}
-  async updateMatterUnNumericQuotaHandle(_reply: MatterReply): Promise<void> {}
-  async deleteMatterNumericQuotaHandle(_reply: MatterReply): Promise<void> {}
-  async deleteMatterUnNumericQuotaHandle(_reply: MatterReply): Promise<void> {}
-  async matterListRemotePrepareDownloadHandle(_reply: MatterReply): Promise<void> {}
-  async matterListRemotePrepareDownloadAndUpdateHandle(_reply: MatterReply): Promise<void> {}
-  async matterListLocalPrepareUploadHandle(_reply: MatterReply): Promise<void> {}
-  async matterListLocalPrepareUploadAndUpdateHandle(_reply: MatterReply): Promise<void> {}
-  async uploadMatterListHandle(_reply: MatterReply): Promise<void> {}
-  async updateMatterListHandle(_reply: MatterReply): Promise<void> {}
-  async deleteMatterListHandle(_reply: MatterReply): Promise<void> {}
-  async archiveMatterHandle(_reply: MatterReply): Promise<void> {}
-  async multiArchiveMatterHandle(_reply: MatterReply): Promise<void> {}
-  async syncMatterAddonsHandle(_reply: MatterReply): Promise<void> {}
-  async matterAddonsRemotePrepareDownloadHandle(_reply: MatterReply): Promise<void> {}
-  async matterAddonsRemotePrepareDownloadAndUpdateHandle(_reply: MatterReply): Promise<void> {}
-  async matterAddonsLocalPrepareUploadHandle(_reply: MatterReply): Promise<void> {}
-  async matterAddonsLocalPrepareUploadAndUpdateHandle(_reply: MatterReply): Promise<void> {}
+  syncSingleMatterHandle(reply: MatterReply): Promise<void> {
+    return this._reconciliation.singleMatter.handle(reply);
+  }
+  syncPlanMatterHandle(reply: MatterReply): Promise<void> {
+    return this._reconciliation.planMatter.handle(reply);
+  }
+  syncMatterNumericQuotaHandle(reply: MatterReply): Promise<void> {
+    return this._reconciliation.numericQuota.handle(reply);
+  }
+  syncMatterUnNumericQuotaHandle(reply: MatterReply): Promise<void> {
+    return this._reconciliation.unNumericQuota.handle(reply);
+  }
+  syncMatterListHandle(reply: MatterReply): Promise<void> {
+    return this._reconciliation.matterList.handle(reply);
+  }
+  getTimeLineArchiveMatterHandle(reply: MatterReply): Promise<void> {
+    return this._editing.archive.getTimeLineArchiveMatterHandle(reply);
+  }
+  getArchiveMatterListHandle(reply: MatterReply): Promise<void> {
+    return this._editing.archive.getArchiveMatterListHandle(reply);
+  }
+  uploadSingleMatterHandle(reply: MatterReply): Promise<void> {
+    return this._editing.acks.uploadSingleMatterHandle(reply);
+  }
+  updateMatterHandle(reply: MatterReply): Promise<void> {
+    return this._editing.acks.updateMatterHandle(reply);
+  }
+  deleteArchiveMatterHandle(reply: MatterReply): Promise<void> {
+    return this._editing.archive.deleteArchiveMatterHandle(reply);
+  }
+  singleMatterRemotePrepareDownloadHandle(reply: MatterReply): Promise<void> {
+    return this._reconciliation.singleSteps.remotePrepareDownloadHandle(reply);
+  }
+  singleMatterRemotePrepareDownloadAndUpdateHandle(reply: MatterReply): Promise<void> {
+    return this._reconciliation.singleSteps.remotePrepareDownloadAndUpdateHandle(reply);
+  }
+  singleMatterLocalPrepareUploadHandle(reply: MatterReply): Promise<void> {
+    return this._reconciliation.singleSteps.localPrepareUploadHandle(reply);
+  }
+  singleMatterLocalPrepareUploadAndUpdateHandle(reply: MatterReply): Promise<void> {
+    return this._reconciliation.singleSteps.localPrepareUploadAndUpdateHandle(reply);
+  }
+  planMatterRemotePrepareDownloadHandle(reply: MatterReply): Promise<void> {
+    return this._reconciliation.planSteps.remotePrepareDownloadHandle(reply);
+  }
+  planMatterRemotePrepareDownloadAndUpdateHandle(reply: MatterReply): Promise<void> {
+    return this._reconciliation.planSteps.remotePrepareDownloadAndUpdateHandle(reply);
+  }
+  planMatterLocalPrepareUploadAndUpdateHandle(reply: MatterReply): Promise<void> {
+    return this._reconciliation.planSteps.localPrepareUploadAndUpdateHandle(reply);
+  }
+  matterNumericQuotaRemotePrepareDownloadHandle(reply: MatterReply): Promise<void> {
+    return this._reconciliation.numericSteps.remotePrepareDownloadHandle(reply);
+  }
+  matterNumericQuotaRemotePrepareDownloadAndUpdateHandle(reply: MatterReply): Promise<void> {
+    return this._reconciliation.numericSteps.remotePrepareDownloadAndUpdateHandle(reply);
+  }
+  matterNumericQuotaLocalPrepareUploadHandle(reply: MatterReply): Promise<void> {
+    return this._reconciliation.numericSteps.localPrepareUploadHandle(reply);
+  }
+  matterNumericQuotaLocalPrepareUploadAndUpdateHandle(reply: MatterReply): Promise<void> {
+    return this._reconciliation.numericSteps.localPrepareUploadAndUpdateHandle(reply);
+  }
+  matterUnNumericQuotaRemotePrepareDownloadHandle(reply: MatterReply): Promise<void> {
+    return this._reconciliation.unNumericSteps.remotePrepareDownloadHandle(reply);
+  }
+  matterUnNumericQuotaRemotePrepareDownloadAndUpdateHandle(reply: MatterReply): Promise<void> {
+    return this._reconciliation.unNumericSteps.remotePrepareDownloadAndUpdateHandle(reply);
+  }
+  matterUnNumericQuotaLocalPrepareUploadHandle(reply: MatterReply): Promise<void> {
+    return this._reconciliation.unNumericSteps.localPrepareUploadHandle(reply);
+  }
+  matterUnNumericQuotaLocalPrepareUploadAndUpdateHandle(reply: MatterReply): Promise<void> {
+    return this._reconciliation.unNumericSteps.localPrepareUploadAndUpdateHandle(reply);
+  }
+  uploadMatterNumericQuotaHandle(reply: MatterReply): Promise<void> {
+    return this._listAndChildEdits.goalAnswers.uploadHandle(reply);
+  }
+  uploadMatterUnNumericQuotaHandle(reply: MatterReply): Promise<void> {
+    return this._listAndChildEdits.stepAnswers.uploadHandle(reply);
+  }
+  updateMatterNumericQuotaHandle(reply: MatterReply): Promise<void> {
+    return this._listAndChildEdits.goalAnswers.updateHandle(reply);
+  }
+  updateMatterUnNumericQuotaHandle(reply: MatterReply): Promise<void> {
+    return this._listAndChildEdits.stepAnswers.updateHandle(reply);
+  }
+  deleteMatterNumericQuotaHandle(reply: MatterReply): Promise<void> {
+    return this._listAndChildEdits.goalAnswers.deleteHandle(reply);
+  }
+  deleteMatterUnNumericQuotaHandle(reply: MatterReply): Promise<void> {
+    return this._listAndChildEdits.stepAnswers.deleteHandle(reply);
+  }
+  matterListRemotePrepareDownloadHandle(reply: MatterReply): Promise<void> {
+    return this._reconciliation.listSteps.matterListRemotePrepareDownloadHandle(reply);
+  }
+  matterListRemotePrepareDownloadAndUpdateHandle(reply: MatterReply): Promise<void> {
+    return this._reconciliation.listSteps.matterListRemotePrepareDownloadAndUpdateHandle(reply);
+  }
+  matterListLocalPrepareUploadHandle(reply: MatterReply): Promise<void> {
+    return this._reconciliation.listSteps.matterListLocalPrepareUploadHandle(reply);
+  }
+  matterListLocalPrepareUploadAndUpdateHandle(reply: MatterReply): Promise<void> {
+    return this._reconciliation.listSteps.matterListLocalPrepareUploadAndUpdateHandle(reply);
+  }
+  uploadMatterListHandle(reply: MatterReply): Promise<void> {
+    return this._listAndChildEdits.lists.uploadMatterListHandle(reply);
+  }
+  updateMatterListHandle(reply: MatterReply): Promise<void> {
+    return this._listAndChildEdits.lists.updateMatterListHandle(reply);
+  }
+  deleteMatterListHandle(reply: MatterReply): Promise<void> {
+    return this._listAndChildEdits.lists.deleteMatterListHandle(reply);
+  }
+  archiveMatterHandle(reply: MatterReply): Promise<void> {
+    return this._editing.archive.archiveMatterHandle(reply);
+  }
+  multiArchiveMatterHandle(reply: MatterReply): Promise<void> {
+    return this._editing.multi.multiArchiveMatterHandle(reply);
+  }
+  syncMatterAddonsHandle(reply: MatterReply): Promise<void> {
+    return this._reconciliation.addons.handle(reply);
+  }
+  matterAddonsRemotePrepareDownloadHandle(reply: MatterReply): Promise<void> {
+    return this._reconciliation.addonSteps.remotePrepareDownloadHandle(reply);
+  }
+  matterAddonsRemotePrepareDownloadAndUpdateHandle(reply: MatterReply): Promise<void> {
+    return this._reconciliation.addonSteps.remotePrepareDownloadAndUpdateHandle(reply);
+  }
+  matterAddonsLocalPrepareUploadHandle(reply: MatterReply): Promise<void> {
+    return this._reconciliation.addonSteps.localPrepareUploadHandle(reply);
+  }
+  matterAddonsLocalPrepareUploadAndUpdateHandle(reply: MatterReply): Promise<void> {
+    return this._reconciliation.addonSteps.localPrepareUploadAndUpdateHandle(reply);
+  }
 }

@@ -165,13 +165,14 @@ describe('root screen', () => {
   });
 
   it.each([
-    ['zh-TW', null, '澜启', '首页'],
-    ['fr-FR', null, 'Vitrel', 'Home'],
-    ['zh-CN', 'en_US', 'Vitrel', 'Home'],
-    ['en-US', 'zh_CN', '澜启', '首页'],
+    ['zh-TW', null, '澜启', '记忆'],
+    ['fr-FR', null, 'Vitrel', 'Memory'],
+    ['zh-CN', 'en_US', 'Vitrel', 'Memory'],
+    ['en-US', 'zh_CN', '澜启', '记忆'],
   ])('on a %s phone with %j chosen, titles the app %s', async (tag, locale, title, text) => {
     const { screen } = await started({ user: signedIn, client: { locale }, phone: new FixedPhoneAppearance(tag, false) });
-    await expect.element(screen.getByText(text)).toBeInTheDocument();
+    // The bottom bar's label of the matter tab, in the resolved language.
+    await expect.element(screen.getByText(text, { exact: true }).first()).toBeInTheDocument();
     expect(document.title).toBe(title);
   });
 });

@@ -1,6 +1,51 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { ellipsisVertical, menu } from 'ionicons/icons';
 import { tr } from '../../generated/tr';
+import { HomeProvider } from '../../provider/HomeProvider';
+import { useProviderLookup } from '../../provider/ProviderScope';
+import { ScrollFrameworkProvider } from '../../provider/ScrollFrameworkProvider';
+import { HomeAppbarStatus } from '../HomeAppbarStatus';
+import { HomeFloatingButton } from '../HomeFloatingButton';
+import { MatterEndDrawer } from './MatterEndDrawer';
+import { MemoryDrawer } from './MemoryDrawer';
 
-/** The matter tab; a stand-in until it lands. */
+/** The matter tab; a stand-in until it lands: its app bar with the drawers and the status, and the add button. */
 export function MemoryPage() {
-  return <div data-testid="memory-page">{tr('待办', 'Memory')}</div>;
+  const home = useProviderLookup(HomeProvider);
+  const frame = useProviderLookup(ScrollFrameworkProvider);
+  return (
+    <div className="home-tab-page" data-testid="memory-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton
+              aria-label={tr('清单', 'Lists')}
+              data-testid="memory-open-drawer"
+              onClick={() => {
+                home.changeInboxPanelStatus(false);
+                void frame.showDrawer({ key: 'matter', child: <MemoryDrawer /> });
+              }}
+            >
+              <IonIcon slot="icon-only" icon={menu} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{tr('待办', 'Memory')}</IonTitle>
+          <IonButtons slot="end">
+            <HomeAppbarStatus />
+            <IonButton
+              aria-label={tr('更多选项', 'More Options')}
+              data-testid="memory-open-end-drawer"
+              onClick={() => void frame.showEndDrawer({ key: 'matter', child: <MatterEndDrawer /> })}
+            >
+              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent />
+      <div className="home-fab-anchor">
+        <HomeFloatingButton />
+      </div>
+    </div>
+  );
 }

@@ -9,7 +9,10 @@ import { UnNumericQuotaModel } from '../../../../src/models/UnNumericQuotaModel'
 import { MemoryKeyValueBackend } from '../../../../src/platform/Preferences';
 import { MemorySecureStorage } from '../../../../src/platform/SecureStorage';
 import { ManualClock } from '../../../../src/platform/testing/ManualClock';
-import { MatterProvider, type MatterReply } from '../../../../src/provider/MatterProvider';
+import type { Navigator } from '../../../../src/platform/Navigator';
+import type { Overlay } from '../../../../src/platform/Overlay';
+import { MatterProvider, type MatterMain, type MatterReply } from '../../../../src/provider/MatterProvider';
+import type { SyncKey } from '../../../../src/services/SyncKinds';
 import { SharedPreferencesService } from '../../../../src/services/SharedPreferencesService';
 import { FormatData } from '../../../../src/utils/FormatData';
 import { makeStoreDeps } from '../../database/storeFixture';
@@ -37,13 +40,118 @@ export function matterHarness(options: { backend?: MemoryKeyValueBackend; now?: 
   };
   const routes = new Map<string, (reply: MatterReply) => unknown>();
   const ws = {
+    /** Frames sent outside the upload road; `online` decides what a send reports. */
+    sent: [] as { action: string; data: unknown; blockErrorTip?: boolean }[],
+    online: false,
     addRouter: (action: string, handler: (reply: MatterReply) => unknown) => routes.set(action, handler),
-    sendMessage: () => false,
+    sendMessage(action: string, options: { data?: unknown; blockErrorTip?: boolean } = {}) {
+      this.sent.push({ action, data: options.data, blockErrorTip: options.blockErrorTip });
+      return this.online;
+    },
   };
   const home = {
     hidden: [] as boolean[],
+    badges: [] as number[],
     changeBottomNavigationHiddenStatus(hidden: boolean) {
       this.hidden.push(hidden);
+    },
+    async addMatterPageBadge(id: number) {
+      if (this.badges.includes(id)) return false;
+      this.badges.push(id);
+      return true;
+    },
+    async removeMatterPageBadge(id: number) {
+      const at = this.badges.indexOf(id);
+      if (at < 0) return false;
+      this.badges.splice(at, 1);
+      return true;
+    },
+  };
+  /** The application state holder as far as the matter holder uses it: every call is recorded. */
+  const main = {
+    sessionGeneration: 0,
+    uploads: [] as { action: string; data: unknown; syncKey: string; time: number }[],
+    failures: [] as { syncKey: string; isLimited: boolean }[],
+    syncStarts: 0,
+    /** Pending reminders by notification id; a time already past is skipped, as the real one does. */
+    scheduled: new Map<number, { text: string; payload: Record<string, unknown>; time: number; title: string }>(),
+    cancelled: [] as number[],
+    limitDialogs: [] as string[],
+    setSyncLastUpdateTimeAndUpload(action: string, data: unknown, syncKey: string, time: Date | number) {
+      this.uploads.push({ action, data, syncKey, time: typeof time === 'number' ? time : time.getTime() });
+    },
+    syncToServerFail(syncKey: string, isLimited = false) {
+      this.failures.push({ syncKey, isLimited });
+    },
+    sendSyncTimesMessage() {
+      this.syncStarts++;
+      return true;
+    },
+    async scheduleNotification(text: string, id: number, payload: Record<string, unknown>, time: number, title: string) {
+      if (clock.now() > time) return;
+      this.scheduled.set(id, { text, payload, time, title });
+    },
+    async cancelNotification(id: number) {
+      this.cancelled.push(id);
+      this.scheduled.delete(id);
+    },
+    async showResourceLimitDialog(message: string) {
+      this.limitDialogs.push(message);
+    },
+  };
+  /** The sync books as far as the matter holder writes them directly: recorded stamps. */
+  const sync = {
+    stamps: [] as { syncKey: string; time: number }[],
+    setSyncLastUpdateTime(syncKey: string, time: Date | number) {
+      this.stamps.push({ syncKey, time: typeof time === 'number' ? time : time.getTime() });
+    },
+  };
+  /** Toasts and loading dialogs shown through the holder's context. */
+  const overlay = {
+    toasts: [] as string[],
+    loadingOpen: 0,
+    toast(message: string) {
+      this.toasts.push(message);
+    },
+    showLoading() {
+      overlay.loadingOpen++;
+      let open = true;
+      return {
+        get isOpen() {
+          return open;
+        },
+        async close() {
+          if (open) overlay.loadingOpen--;
+          open = false;
+        },
+      };
+    },
+    alert: async () => {},
+    confirm: async () => false,
+    dialog: async () => undefined,
+  };
+  /** The sync step books: sent steps, results and progress; `cycle` says whether a cycle takes tasks. */
+  const books = {
+    cycle: true,
+    tasks: [] as string[],
+    steps: [] as { syncKey: string; action: string; data: unknown }[],
+    results: [] as { syncKey: string; step: string; result: number | null }[],
+    targets: [] as { step: string; max: number; now: number }[],
+    sendStep(syncKey: SyncKey, action: string, data?: unknown) {
+      if (!this.cycle) return false;
+      this.tasks.push(syncKey);
+      this.steps.push({ syncKey, action, data });
+      return true;
+    },
+    addTask(syncKey: SyncKey) {
+      if (this.cycle) this.tasks.push(syncKey);
+      return this.cycle;
+    },
+    async addResult(syncKey: SyncKey, step: string, result: number | null) {
+      this.results.push({ syncKey, step, result });
+    },
+    addTarget(step: string, progress: { max: number; now: number }) {
+      this.targets.push({ step, ...progress });
     },
   };
   const stores = MatterProvider.createStores(storeDeps);
@@ -53,6 +161,9 @@ export function matterHarness(options: { backend?: MemoryKeyValueBackend; now?: 
     prefs: recordingPrefs,
     formatData: new FormatData(clock),
     home,
+    main: main as unknown as MatterMain,
+    sync,
+    books,
     clock,
     log: storeDeps.log,
   });
@@ -74,6 +185,17 @@ export function matterHarness(options: { backend?: MemoryKeyValueBackend; now?: 
     saved,
     routes,
     home,
+    ws,
+    main,
+    sync,
+    books,
+    overlay,
+    /** Gives the holder a screen context whose overlay records toasts. */
+    attachContext: () => provider.setContext({ overlay: overlay as unknown as Overlay, navigator: {} as Navigator }),
+    /** Hands a reply to the handler registered for the action, as the router does. */
+    reply: async (action: string, reply: MatterReply) => {
+      await routes.get(action)?.(reply);
+    },
     counter,
     open,
     fileExists: (userId: string, file: string) => existsSync(join(storeDeps.dir, userId, file)),

@@ -1,0 +1,110 @@
+import type { FieldMap, JsonMap } from '../../models/FieldCodec';
+import type { SyncKey } from '../../services/SyncKinds';
+import type { MatterReply } from '../MatterProvider';
+import type { MatterSyncDeps } from './MatterSyncHost';
+import type { MatterStepLists } from './MatterSyncSteps';
+import { StepReplyBooks } from './StepReplyBooks';
+
+/** A goal, a step or an addon: a row owned by a matter. */
+export interface ChildRow {
+  id: number | null;
+  idInServer: string | null;
+  localMatterId: number | null;
+  objectId: string | null;
+  downloadUpdateToJson(): FieldMap;
+}
+
+/** The store and holder operations of one child family. */
+export interface ChildStore<T extends ChildRow> {
+  fromJson(map: JsonMap): T;
+  /** Stores a downloaded row as new; its new local id, 0 or less when refused. */
+  insert(row: T): Promise<number>;
+  liveByServerId(idInServer: string): Promise<T | null>;
+  netUpdate(changes: FieldMap, id: number): Promise<number>;
+  afterSync(serviceTime: number, id: number, idInServer?: string): Promise<number>;
+}
+
+/**
+ * The step answers of a family of rows owned by matters: goals, steps and
+ * addons. A downloaded row finds its matter by the matter's server id; after
+ * every answer the extras of the loaded matters are reloaded.
+ */
+export class ChildSyncSteps<T extends ChildRow> {
+  private readonly _steps: StepReplyBooks;
+
+  constructor(
+    private readonly _prefix: string,
+    syncKey: SyncKey,
+    private readonly _store: ChildStore<T>,
+    private readonly _lists: MatterStepLists,
+    private readonly _deps: MatterSyncDeps,
+  ) {
+    this._steps = new StepReplyBooks(_deps.books, syncKey, _deps.log);
+  }
+
+  /** New rows from the service; a row whose matter is not on the phone counts as handled but is not stored. */
+  async remotePrepareDownloadHandle(reply: MatterReply): Promise<void> {
+    await this._download(`${this._prefix}RemotePrepareDownload`, reply, this._lists.download(), async (row) => {
+      const matter = row.objectId ? await this._deps.stores.matter.getItemByIdINServer(row.objectId) : null;
+      if (!matter) return true;
+      row.id = null;
+      row.localMatterId = matter.id;
+      return (await this._store.insert(row)) >= 1;
+    });
+  }
+
+  /** The service's versions over the local rows; the owner links stay. */
+  async remotePrepareDownloadAndUpdateHandle(reply: MatterReply): Promise<void> {
+    await this._download(`${this._prefix}RemotePrepareDownloadAndUpdate`, reply, this._lists.downloadAndUpdate(), async (row) => {
+      const matter = row.objectId ? await this._deps.stores.matter.getItemByIdINServer(row.objectId) : null;
+      if (!matter) return true;
+      return (await this.syncUpdate(row)) >= 1;
+    });
+  }
+
+  async localPrepareUploadHandle(reply: MatterReply): Promise<void> {
+    const walked = await this._steps.writeBack(reply, {
+      step: `${this._prefix}LocalPrepareUpload`,
+      max: this._lists.upload().length,
+      needsServerId: true,
+      limitAware: false,
+      write: async ({ id, lastUpdateTime, idInServer }) => (await this._store.afterSync(lastUpdateTime, id, idInServer!)) > 0,
+    });
+    if (walked) await this._reloadExtras();
+  }
+
+  async localPrepareUploadAndUpdateHandle(reply: MatterReply): Promise<void> {
+    const walked = await this._steps.writeBack(reply, {
+      step: `${this._prefix}LocalPrepareUploadAndUpdate`,
+      max: this._lists.uploadAndUpdate().length,
+      needsServerId: false,
+      limitAware: false,
+      write: async ({ id, lastUpdateTime }) => (await this._store.afterSync(lastUpdateTime, id)) > 0,
+    });
+    if (walked) await this._reloadExtras();
+  }
+
+  /** Overwrites the live row of the downloaded row's server id; 0 when there is none. */
+  async syncUpdate(row: T): Promise<number> {
+    if (!row.idInServer) return 0;
+    const local = await this._store.liveByServerId(row.idInServer);
+    if (!local || local.id === null) return 0;
+    row.id = local.id;
+    return this._store.netUpdate(row.downloadUpdateToJson(), local.id);
+  }
+
+  private async _download(step: string, reply: MatterReply, ids: readonly string[], handle: (row: T) => Promise<boolean>): Promise<void> {
+    const rows = this._steps.readRows(step, reply, this._store.fromJson);
+    if (!rows) {
+      await this._steps.book(step, 0);
+      return;
+    }
+    const done = await this._steps.walk(step, ids, rows, handle);
+    await this._steps.book(step, done);
+    await this._reloadExtras();
+  }
+
+  private _reloadExtras(): Promise<void> {
+    return this._deps.holder.reloadmatterExtraMap([...this._deps.holder.matterMap.keys()]);
+  }
+}

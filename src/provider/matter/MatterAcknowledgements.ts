@@ -1,0 +1,109 @@
+import { tr } from '../../generated/tr';
+import type { SyncKey } from '../../services/SyncKinds';
+import type { MatterProvider, MatterProviderDeps, MatterReply } from '../MatterProvider';
+import { MatterRoad, PLAN_KEY, SINGLE_KEY } from './MatterRoad';
+import { ReplyShape } from './ReplyShape';
+
+/** The service's answers to matter uploads and changes, written back into the rows. */
+export class MatterAcknowledgements {
+  constructor(
+    private readonly _host: MatterProvider,
+    private readonly _deps: MatterProviderDeps,
+    private readonly _road: MatterRoad,
+  ) {}
+
+  async uploadSingleMatterHandle(reply: MatterReply): Promise<void> {
+    const { main } = this._deps;
+    if (reply.code === 604) {
+      main.syncToServerFail(SINGLE_KEY, true);
+      this._road.detach('showing the inbox limit', main.showResourceLimitDialog(tr('收集箱已满', 'Inbox full')));
+      return;
+    }
+    const data = reply.data;
+    if (reply.code !== 200 || !ReplyShape.isNonEmptyList(data)) {
+      main.syncToServerFail(SINGLE_KEY);
+      return;
+    }
+    const acknowledged: number[] = [];
+    let allApplied = true;
+    try {
+      for (const element of data) {
+        if (!(await this._applyUpload(element, acknowledged))) allApplied = false;
+      }
+    } catch (error) {
+      this._road.logFailure('applying an upload acknowledgement', error);
+      allApplied = false;
+    }
+    if (allApplied) {
+      await this._host.reloadmatterExtraMap(acknowledged);
+      await this._host.refresh();
+    } else {
+      await this._host.getListAndRefresh();
+      main.syncToServerFail(SINGLE_KEY);
+    }
+  }
+
+  /** The answer to a change, a bulk completion or a bulk abandon. */
+  async updateMatterHandle(reply: MatterReply): Promise<void> {
+    const key: SyncKey = reply.message === 'single' ? SINGLE_KEY : PLAN_KEY;
+    const data = reply.data;
+    if (reply.code !== 200 || !ReplyShape.isNonEmptyList(data)) {
+      this._deps.main.syncToServerFail(key);
+      return;
+    }
+    let allApplied = true;
+    try {
+      for (const element of data) {
+        if (!(await this._applyUpdate(element))) allApplied = false;
+      }
+    } catch (error) {
+      this._road.logFailure('applying a change acknowledgement', error);
+      allApplied = false;
+    }
+    if (allApplied) {
+      await this._host.refresh();
+    } else {
+      this._deps.main.syncToServerFail(key);
+      await this._host.getListAndRefresh();
+    }
+  }
+
+  private async _applyUpload(element: unknown, acknowledged: number[]): Promise<boolean> {
+    if (!ReplyShape.isMap(element)) return false;
+    const id = ReplyShape.int(element.id);
+    const time = ReplyShape.int(element.lastUpdateTime);
+    const idInServer = ReplyShape.text(element.idInServer);
+    if (id === null || time === null || idInServer === null) return false;
+    const { stores, main } = this._deps;
+    if ((await stores.matter.updateAfterSync(time, id, { idInServer })) <= 0) return false;
+    const held = this._host.matterMap.get(id);
+    if (held) {
+      held.lastUpdateTime = time;
+      held.idInServer = idInServer;
+      acknowledged.push(id);
+    }
+    const linked =
+      (await stores.quota.updateObjectIdAfterArrive(id, idInServer)) +
+      (await stores.addons.updateObjectIdAfterArrive(id, idInServer));
+    if (linked > 0) main.sendSyncTimesMessage();
+    // Deleted while its upload was under way: the tombstone now has the id the delete needs.
+    const row = await stores.matter.getItemIncludingDeleted(id);
+    if (row && row.dirtyUpdateTime === null) {
+      const deleteData = { idInServer };
+      if (MatterRoad.isSingle(row)) this._road.upload('deleteSingleMatter', deleteData, SINGLE_KEY);
+      else this._road.upload('deletePlanMatter', deleteData, PLAN_KEY);
+    }
+    return true;
+  }
+
+  private async _applyUpdate(element: unknown): Promise<boolean> {
+    if (!ReplyShape.isMap(element)) return false;
+    const id = ReplyShape.int(element.id);
+    const time = ReplyShape.int(element.lastUpdateTime);
+    if (id === null || time === null) return false;
+    if ((await this._deps.stores.matter.updateAfterSync(time, id)) <= 0) return false;
+    const held = this._host.matterMap.get(id);
+    if (held) held.lastUpdateTime = time;
+    return true;
+  }
+}

@@ -1,0 +1,68 @@
+import type { MatterModel } from '../../models/MatterModel';
+import type { MatterProvider, MatterProviderDeps } from '../MatterProvider';
+import { MatterRoad, PLAN_KEY, SINGLE_KEY } from './MatterRoad';
+
+/** Deleting a live matter with its goals, steps and addons, behind a one-matter undo slot. */
+export class MatterDeletion {
+  constructor(
+    private readonly _host: MatterProvider,
+    private readonly _deps: MatterProviderDeps,
+    private readonly _road: MatterRoad,
+  ) {}
+
+  /** Parks the matter; one parked before is deleted now, the new one waits for its own undo bar. */
+  preDeleteMatterItem(localId: number): void {
+    if (this._host.preDeleteMatterId !== null) {
+      // Takes the parked id before its first wait, so the slot is free for the new one.
+      this._road.detach('deleting the parked matter', this.deleteMatterItem());
+    }
+    this._host.preDeleteMatterId = localId;
+  }
+
+  cancelDeleteMatterItem(): void {
+    this._host.preDeleteMatterId = null;
+  }
+
+  /** Without a server id deletes the parked matter; with one, the live matter of that id. */
+  async deleteMatterItem(options: { idInServer?: string } = {}): Promise<void> {
+    const idInServer = options.idInServer ?? '';
+    const store = this._deps.stores.matter;
+    let matter: MatterModel | null;
+    if (idInServer) {
+      matter = await store.getItemByIdINServer(idInServer);
+    } else {
+      const parked = this._host.preDeleteMatterId;
+      if (parked === null) return;
+      this._host.preDeleteMatterId = null;
+      matter = await store.getItem(parked);
+    }
+    if (!matter || matter.id === null) return;
+    if (!(await this.tombstone(matter))) return;
+    if (MatterRoad.isOnServer(matter)) {
+      const data = { idInServer: matter.idInServer };
+      if (MatterRoad.isSingle(matter)) this._road.upload('deleteSingleMatter', data, SINGLE_KEY);
+      else this._road.upload('deletePlanMatter', data, PLAN_KEY);
+    }
+    this._host.matterMap.delete(matter.id);
+    await this._host.refresh();
+  }
+
+  /**
+   * Marks the matter deleted with everything hanging on it; false when its row
+   * did not change. Nothing is sent and the view is not regrouped.
+   */
+  async tombstone(matter: MatterModel): Promise<boolean> {
+    const id = matter.id;
+    if (id === null) return false;
+    const { stores, home } = this._deps;
+    if ((await stores.matter.delete(id)) <= 0) return false;
+    if (matter.localListId) await this._host.reduceMatterListCount(matter.localListId);
+    await stores.quota.deleteNumericQuotaByMatterId(id);
+    await stores.quota.deleteUnNumericQuotaByMatterId(id);
+    await stores.addons.deleteByMatterId(id);
+    await home.removeMatterPageBadge(id);
+    // Whatever its state: a closed matter may still have a reminder from before it was closed elsewhere.
+    await this._road.cancelReminder(id);
+    return true;
+  }
+}

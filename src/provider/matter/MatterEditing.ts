@@ -1,0 +1,26 @@
+import type { MatterProvider, MatterProviderDeps } from '../MatterProvider';
+import { MatterAcknowledgements } from './MatterAcknowledgements';
+import { MatterArchive } from './MatterArchive';
+import { MatterDeletion } from './MatterDeletion';
+import { MatterEdits } from './MatterEdits';
+import { MatterMultiEdit } from './MatterMultiEdit';
+import { MatterRoad } from './MatterRoad';
+
+/** The matter holder's local edits, deletion, archive and multi-edit, with the replies they get. */
+export class MatterEditing {
+  readonly road: MatterRoad;
+  readonly edits: MatterEdits;
+  readonly deletion: MatterDeletion;
+  readonly archive: MatterArchive;
+  readonly multi: MatterMultiEdit;
+  readonly acks: MatterAcknowledgements;
+
+  constructor(host: MatterProvider, deps: MatterProviderDeps) {
+    this.road = new MatterRoad(host, deps);
+    this.edits = new MatterEdits(host, deps, this.road);
+    this.deletion = new MatterDeletion(host, deps, this.road);
+    this.archive = new MatterArchive(host, deps, this.road, this.deletion);
+    this.multi = new MatterMultiEdit(host, deps, this.road, this.deletion, this.archive);
+    this.acks = new MatterAcknowledgements(host, deps, this.road);
+  }
+}

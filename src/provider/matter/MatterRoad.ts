@@ -1,0 +1,78 @@
+import { tr } from '../../generated/tr';
+import type { MatterModel } from '../../models/MatterModel';
+import type { SyncKey } from '../../services/SyncKinds';
+import type { MatterProvider, MatterProviderDeps } from '../MatterProvider';
+
+export const SINGLE_KEY: SyncKey = 'singleMatterLastUpdateTime';
+export const PLAN_KEY: SyncKey = 'planMatterLastUpdateTime';
+
+/** The reminder of a matter is the notification of its local id plus this. */
+export const REMINDER_ID_OFFSET = 100;
+
+/**
+ * What every matter operation shares: the upload road, the matter's reminder,
+ * toasts and the debug log.
+ */
+export class MatterRoad {
+  constructor(
+    private readonly _host: MatterProvider,
+    private readonly _deps: MatterProviderDeps,
+  ) {}
+
+  get now(): number {
+    return this._deps.formatData.getDateTimeNowMillionSeconds();
+  }
+
+  static isOnServer(matter: MatterModel): boolean {
+    return !!matter.idInServer;
+  }
+
+  static isSingle(matter: MatterModel): boolean {
+    return matter.category === 'single';
+  }
+
+  static keyOf(matter: MatterModel): SyncKey {
+    return MatterRoad.isSingle(matter) ? SINGLE_KEY : PLAN_KEY;
+  }
+
+  /** Hands the change to the sync engine, which sends it when it can and books it either way. */
+  upload(action: string, data: unknown, key: SyncKey): void {
+    try {
+      this._deps.main.setSyncLastUpdateTimeAndUpload(action, data, key, this.now);
+    } catch (error) {
+      this.logFailure(`uploading ${action}`, error);
+    }
+  }
+
+  /** Only an open matter with a reminder time gets one; a past time is skipped by the scheduler. */
+  async scheduleReminder(matter: MatterModel): Promise<void> {
+    const { id, notificationTime } = matter;
+    if (id === null || notificationTime === null || matter.isCompleted !== null) return;
+    await this._deps.main.scheduleNotification(
+      matter.title ?? '',
+      id + REMINDER_ID_OFFSET,
+      { option: 'matteritemData', data: id },
+      notificationTime,
+      tr('待办提醒：', 'To-Do Reminder:'),
+    );
+  }
+
+  cancelReminder(localId: number): Promise<void> {
+    return this._deps.main.cancelNotification(localId + REMINDER_ID_OFFSET);
+  }
+
+  /** Starts a promise without waiting; a failure only reaches the debug log. */
+  detach(what: string, work: Promise<unknown>): void {
+    work.catch((error: unknown) => this.logFailure(what, error));
+  }
+
+  toast(zh: string, en: string): void {
+    const overlay = this._host.context?.overlay;
+    if (overlay) overlay.toast(tr(zh, en));
+    else this._deps.log.debug('matter: toast without a screen:', en);
+  }
+
+  logFailure(what: string, error: unknown): void {
+    this._deps.log.debug(`matter: ${what} failed:`, error instanceof Error ? error.message : String(error));
+  }
+}

@@ -1,0 +1,398 @@
+import { AddonsModel } from '../../models/AddonsModel';
+import type { FieldMap } from '../../models/FieldCodec';
+import { ListModel } from '../../models/ListModel';
+import { MatterModel } from '../../models/MatterModel';
+import { NumericQuotaModel } from '../../models/NumericQuotaModel';
+import { UnNumericQuotaModel } from '../../models/UnNumericQuotaModel';
+import { ChildSyncSteps, type ChildRow, type ChildStore } from './ChildSyncSteps';
+import { ListSyncSteps } from './ListSyncSteps';
+import type { MatterSyncDeps } from './MatterSyncHost';
+import { MatterSyncSteps } from './MatterSyncSteps';
+import { RowFamilyReconciler, type ScratchGroup } from './RowFamilyReconciler';
+
+const COMPARED = ['id', 'idInServer', 'lastUpdateTime', 'dirtyUpdateTime'] as const;
+
+/**
+ * The reconciliation of the matter side with the service: one reconciler per
+ * row family (lists, personal matters, plan matters, goals, steps, addons)
+ * and the families' step answers. The state holder delegates its handlers here.
+ */
+export class MatterSync {
+  readonly matterList: RowFamilyReconciler<ListModel>;
+  readonly singleMatter: RowFamilyReconciler<MatterModel>;
+  readonly planMatter: RowFamilyReconciler<MatterModel>;
+  readonly numericQuota: RowFamilyReconciler<NumericQuotaModel>;
+  readonly unNumericQuota: RowFamilyReconciler<UnNumericQuotaModel>;
+  readonly addons: RowFamilyReconciler<AddonsModel>;
+
+  readonly listSteps: ListSyncSteps;
+  readonly singleSteps: MatterSyncSteps;
+  readonly planSteps: MatterSyncSteps;
+  readonly numericSteps: ChildSyncSteps<NumericQuotaModel>;
+  readonly unNumericSteps: ChildSyncSteps<UnNumericQuotaModel>;
+  readonly addonSteps: ChildSyncSteps<AddonsModel>;
+
+  constructor(private readonly _deps: MatterSyncDeps) {
+    const h = _deps.holder;
+    const { stores } = _deps;
+    const reconcilerDeps = { books: _deps.books, addRouter: _deps.addRouter, log: _deps.log };
+    const reloadExtras = () => h.reloadmatterExtraMap([...h.matterMap.keys()]);
+
+    this.listSteps = new ListSyncSteps(
+      {
+        download: () => h.matterListRemotePrepareDownloadList,
+        downloadAndUpdate: () => h.matterListRemotePrepareDownloadAndUpdateList,
+        upload: () => h.matterListLocalPrepareUploadList,
+        uploadAndUpdate: () => h.matterListLocalPrepareUploadAndUpdateList,
+      },
+      _deps,
+    );
+    this.singleSteps = new MatterSyncSteps(
+      'singleMatter',
+      'singleMatterLastUpdateTime',
+      {
+        download: () => h.singleMatterRemotePrepareDownloadList,
+        downloadAndUpdate: () => h.singleMatterRemotePrepareDownloadAndUpdateList,
+        upload: () => h.singleMatterLocalPrepareUploadList,
+        uploadAndUpdate: () => h.singleMatterLocalPrepareUploadAndUpdateList,
+      },
+      _deps,
+    );
+    this.planSteps = new MatterSyncSteps(
+      'planMatter',
+      'planMatterLastUpdateTime',
+      {
+        download: () => h.planMatterRemotePrepareDownloadList,
+        downloadAndUpdate: () => h.planMatterRemotePrepareDownloadAndUpdateList,
+        upload: () => [],
+        uploadAndUpdate: () => h.planMatterLocalPrepareUploadAndUpdateList,
+      },
+      _deps,
+    );
+
+    const goalStore: ChildStore<NumericQuotaModel> = {
+      fromJson: NumericQuotaModel.fromJson,
+      insert: (row) => h.insertNumericQuotaItem(row),
+      liveByServerId: (id) => stores.quota.getNumericQuotaByIdINServer(id),
+      netUpdate: (changes, id) => stores.quota.netUpdateNumericQuotaItem(changes, id),
+      afterSync: (time, id, idInServer) => stores.quota.updateNumericQuotaAfterSync(time, id, { idInServer }),
+    };
+    const stepStore: ChildStore<UnNumericQuotaModel> = {
+      fromJson: UnNumericQuotaModel.fromJson,
+      insert: (row) => h.insertUnNumericQuotaItem(row),
+      liveByServerId: (id) => stores.quota.getUnNumericQuotaByIdINServer(id),
+      netUpdate: (changes, id) => stores.quota.netUpdateUnNumericQuotaItem(changes, id),
+      afterSync: (time, id, idInServer) => stores.quota.updateUnNumericQuotaAfterSync(time, id, { idInServer }),
+    };
+    const addonStore: ChildStore<AddonsModel> = {
+      fromJson: AddonsModel.fromJson,
+      insert: (row) => h.insertAddonsItem(row),
+      liveByServerId: (id) => stores.addons.getItemByIdINServer(id),
+      netUpdate: (changes, id) => stores.addons.netUpdateItem(changes, id),
+      afterSync: (time, id, idInServer) => stores.addons.updateAfterSync(time, id, { idInServer }),
+    };
+    this.numericSteps = new ChildSyncSteps(
+      'matterNumericQuota',
+      'matterNumericQuotaLastUpdateTime',
+      goalStore,
+      {
+        download: () => h.matterNumericQuotaRemotePrepareDownloadList,
+        downloadAndUpdate: () => h.matterNumericQuotaRemotePrepareDownloadAndUpdateList,
+        upload: () => h.matterNumericQuotaLocalPrepareUploadList,
+        uploadAndUpdate: () => h.matterNumericQuotaLocalPrepareUploadAndUpdateList,
+      },
+      _deps,
+    );
+    this.unNumericSteps = new ChildSyncSteps(
+      'matterUnNumericQuota',
+      'matterUnNumericQuotaLastUpdateTime',
+      stepStore,
+      {
+        download: () => h.matterUnNumericQuotaRemotePrepareDownloadList,
+        downloadAndUpdate: () => h.matterUnNumericQuotaRemotePrepareDownloadAndUpdateList,
+        upload: () => h.matterUnNumericQuotaLocalPrepareUploadList,
+        uploadAndUpdate: () => h.matterUnNumericQuotaLocalPrepareUploadAndUpdateList,
+      },
+      _deps,
+    );
+    this.addonSteps = new ChildSyncSteps(
+      'matterAddons',
+      'matterAddonsLastUpdateTime',
+      addonStore,
+      {
+        download: () => h.matterAddonsDownloadIdList,
+        downloadAndUpdate: () => h.matterAddonsDownloadUpdateIdList,
+        upload: () => h.matterAddonsUploadIdList,
+        uploadAndUpdate: () => h.matterAddonsUploadUpdateIdList,
+      },
+      _deps,
+    );
+
+    this.matterList = new RowFamilyReconciler<ListModel>(
+      {
+        prefix: 'matterList',
+        syncKey: 'matterListLastUpdateTime',
+        request: 'syncMatterList',
+        variant: 'standard',
+        fromJson: ListModel.fromJson,
+        readLocal: () => stores.list.getListMap({ columns: COMPARED }),
+        readTombstone: (id) => stores.list.getTrashListByIdINServer(id),
+        uploadRows: (ids) => this._rows(ids, (id) => stores.list.getListItem(id), (list) => list.toJson()),
+        uploadAndUpdateRows: (ids) => this._rows(ids, (id) => stores.list.getListItem(id), (list) => list.updateToJson()),
+        deleteDirectly: (id) => this.listSteps.syncDeleteMatterListDirectly(id),
+        reloadAfterDeletes: () => h.getListListAndRefresh(),
+        install: (g) => {
+          h.matterListNetMap = g.netMap;
+          h.matterListLocalPrepareUploadList = g.upload;
+          h.matterListRemotePrepareDownloadList = g.download;
+          h.matterListLocalPrepareUploadAndUpdateList = g.uploadAndUpdate;
+          h.matterListRemotePrepareDownloadAndUpdateList = g.downloadAndUpdate;
+          h.matterListLocalPrepareDeleteList = g.localDelete;
+          h.matterListRemotePrepareDeleteList = g.remoteDelete;
+          h.matterListMatchedList = g.matched;
+        },
+      },
+      reconcilerDeps,
+    );
+    this.singleMatter = new RowFamilyReconciler<MatterModel>(
+      {
+        prefix: 'singleMatter',
+        syncKey: 'singleMatterLastUpdateTime',
+        request: 'syncSingleMatter',
+        variant: 'standard',
+        fromJson: MatterModel.fromJson,
+        readLocal: () => stores.matter.getList('single', { columns: COMPARED }),
+        readTombstone: (id) => stores.matter.getTrashItemByIdINServer(id),
+        uploadRows: (ids) => this._matterRows(ids, (m) => m.toJson()),
+        uploadAndUpdateRows: (ids) => this._matterRows(ids, (m) => m.singleUpdateToJson()),
+        deleteDirectly: (id) => this.singleSteps.syncDeleteMatterItemDirectly(id),
+        reloadAfterDeletes: () => h.getListAndRefresh(),
+        install: (g) => {
+          h.singleMatterNetMap = g.netMap;
+          h.singleMatterLocalPrepareUploadList = g.upload;
+          h.singleMatterRemotePrepareDownloadList = g.download;
+          h.singleMatterLocalPrepareUploadAndUpdateList = g.uploadAndUpdate;
+          h.singleMatterRemotePrepareDownloadAndUpdateList = g.downloadAndUpdate;
+          h.singleMatterLocalPrepareDeleteList = g.localDelete;
+          h.singleMatterRemotePrepareDeleteList = g.remoteDelete;
+          h.singleMatterMatchedList = g.matched;
+        },
+      },
+      reconcilerDeps,
+    );
+    this.planMatter = new RowFamilyReconciler<MatterModel>(
+      {
+        prefix: 'planMatter',
+        syncKey: 'planMatterLastUpdateTime',
+        request: 'syncPlanMatter',
+        variant: 'plan',
+        fromJson: MatterModel.fromJson,
+        readLocal: () => stores.matter.getList('plans', { columns: COMPARED }),
+        readTombstone: (id) => stores.matter.getTrashItemByIdINServer(id),
+        uploadRows: null,
+        uploadAndUpdateRows: (ids) => this._matterRows(ids, (m) => m.planUpdateToJson()),
+        deleteDirectly: (id) => this.planSteps.syncDeleteMatterItemDirectly(id),
+        reloadAfterDeletes: () => h.getListAndRefresh(),
+        install: (g) => {
+          h.planMatterNetMap = g.netMap;
+          h.planMatterRemotePrepareDownloadList = g.download;
+          h.planMatterLocalPrepareUploadAndUpdateList = g.uploadAndUpdate;
+          h.planMatterRemotePrepareDownloadAndUpdateList = g.downloadAndUpdate;
+          h.planMatterLocalPrepareDeleteList = g.localDelete;
+          h.planMatterRemotePrepareDeleteList = g.remoteDelete;
+          h.planMatterMatchedList = g.matched;
+        },
+      },
+      reconcilerDeps,
+    );
+    const goalRows = (ids: readonly number[]) =>
+      this._childRows(ids, (id) => stores.quota.getNumericQuotaItem(id), (goal) => goal.updateToJson());
+    this.numericQuota = new RowFamilyReconciler<NumericQuotaModel>(
+      {
+        prefix: 'matterNumericQuota',
+        syncKey: 'matterNumericQuotaLastUpdateTime',
+        request: 'syncMatterNumericQuota',
+        variant: 'standard',
+        fromJson: NumericQuotaModel.fromJson,
+        readLocal: () => stores.quota.getNumericQuotaList(COMPARED),
+        readTombstone: (id) => stores.quota.getTrashNumericQuotaByIdINServer(id),
+        uploadRows: goalRows,
+        uploadAndUpdateRows: goalRows,
+        deleteDirectly: (id) => this.syncDeleteMatterNumericQuotaDirectly(id),
+        reloadAfterDeletes: reloadExtras,
+        install: (g) => {
+          h.matterNumericQuotaNetMap = g.netMap;
+          h.matterNumericQuotaLocalPrepareUploadList = g.upload;
+          h.matterNumericQuotaRemotePrepareDownloadList = g.download;
+          h.matterNumericQuotaLocalPrepareUploadAndUpdateList = g.uploadAndUpdate;
+          h.matterNumericQuotaRemotePrepareDownloadAndUpdateList = g.downloadAndUpdate;
+          h.matterNumericQuotaLocalPrepareDeleteList = g.localDelete;
+          h.matterNumericQuotaRemotePrepareDeleteList = g.remoteDelete;
+          h.matterNumericQuotaMatchedList = g.matched;
+        },
+      },
+      reconcilerDeps,
+    );
+    const stepRows = (ids: readonly number[]) =>
+      this._childRows(ids, (id) => stores.quota.getUnNumericQuotaItem(id), (step) => step.updateToJson());
+    this.unNumericQuota = new RowFamilyReconciler<UnNumericQuotaModel>(
+      {
+        prefix: 'matterUnNumericQuota',
+        syncKey: 'matterUnNumericQuotaLastUpdateTime',
+        request: 'syncMatterUnNumericQuota',
+        variant: 'standard',
+        fromJson: UnNumericQuotaModel.fromJson,
+        readLocal: () => stores.quota.getUnNumericQuotaList(COMPARED),
+        readTombstone: (id) => stores.quota.getTrashUnNumericQuotaByIdINServer(id),
+        uploadRows: stepRows,
+        uploadAndUpdateRows: stepRows,
+        deleteDirectly: (id) => this.syncDeleteMatterUnNumericQuotaDirectly(id),
+        reloadAfterDeletes: reloadExtras,
+        install: (g) => {
+          h.matterUnNumericQuotaNetMap = g.netMap;
+          h.matterUnNumericQuotaLocalPrepareUploadList = g.upload;
+          h.matterUnNumericQuotaRemotePrepareDownloadList = g.download;
+          h.matterUnNumericQuotaLocalPrepareUploadAndUpdateList = g.uploadAndUpdate;
+          h.matterUnNumericQuotaRemotePrepareDownloadAndUpdateList = g.downloadAndUpdate;
+          h.matterUnNumericQuotaLocalPrepareDeleteList = g.localDelete;
+          h.matterUnNumericQuotaRemotePrepareDeleteList = g.remoteDelete;
+          h.matterUnNumericQuotaMatchedList = g.matched;
+        },
+      },
+      reconcilerDeps,
+    );
+    const addonRows = (ids: readonly number[]) =>
+      this._childRows(ids, (id) => stores.addons.getItem(id), (addon) => addon.updateToJson());
+    this.addons = new RowFamilyReconciler<AddonsModel>(
+      {
+        prefix: 'matterAddons',
+        syncKey: 'matterAddonsLastUpdateTime',
+        request: 'syncMatterAddons',
+        variant: 'standard',
+        fromJson: AddonsModel.fromJson,
+        readLocal: async () => {
+          const local = await stores.addons.getList(COMPARED);
+          h.localMatterAddonsMap = local ?? new Map();
+          return local;
+        },
+        readTombstone: (id) => stores.addons.getTrashItemByIdINServer(id),
+        uploadRows: addonRows,
+        uploadAndUpdateRows: addonRows,
+        deleteDirectly: (id) => this.syncDeleteMatterAddonsDirectly(id),
+        reloadAfterDeletes: reloadExtras,
+        install: (g: ScratchGroup<AddonsModel>) => {
+          h.remoteMatterAddonsMap = g.netMap;
+          h.localMatterAddonsMap = new Map();
+          h.matterAddonsUploadIdList = g.upload;
+          h.matterAddonsDownloadIdList = g.download;
+          h.matterAddonsUploadUpdateIdList = g.uploadAndUpdate;
+          h.matterAddonsDownloadUpdateIdList = g.downloadAndUpdate;
+          h.matterAddonsLocalDeleteIdList = g.localDelete;
+          h.matterAddonsRemoteDeleteIdList = g.remoteDelete;
+          h.matterAddonsMatchedIdList = g.matched;
+        },
+      },
+      reconcilerDeps,
+    );
+  }
+
+  // Row operations the Parts name on the state holder.
+
+  syncUpdateMatterItem(row: MatterModel): Promise<number> {
+    return this.singleSteps.syncUpdateMatterItem(row);
+  }
+
+  syncDeleteMatterItemDirectly(localMatterId: number): Promise<number> {
+    return this.singleSteps.syncDeleteMatterItemDirectly(localMatterId);
+  }
+
+  syncUpdateMatterList(row: ListModel): Promise<number> {
+    return this.listSteps.syncUpdateMatterList(row);
+  }
+
+  syncDeleteMatterListDirectly(localListId: number): Promise<number> {
+    return this.listSteps.syncDeleteMatterListDirectly(localListId);
+  }
+
+  syncUpdateMatterNumericQuota(row: NumericQuotaModel): Promise<number> {
+    return this.numericSteps.syncUpdate(row);
+  }
+
+  syncUpdateMatterUnNumericQuota(row: UnNumericQuotaModel): Promise<number> {
+    return this.unNumericSteps.syncUpdate(row);
+  }
+
+  syncUpdateMatterAddons(row: AddonsModel): Promise<number> {
+    return this.addonSteps.syncUpdate(row);
+  }
+
+  syncDeleteMatterNumericQuotaDirectly(id: number): Promise<number> {
+    return this._deps.stores.quota.deleteNumericQuotaItem(id);
+  }
+
+  syncDeleteMatterUnNumericQuotaDirectly(id: number): Promise<number> {
+    return this._deps.stores.quota.deleteUnNumericQuotaItem(id);
+  }
+
+  syncDeleteMatterAddonsDirectly(id: number): Promise<number> {
+    return this._deps.stores.addons.delete(id);
+  }
+
+  // Payload rows, read one after the other.
+
+  private async _rows<T>(ids: readonly number[], read: (id: number) => Promise<T | null>, project: (row: T) => FieldMap): Promise<FieldMap[]> {
+    const rows: FieldMap[] = [];
+    for (const id of ids) {
+      const row = await read(id);
+      if (row) rows.push(project(row));
+    }
+    return rows;
+  }
+
+  /** Matters go up with their list's server id filled in when they lack it. */
+  private async _matterRows(ids: readonly number[], project: (matter: MatterModel) => FieldMap): Promise<FieldMap[]> {
+    const { matter, list } = this._deps.stores;
+    const listServerIds = new Map<number, string | null>();
+    return this._rows(
+      ids,
+      async (id) => {
+        const row = await matter.getItem(id);
+        if (row && row.localListId !== null && !row.listId) {
+          if (!listServerIds.has(row.localListId)) {
+            const found = await list.getListItem(row.localListId);
+            listServerIds.set(row.localListId, found ? found.idInServer : null);
+          }
+          const serverId = listServerIds.get(row.localListId);
+          if (serverId !== undefined) row.listId = serverId;
+        }
+        return row;
+      },
+      project,
+    );
+  }
+
+  /**
+   * A child goes up with its matter's server id; one whose matter is gone is
+   * left out. The stored row keeps its empty `objectId`.
+   */
+  private async _childRows<T extends ChildRow>(
+    ids: readonly number[],
+    read: (id: number) => Promise<T | null>,
+    project: (row: T) => FieldMap,
+  ): Promise<FieldMap[]> {
+    const { matter } = this._deps.stores;
+    return this._rows(
+      ids,
+      async (id) => {
+        const row = await read(id);
+        if (!row || row.objectId) return row;
+        if (row.localMatterId === null) return null;
+        const owner = await matter.getItem(row.localMatterId);
+        if (!owner) return null;
+        row.objectId = owner.idInServer;
+        return row;
+      },
+      project,
+    );
+  }
+}

@@ -1,0 +1,166 @@
+import { tr } from '../../generated/tr';
+import { MatterModel } from '../../models/MatterModel';
+import type { SyncKey } from '../../services/SyncKinds';
+import type { MatterReply } from '../MatterProvider';
+import { REMINDER_ID_OFFSET, type MatterSyncDeps } from './MatterSyncHost';
+import { StepReplyBooks } from './StepReplyBooks';
+
+/** The scratch lists a matter family's step answers read. */
+export interface MatterStepLists {
+  download(): readonly string[];
+  downloadAndUpdate(): readonly string[];
+  upload(): readonly number[];
+  uploadAndUpdate(): readonly number[];
+}
+
+function isOpen(matter: MatterModel): boolean {
+  return matter.isCompleted === null;
+}
+
+/**
+ * The step answers of one matter family ("singleMatter" or "planMatter") and
+ * the two row operations the reconciliation does on matters.
+ */
+export class MatterSyncSteps {
+  private readonly _steps: StepReplyBooks;
+
+  constructor(
+    private readonly _prefix: 'singleMatter' | 'planMatter',
+    syncKey: SyncKey,
+    private readonly _lists: MatterStepLists,
+    private readonly _deps: MatterSyncDeps,
+  ) {
+    this._steps = new StepReplyBooks(_deps.books, syncKey, _deps.log);
+  }
+
+  /** New matters from the service, stored under their local list. */
+  async remotePrepareDownloadHandle(reply: MatterReply): Promise<void> {
+    const step = `${this._prefix}RemotePrepareDownload`;
+    const rows = this._steps.readRows(step, reply, MatterModel.fromJson);
+    if (!rows) {
+      await this._steps.book(step, 0);
+      return;
+    }
+    const { holder, badges } = this._deps;
+    const done = await this._steps.walk(step, this._lists.download(), rows, async (row) => {
+      row.id = null;
+      await this._linkLocalList(row);
+      const id = await holder.insertMatterItem(row);
+      if (id < 1) return false;
+      if (isOpen(row)) await badges.addMatterPageBadge(id);
+      return true;
+    });
+    await this._steps.book(step, done);
+    if (this._prefix === 'singleMatter') await holder.refresh();
+    else await holder.getListAndRefresh();
+  }
+
+  /** The service's versions over the local rows. */
+  async remotePrepareDownloadAndUpdateHandle(reply: MatterReply): Promise<void> {
+    const step = `${this._prefix}RemotePrepareDownloadAndUpdate`;
+    const rows = this._steps.readRows(step, reply, MatterModel.fromJson);
+    if (!rows) {
+      await this._steps.book(step, 0);
+      return;
+    }
+    const done = await this._steps.walk(step, this._lists.downloadAndUpdate(), rows, async (row) => {
+      await this._linkLocalList(row);
+      return (await this.syncUpdateMatterItem(row)) > 0;
+    });
+    await this._steps.book(step, done);
+    await this._deps.holder.getListAndRefresh();
+  }
+
+  /** Server ids and times of uploaded new personal matters, passed on to their goals, steps and addons. */
+  async localPrepareUploadHandle(reply: MatterReply): Promise<void> {
+    const { matter, quota, addons } = this._deps.stores;
+    const walked = await this._steps.writeBack(reply, {
+      step: `${this._prefix}LocalPrepareUpload`,
+      max: this._lists.upload().length,
+      needsServerId: true,
+      limitAware: true,
+      write: async ({ id, lastUpdateTime, idInServer }) => {
+        if ((await matter.updateAfterSync(lastUpdateTime, id, { idInServer })) < 1) return false;
+        await quota.updateObjectIdAfterArrive(id, idInServer);
+        await addons.updateObjectIdAfterArrive(id, idInServer);
+        return true;
+      },
+    });
+    if (walked) await this._deps.holder.getListAndRefresh();
+  }
+
+  /** Server times of uploaded changed matters. */
+  async localPrepareUploadAndUpdateHandle(reply: MatterReply): Promise<void> {
+    const { matter } = this._deps.stores;
+    const walked = await this._steps.writeBack(reply, {
+      step: `${this._prefix}LocalPrepareUploadAndUpdate`,
+      max: this._lists.uploadAndUpdate().length,
+      needsServerId: false,
+      limitAware: false,
+      write: async ({ id, lastUpdateTime }) => (await matter.updateAfterSync(lastUpdateTime, id)) > 0,
+    });
+    if (walked) await this._deps.holder.getListAndRefresh();
+  }
+
+  /**
+   * Overwrites the live matter of the row's server id with the service's
+   * version and brings its list counts, "new" mark and reminder up to date.
+   */
+  async syncUpdateMatterItem(row: MatterModel): Promise<number> {
+    const { stores, holder, badges, reminders } = this._deps;
+    if (!row.idInServer) return 0;
+    const local = await stores.matter.getItemByIdINServer(row.idInServer);
+    if (!local || local.id === null) return 0;
+    const id = local.id;
+    row.id = id;
+    const written = await stores.matter.netUpdate(row.downloadUpdateToJson(), id);
+    if (written < 1) return written;
+    if (isOpen(row)) await badges.addMatterPageBadge(id);
+    if (local.localListId !== row.localListId) {
+      if (local.localListId !== null) await holder.reduceMatterListCount(local.localListId);
+      if (row.localListId !== null) await holder.addMatterListCount(row.localListId);
+    }
+    const hadReminder = isOpen(local) && local.notificationTime !== null;
+    const hasReminder = isOpen(row) && row.notificationTime !== null;
+    if (hadReminder && local.notificationTime === row.notificationTime && hasReminder) return written;
+    if (hadReminder) await reminders.cancelNotification(id + REMINDER_ID_OFFSET);
+    if (hasReminder) await this._schedule(row, id);
+    return written;
+  }
+
+  /** Marks the matter deleted with its goals, steps and addons; the view drops it at the next reload. */
+  async syncDeleteMatterItemDirectly(localMatterId: number): Promise<number> {
+    const { stores, holder, badges, reminders } = this._deps;
+    const local = await stores.matter.getItem(localMatterId);
+    if (!local) return 0;
+    const marked = await stores.matter.delete(localMatterId);
+    if (marked < 1) return marked;
+    if (local.localListId !== null) await holder.reduceMatterListCount(local.localListId);
+    await stores.quota.deleteNumericQuotaByMatterId(localMatterId);
+    await stores.quota.deleteUnNumericQuotaByMatterId(localMatterId);
+    await stores.addons.deleteByMatterId(localMatterId);
+    await badges.removeMatterPageBadge(localMatterId);
+    if (isOpen(local) && local.notificationTime !== null) {
+      await reminders.cancelNotification(localMatterId + REMINDER_ID_OFFSET);
+    }
+    return marked;
+  }
+
+  /** The local list comes from the row's list server id alone; the service cannot know the phone's ids. */
+  private async _linkLocalList(row: MatterModel): Promise<void> {
+    row.localListId = null;
+    if (!row.listId) return;
+    const list = await this._deps.stores.list.getListByIdINServer(row.listId);
+    row.localListId = list?.id ?? null;
+  }
+
+  private _schedule(row: MatterModel, id: number): Promise<void> {
+    return this._deps.reminders.scheduleNotification(
+      row.title ?? '',
+      id + REMINDER_ID_OFFSET,
+      { option: 'matteritemData', data: id },
+      row.notificationTime!,
+      tr('待办提醒：', 'To-Do Reminder:'),
+    );
+  }
+}

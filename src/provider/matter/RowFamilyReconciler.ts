@@ -1,0 +1,179 @@
+import type { FieldMap, JsonMap } from '../../models/FieldCodec';
+import type { Log } from '../../platform/Log';
+import type { SyncKey, SyncStepBooks } from '../../services/SyncKinds';
+import type { MatterReply } from '../MatterProvider';
+import { decideRows, type DecisionVariant, type RowState } from './decideRows';
+
+/** One comparison's outcome, kept until the family's next sync answer. */
+export interface ScratchGroup<T> {
+  netMap: Map<string, T>;
+  upload: number[];
+  download: string[];
+  uploadAndUpdate: number[];
+  downloadAndUpdate: string[];
+  localDelete: number[];
+  remoteDelete: string[];
+  matched: string[];
+}
+
+export function emptyScratch<T>(): ScratchGroup<T> {
+  return { netMap: new Map(), upload: [], download: [], uploadAndUpdate: [], downloadAndUpdate: [], localDelete: [], remoteDelete: [], matched: [] };
+}
+
+/** What differs between the row families; the template below is shared. */
+export interface RowFamily<T extends RowState> {
+  /** The step-name prefix: "matterList", "singleMatter", "planMatter" … */
+  readonly prefix: string;
+  readonly syncKey: SyncKey;
+  /** The family's sync action, under which a refused answer is booked. */
+  readonly request: string;
+  readonly variant: DecisionVariant;
+  fromJson(map: JsonMap): T;
+  /** The live rows with the four compared columns; null when the store is closed. */
+  readLocal(): Promise<Map<number, T> | null>;
+  readTombstone(idInServer: string): Promise<T | null>;
+  /** Payload rows of new rows in list order, gone rows left out; null when the family never uploads new rows. */
+  uploadRows: ((ids: readonly number[]) => Promise<FieldMap[]>) | null;
+  uploadAndUpdateRows(ids: readonly number[]): Promise<FieldMap[]>;
+  deleteDirectly(id: number): Promise<number>;
+  reloadAfterDeletes(): Promise<void>;
+  /** Puts a fresh group in the holder's fields. */
+  install(group: ScratchGroup<T>): void;
+}
+
+export interface ReconcilerDeps {
+  books: SyncStepBooks;
+  addRouter(action: string, handler: (reply: MatterReply) => void | Promise<void>): unknown;
+  log: Log;
+}
+
+function isMap(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * The reconciler written once for every row family: compares the service's
+ * rows with the live local ones, sends the steps through the sync books and
+ * deletes locally what the service no longer has.
+ */
+export class RowFamilyReconciler<T extends RowState> {
+  readonly steps: {
+    upload: string;
+    uploadAndUpdate: string;
+    download: string;
+    downloadAndUpdate: string;
+    localDelete: string;
+    remoteDelete: string;
+  };
+
+  constructor(
+    private readonly _family: RowFamily<T>,
+    private readonly _deps: ReconcilerDeps,
+  ) {
+    const p = _family.prefix;
+    this.steps = {
+      upload: `${p}LocalPrepareUpload`,
+      uploadAndUpdate: `${p}LocalPrepareUploadAndUpdate`,
+      download: `${p}RemotePrepareDownload`,
+      downloadAndUpdate: `${p}RemotePrepareDownloadAndUpdate`,
+      localDelete: `${p}LocalPrepareDelete`,
+      remoteDelete: `${p}RemotePrepareDelete`,
+    };
+  }
+
+  /** The answer to the family's sync action. */
+  async handle(reply: MatterReply): Promise<void> {
+    const family = this._family;
+    const { books, log } = this._deps;
+    const key = family.syncKey;
+    const group = emptyScratch<T>();
+    family.install(group);
+    log.debug(`${family.request} answered ${String(reply.code)}`);
+    const net = reply.code === 200 ? this._readNet(reply.data) : null;
+    // Anything but a list of rows is a failed answer, never "the service holds nothing".
+    if (!net) {
+      await books.addResult(key, family.request, 0);
+      return;
+    }
+    for (const [id, row] of net) group.netMap.set(id, row);
+
+    const local = (await family.readLocal()) ?? new Map<number, T>();
+    const decision = decideRows(local.values(), group.netMap, family.variant);
+    group.upload.push(...decision.upload);
+    group.uploadAndUpdate.push(...decision.uploadAndUpdate);
+    group.downloadAndUpdate.push(...decision.downloadAndUpdate);
+    group.localDelete.push(...decision.localDelete);
+    group.matched.push(...decision.matched);
+
+    const matched = new Set(decision.matched);
+    for (const serverId of group.netMap.keys()) {
+      if (matched.has(serverId)) continue;
+      // A row the user deleted stays deleted, whatever the service did to it since.
+      const tombstone = await family.readTombstone(serverId);
+      (tombstone ? group.remoteDelete : group.download).push(serverId);
+    }
+
+    const s = this.steps;
+    const target = (step: string, ids: readonly unknown[]) => books.addTarget(step, { max: ids.length, now: 0 });
+    if (family.uploadRows) target(s.upload, group.upload);
+    target(s.uploadAndUpdate, group.uploadAndUpdate);
+    target(s.download, group.download);
+    target(s.downloadAndUpdate, group.downloadAndUpdate);
+    target(s.localDelete, group.localDelete);
+    target(s.remoteDelete, group.remoteDelete);
+
+    if (group.download.length) books.sendStep(key, s.download, { idInServerList: group.download });
+    if (group.downloadAndUpdate.length) books.sendStep(key, s.downloadAndUpdate, { idInServerList: group.downloadAndUpdate });
+    if (family.uploadRows && group.upload.length) {
+      const rows = await family.uploadRows(group.upload);
+      if (rows.length) books.sendStep(key, s.upload, { uploadData: rows });
+    }
+    if (group.uploadAndUpdate.length) {
+      const rows = await family.uploadAndUpdateRows(group.uploadAndUpdate);
+      if (rows.length) books.sendStep(key, s.uploadAndUpdate, { uploadData: rows });
+    }
+    if (group.localDelete.length && books.addTask(key)) {
+      let done = 0;
+      for (const id of group.localDelete) {
+        if ((await family.deleteDirectly(id)) > 0) {
+          done++;
+          books.addTarget(s.localDelete, { max: group.localDelete.length, now: done });
+        }
+      }
+      await books.addResult(key, s.localDelete, done);
+      await family.reloadAfterDeletes();
+    }
+    if (group.remoteDelete.length) {
+      this._deps.addRouter(s.remoteDelete, (answer) => this._remoteDeleteHandle(answer));
+      books.sendStep(key, s.remoteDelete, { idInServerList: group.remoteDelete });
+    }
+
+    const any =
+      group.upload.length + group.uploadAndUpdate.length + group.download.length +
+      group.downloadAndUpdate.length + group.localDelete.length + group.remoteDelete.length > 0;
+    await books.addResult(key, any ? 'end' : 'compareTime', 1);
+  }
+
+  /** The service's rows by server id, a later row replacing an earlier one; null for a malformed answer. */
+  private _readNet(data: unknown): Map<string, T> | null {
+    if (!Array.isArray(data)) return null;
+    const net = new Map<string, T>();
+    try {
+      for (const entry of data) {
+        if (!isMap(entry)) return null;
+        const row = this._family.fromJson(entry);
+        if (!row.idInServer) return null;
+        net.set(row.idInServer, row);
+      }
+    } catch (error) {
+      this._deps.log.debug(`${this._family.request}: unreadable row`, error instanceof Error ? error.message : String(error));
+      return null;
+    }
+    return net;
+  }
+
+  private async _remoteDeleteHandle(reply: MatterReply): Promise<void> {
+    const count = reply.code === 200 && Array.isArray(reply.data) ? reply.data.length : 0;
+    await this._deps.books.addResult(this._family.syncKey, this.steps.remoteDelete, count);
+  }
+}

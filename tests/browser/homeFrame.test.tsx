@@ -1,0 +1,163 @@
+import '@ionic/react/css/core.css';
+import '../../src/theme/theme.css';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { createApp } from '../../src/createApp';
+import { SScope } from '../../src/generated/SScope';
+import { SZh } from '../../src/generated/SZh';
+import { UserModel } from '../../src/models/UserModel';
+import { HomePage } from '../../src/pages/HomePage';
+import { HomeServicesScope, type HomeServices } from '../../src/pages/HomeServices';
+import { homeTabViews } from '../../src/pages/homeTabViews';
+import { mainPages } from '../../src/pages/mainPages';
+import { MemoryNotifications } from '../../src/platform/LocalNotifications';
+import { silentLog } from '../../src/platform/Log';
+import { page as route } from '../../src/platform/Navigator';
+import { MemoryKeyValueBackend } from '../../src/platform/Preferences';
+import { MemorySecureStorage } from '../../src/platform/SecureStorage';
+import { FakePermissions } from '../../src/platform/testing/FakePermissions';
+import { createWebPlatform } from '../../src/platform/web/createWebPlatform';
+import { IonicNavigator, NavigatorHost } from '../../src/platform/web/IonicNavigator';
+import { IonicOverlay, OverlayHost } from '../../src/platform/web/IonicOverlay';
+import { ProviderScope } from '../../src/provider/ProviderScope';
+
+setupIonicReact({ mode: 'md', animated: false, hardwareBackButton: false });
+
+const WIDTH = 360;
+const DRAWER = (WIDTH * 5) / 7;
+
+beforeAll(async () => {
+  await page.viewport(WIDTH, 740);
+});
+
+let unmount: (() => void) | null = null;
+afterEach(() => {
+  unmount?.();
+  unmount = null;
+});
+
+/** The home page of a signed-in user, mounted straight on a fresh app. */
+async function mountHome() {
+  const platform = createWebPlatform({
+    preferences: new MemoryKeyValueBackend(),
+    secureStorage: new MemorySecureStorage(),
+    notifications: new MemoryNotifications(),
+    permissions: new FakePermissions(),
+    log: silentLog,
+  });
+  const navigator = new IonicNavigator();
+  const overlay = new IonicOverlay();
+  const app = createApp({ platform, navigator, overlay, tabViews: homeTabViews, pages: mainPages });
+  const ui = { overlay, navigator };
+  app.main.user = UserModel.fromJson({ id: 'u1', accessToken: 'a', refreshToken: 'r' });
+  await app.home.initData(ui);
+  const services: HomeServices = {
+    ws: app.ws, sync: app.sync, preferences: app.preferences, appControl: platform.appControl, ui, log: silentLog,
+    now: () => Date.now(),
+  };
+  const screen = await render(
+    <ProviderScope registry={app.registry}>
+      <SScope value={new SZh()}>
+        <HomeServicesScope services={services}>
+          <IonApp>
+            <NavigatorHost navigator={navigator} animated={false} />
+            <OverlayHost overlay={overlay} />
+          </IonApp>
+        </HomeServicesScope>
+      </SScope>
+    </ProviderScope>,
+  );
+  unmount = () => screen.unmount();
+  await navigator.setRoot(route('home', HomePage, {}));
+  await expect.element(screen.getByTestId('home-navigation-bar')).toBeVisible();
+  return { app, screen };
+}
+
+/** The strip's offset as drawn. */
+function stripOffset(): number {
+  const strip = document.querySelector<HTMLElement>('.home-strip')!;
+  const match = /translate3d\((-?[\d.]+)px/.exec(strip.style.transform);
+  return match ? -Number(match[1]) : Number.NaN;
+}
+
+/** At `x`, the move that leads there over. */
+const near = (x: number) => (offset: number) => Math.abs(offset - x) < 1e-3;
+
+function mask(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('[data-testid="home-mask"]');
+}
+
+/** A finger on the mask: down, moved by `dx` in a few steps, up. */
+function dragMask(dx: number) {
+  const el = mask()!;
+  const at = { clientX: 200, clientY: 300, pointerId: 1, pointerType: 'touch', isPrimary: true, bubbles: true };
+  el.dispatchEvent(new PointerEvent('pointerdown', { ...at, buttons: 1 }));
+  for (let i = 1; i <= 4; i++) {
+    el.dispatchEvent(new PointerEvent('pointermove', { ...at, clientX: 200 + (dx * i) / 4, buttons: 1 }));
+  }
+  el.dispatchEvent(new PointerEvent('pointerup', { ...at, clientX: 200 + dx, buttons: 0 }));
+}
+
+const DRAWERS = [
+  // tab to select first, button that opens it, drawer shown, offset when open, drag that closes it
+  ['matter', 'memory-open-drawer', 'memory-drawer', 0, -DRAWER / 2],
+  ['matter', 'memory-open-end-drawer', 'matter-end-drawer', 2 * DRAWER, DRAWER / 2],
+  ['interact', 'interact-open-drawer', 'mine-body', 0, -DRAWER / 2],
+  ['interact', 'interact-open-end-drawer', 'setting-body', 2 * DRAWER, DRAWER / 2],
+] as const;
+
+describe('home frame drawers', () => {
+  it.each(DRAWERS)('on the %s tab, %s opens %s; a tap on the mask closes it, a drag closes it too', async (tab, button, drawer, open, drag) => {
+    const { app, screen } = await mountHome();
+    expect(stripOffset()).toBeCloseTo(DRAWER, 1);
+    if (tab === 'interact') await screen.getByTestId('home-nav-interact').click();
+    await expect.element(screen.getByTestId(`${tab === 'matter' ? 'memory' : 'interact'}-page`)).toBeVisible();
+
+    const opens = async () => {
+      await screen.getByTestId(button).click();
+      await expect.poll(stripOffset).toSatisfy(near(open));
+      await expect.element(screen.getByTestId(drawer)).toBeVisible();
+      expect(Number(mask()!.style.opacity)).toBeCloseTo(0.75, 2);
+    };
+
+    await opens();
+    mask()!.dispatchEvent(new PointerEvent('pointerdown', { clientX: 200, clientY: 300, pointerId: 1, buttons: 1, bubbles: true }));
+    mask()!.dispatchEvent(new PointerEvent('pointerup', { clientX: 200, clientY: 300, pointerId: 1, bubbles: true }));
+    await expect.poll(stripOffset).toSatisfy(near(DRAWER));
+    await expect.poll(mask).toBeNull();
+
+    await opens();
+    // A short drag springs back; a long one closes.
+    dragMask(drag / 4);
+    await expect.poll(stripOffset).toSatisfy(near(open));
+    expect(mask()).not.toBeNull();
+    dragMask(drag);
+    await expect.poll(stripOffset).toSatisfy(near(DRAWER));
+    await expect.poll(mask).toBeNull();
+    expect(app.scrollFramework).toMatchObject({ isDrawerOpen: false, isEndDrawerOpen: false, bodyMask: false });
+  });
+
+  it('opens a drawer from the selected bar item, caps badges at 99 and hides the bar in multi-edit', async () => {
+    const { app, screen } = await mountHome();
+    await screen.getByTestId('home-nav-matter').click();
+    await expect.poll(stripOffset).toSatisfy(near(0));
+    await expect.element(screen.getByTestId('memory-drawer')).toBeVisible();
+    await app.scrollFramework.hideDrawer();
+    await screen.getByTestId('home-nav-interact').click();
+    await screen.getByTestId('home-nav-interact').click();
+    await expect.poll(stripOffset).toSatisfy(near(2 * DRAWER));
+    await expect.element(screen.getByTestId('setting-body')).toBeVisible();
+    await app.scrollFramework.hideEndDrawer();
+
+    app.home.globalBadgeMap = { matterPage: Array.from({ length: 150 }, (_, i) => i + 1), conversationMessage: { 4: 2, 9: 1, 12: 0 } };
+    app.home.notifyListeners();
+    await expect.element(screen.getByTestId('home-nav-badge-matter')).toHaveTextContent('99');
+    await expect.element(screen.getByTestId('home-nav-badge-interact')).toHaveTextContent('3');
+    app.matter.setPageMode('multiEdit');
+    await expect.element(screen.getByTestId('home-navigation-bar')).not.toBeInTheDocument();
+    app.matter.setPageMode('normal');
+    await expect.element(screen.getByTestId('home-navigation-bar')).toBeVisible();
+  });
+});
