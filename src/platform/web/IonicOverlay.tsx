@@ -126,76 +126,67 @@ export class IonicOverlay implements Overlay {
 /** Renders the open overlays of an `IonicOverlay`; mount once inside IonApp. */
 export function OverlayHost({ overlay }: { overlay: IonicOverlay }) {
   const entries = useSyncExternalStore(overlay.subscribe, overlay.snapshot);
-  return (
-    <>
-      {entries.map((e) => {
-        switch (e.kind) {
-          case 'toast':
-            return (
-              <IonToast
-                key={e.id}
-                isOpen={e.open}
-                message={e.message}
-                duration={e.options.durationMs ?? 2000}
-                position={e.options.position ?? 'bottom'}
-                cssClass="vitrel-toast"
-                onDidDismiss={(ev) => overlay.dismissed(e.id, ev.detail.role)}
-              />
-            );
-          case 'loading':
-            return (
-              <IonLoading
-                key={e.id}
-                isOpen={e.open}
-                message={e.message}
-                cssClass="vitrel-loading"
-                onDidDismiss={(ev) => overlay.dismissed(e.id, ev.detail.role)}
-              />
-            );
-          case 'alert':
-            return (
-              <IonAlert
-                key={e.id}
-                isOpen={e.open}
-                header={e.options.title}
-                message={e.options.message}
-                buttons={[{ text: e.options.buttonText ?? tr('确定', 'OK'), role: 'confirm' }]}
-                onDidDismiss={(ev) => overlay.dismissed(e.id, ev.detail.role)}
-              />
-            );
-          case 'confirm':
-            return (
-              <IonAlert
-                key={e.id}
-                isOpen={e.open}
-                header={e.options.title}
-                message={e.options.message}
-                buttons={[
-                  { text: e.options.cancelText ?? tr('取消', 'Cancel'), role: 'cancel' },
-                  {
-                    text: e.options.confirmText ?? tr('确定', 'OK'),
-                    role: 'confirm',
-                    cssClass: e.options.destructive ? 'vitrel-destructive' : undefined,
-                  },
-                ]}
-                onDidDismiss={(ev) => overlay.dismissed(e.id, ev.detail.role)}
-              />
-            );
-          case 'dialog':
-            return (
-              <IonModal
-                key={e.id}
-                isOpen={e.open}
-                className={e.options.sheet ? 'vitrel-sheet' : 'vitrel-dialog'}
-                backdropDismiss={e.options.dismissible !== false}
-                {...(e.options.sheet ? { initialBreakpoint: 1, breakpoints: [0, 1] } : {})}
-                onDidDismiss={(ev) => overlay.dismissed(e.id, ev.detail.role)}
-              >
-                {e.body}
-              </IonModal>
-            );
-        }
-      })}
-    </>
-  );
+  return <>{entries.map((e) => renderEntry(overlay, e))}</>;
+}
+
+function renderEntry(overlay: IonicOverlay, e: Entry) {
+  // What every overlay shares: whether it is shown, and telling the overlay once it has gone.
+  const common = {
+    isOpen: e.open,
+    onDidDismiss: (ev: CustomEvent<{ role?: string }>) => overlay.dismissed(e.id, ev.detail.role),
+  };
+  switch (e.kind) {
+    case 'toast':
+      return (
+        <IonToast
+          key={e.id}
+          {...common}
+          message={e.message}
+          duration={e.options.durationMs ?? 2000}
+          position={e.options.position ?? 'bottom'}
+          cssClass="vitrel-toast"
+        />
+      );
+    case 'loading':
+      return <IonLoading key={e.id} {...common} message={e.message} cssClass="vitrel-loading" />;
+    case 'alert':
+      return (
+        <IonAlert
+          key={e.id}
+          {...common}
+          header={e.options.title}
+          message={e.options.message}
+          buttons={[{ text: e.options.buttonText ?? tr('确定', 'OK'), role: 'confirm' }]}
+        />
+      );
+    case 'confirm':
+      return (
+        <IonAlert
+          key={e.id}
+          {...common}
+          header={e.options.title}
+          message={e.options.message}
+          buttons={[
+            { text: e.options.cancelText ?? tr('取消', 'Cancel'), role: 'cancel' },
+            {
+              text: e.options.confirmText ?? tr('确定', 'OK'),
+              role: 'confirm',
+              cssClass: e.options.destructive ? 'vitrel-destructive' : undefined,
+            },
+          ]}
+        />
+      );
+    case 'dialog':
+      return (
+        <IonModal
+          key={e.id}
+          {...common}
+          className={e.options.sheet ? 'vitrel-sheet' : 'vitrel-dialog'}
+          backdropDismiss={e.options.dismissible !== false}
+          {...(e.options.sheet ? { initialBreakpoint: 1, breakpoints: [0, 1] } : {})}
+        >
+          {e.body}
+        </IonModal>
+      );
+  }
 }
