@@ -102,9 +102,10 @@ function AppRoot({ app, phone, themeRoot = document.documentElement, animated = 
   useEffect(() => {
     if (!ready || shown.current === firstPage) return;
     shown.current = firstPage;
-    void app.navigator.setRoot(
-      firstPage === 'home' ? page('home', HomePage, {}) : page('login', LoginPage, {}),
-    );
+    app.navigator
+      .setRoot(firstPage === 'home' ? page('home', HomePage, {}) : page('login', LoginPage, {}))
+      // Only when the frame itself went away meanwhile (Ionic then has no view delegate).
+      .catch((e: unknown) => app.platform.log.debug('first page not shown', e instanceof Error ? e.message : e));
   }, [ready, firstPage, app]);
 
   return (

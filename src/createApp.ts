@@ -72,6 +72,7 @@ export function createApp<N extends Navigator, O extends Overlay>(parts: AppPart
     serviceBaseUrl: platform.settings.serviceBaseUrl,
     now,
     logout: () => main.logout(false, false),
+    sessionTag: () => main.sessionGeneration,
   });
   const sync = new SyncService({ prefs: preferences, channel: ws, clock, now, log });
   let clientSettings!: ClientSettings;
@@ -126,7 +127,7 @@ export function createApp<N extends Navigator, O extends Overlay>(parts: AppPart
     log,
   });
   registry.add(matter);
-  const contact = new ContactProvider();
+  const contact = new ContactProvider({ ws, store: ContactProvider.createStore(platform), books: sync, now, log });
   registry.add(contact);
   const message = new MessageProvider();
   registry.add(message);

@@ -23,6 +23,9 @@ const PLAN_COLUMNS = ['title', 'startTime', 'startTimeDurationAfterCreate', 'exp
 const GOAL_COLUMNS = ['name', 'unit', 'weight', 'targetValue', 'orderIndex'] as const;
 const STEP_COLUMNS = ['name', 'weight', 'orderIndex'] as const;
 
+/** Who is whose friend: a row (userId, friendId) makes friendId a friend of userId. */
+export const FRIENDSHIPS = 'friendships';
+
 /** Whether `friendId` is among the friends of `userId`. */
 export function areFriends(ctx: StandInContext, userId: string, friendId: string): boolean {
   return !!prepare(ctx.db, 'SELECT 1 FROM friendships WHERE userId = ? AND friendId = ?').get(userId, friendId);
@@ -48,8 +51,8 @@ export const friendsPlansModule: StandInModule = {
   name: 'friendsPlans',
   schema: `${MATTER_TABLES_SCHEMA}
     ${FRIEND_PLANS.schema}
-    CREATE TABLE IF NOT EXISTS friendships (userId TEXT NOT NULL, friendId TEXT NOT NULL, PRIMARY KEY (userId, friendId));`,
-  tables: ['friend_plans', 'friendships'],
+    CREATE TABLE IF NOT EXISTS ${FRIENDSHIPS} (userId TEXT NOT NULL, friendId TEXT NOT NULL, PRIMARY KEY (userId, friendId));`,
+  tables: ['friend_plans', FRIENDSHIPS],
   actions: {
     uploadFriendsPlans: rowAction([], (call) => {
       const { ctx, userId, data } = call;

@@ -2,6 +2,7 @@ import type { StandInModule } from '../types';
 import { accountModule } from './accountModule';
 import { addonsModule } from './addonsModule';
 import { addressModule } from './addressModule';
+import { contactModule } from './contactModule';
 import { friendsPlansModule } from './friendsPlansModule';
 import { loginModule } from './loginModule';
 import { matterModule } from './matterModule';
@@ -10,4 +11,4 @@ import { registerModule } from './registerModule';
 import { syncModule } from './syncModule';
 
 /** Every area of the stand-in, in the order they are installed. */
-export const allModules: readonly StandInModule[] = [addressModule, registerModule, accountModule, loginModule, syncModule, matterModule, quotaModule, addonsModule, friendsPlansModule];
+export const allModules: readonly StandInModule[] = [addressModule, registerModule, accountModule, loginModule, syncModule, matterModule, quotaModule, addonsModule, friendsPlansModule, contactModule];

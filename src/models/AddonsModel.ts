@@ -1,12 +1,16 @@
-import { readInt, readText, writeAll, writePresent } from './FieldCodec.ts';
+import { defineFields, readFields, writeAll, writePresent } from './FieldCodec.ts';
 import type { FieldKey, FieldMap, JsonMap } from './FieldCodec.ts';
+import { FieldRecord } from './FieldRecord.ts';
 
 type Key = FieldKey<AddonsModel>;
 
-const FULL_KEYS: readonly Key[] = [
-  'id', 'idInServer', 'localMatterId', 'localResourcePath', 'lastUpdateTime', 'objectId', 'resourceURI',
-  'title', 'remark', 'type', 'orderIndex', 'size', 'sha256',
-];
+const FIELDS = defineFields<AddonsModel, 'category' | 'userId'>({
+  id: 'int', idInServer: 'text', localMatterId: 'int', localResourcePath: 'text',
+  // The service sends these two; an addon keeps neither, but they must still be texts.
+  category: 'text dropped', userId: 'text dropped',
+  lastUpdateTime: 'int', objectId: 'text', resourceURI: 'text', title: 'text', remark: 'text',
+  dirtyUpdateTime: 'int unwritten', type: 'text', orderIndex: 'int', size: 'int', sha256: 'text',
+});
 
 // The projections leave out the local path and owner: they never leave the phone
 // and a download never overwrites them.
@@ -19,7 +23,7 @@ const UPDATE_KEYS: readonly Key[] = [
 ];
 
 /** An item attached to a matter that points to a resource; "plan" is the kind the app handles. */
-export class AddonsModel {
+export class AddonsModel extends FieldRecord {
   id: number | null = null;
   idInServer: string | null = null;
   localMatterId: number | null = null;
@@ -40,29 +44,11 @@ export class AddonsModel {
   sha256: string | null = null;
 
   static fromJson(map: JsonMap): AddonsModel {
-    const m = new AddonsModel();
-    m.id = readInt(map, 'id');
-    m.idInServer = readText(map, 'idInServer');
-    m.localMatterId = readInt(map, 'localMatterId');
-    m.localResourcePath = readText(map, 'localResourcePath');
-    // The service sends these two; an addon keeps neither, but they must still be texts.
-    readText(map, 'category');
-    readText(map, 'userId');
-    m.lastUpdateTime = readInt(map, 'lastUpdateTime');
-    m.objectId = readText(map, 'objectId');
-    m.resourceURI = readText(map, 'resourceURI');
-    m.title = readText(map, 'title');
-    m.remark = readText(map, 'remark');
-    m.dirtyUpdateTime = readInt(map, 'dirtyUpdateTime');
-    m.type = readText(map, 'type');
-    m.orderIndex = readInt(map, 'orderIndex');
-    m.size = readInt(map, 'size');
-    m.sha256 = readText(map, 'sha256');
-    return m;
+    return readFields(new AddonsModel(), map, FIELDS);
   }
 
   toJson(): FieldMap {
-    return writePresent<AddonsModel>(this, FULL_KEYS);
+    return writePresent<AddonsModel>(this, FIELDS.fullKeys);
   }
 
   downloadUpdateToJson(): FieldMap {
@@ -71,9 +57,5 @@ export class AddonsModel {
 
   updateToJson(): FieldMap {
     return writeAll<AddonsModel>(this, UPDATE_KEYS);
-  }
-
-  toJSON(): FieldMap {
-    return this.toJson();
   }
 }

@@ -1,12 +1,13 @@
-import { readInt, readText, writeAll } from './FieldCodec.ts';
-import type { FieldKey, FieldMap, JsonMap } from './FieldCodec.ts';
+import { defineFields, readFields, writeAll } from './FieldCodec.ts';
+import type { FieldMap, JsonMap } from './FieldCodec.ts';
+import { FieldRecord } from './FieldRecord.ts';
 
-const KEYS: readonly FieldKey<ClientModel>[] = [
-  'theme', 'locale', 'darkMode', 'matterViewKey', 'matterPageLayout',
-];
+const FIELDS = defineFields<ClientModel>({
+  theme: 'text', locale: 'text', darkMode: 'int', matterViewKey: 'text', matterPageLayout: 'text',
+});
 
 /** The client settings kept in step with the service. */
-export class ClientModel {
+export class ClientModel extends FieldRecord {
   /** A colour scheme name; null means "bahamaBlue". */
   theme: string | null = null;
   /** "zh_CN" or "en_US"; null follows the phone. */
@@ -19,21 +20,11 @@ export class ClientModel {
   matterPageLayout: string | null = null;
 
   static fromJson(map: JsonMap): ClientModel {
-    const m = new ClientModel();
-    m.theme = readText(map, 'theme');
-    m.locale = readText(map, 'locale');
-    m.darkMode = readInt(map, 'darkMode');
-    m.matterViewKey = readText(map, 'matterViewKey');
-    m.matterPageLayout = readText(map, 'matterPageLayout');
-    return m;
+    return readFields(new ClientModel(), map, FIELDS);
   }
 
   /** All five keys, empty ones as null: stored as it is and uploaded as it is. */
   toJson(): FieldMap {
-    return writeAll<ClientModel>(this, KEYS);
-  }
-
-  toJSON(): FieldMap {
-    return this.toJson();
+    return writeAll<ClientModel>(this, FIELDS.fullKeys);
   }
 }

@@ -1,13 +1,15 @@
-import { hashFields, readInt, readText, sameFields, writePresent } from './FieldCodec.ts';
-import type { FieldKey, FieldMap, JsonMap } from './FieldCodec.ts';
+import { defineFields, hashFields, readFields, sameFields, writePresent } from './FieldCodec.ts';
+import type { FieldMap, JsonMap } from './FieldCodec.ts';
+import { FieldRecord } from './FieldRecord.ts';
 
-const FULL_KEYS: readonly FieldKey<ConversationModel>[] = [
-  'id', 'category', 'talkerId', 'talkerName', 'talkerAvatar', 'topLevel', 'lastMessageId',
-  'lastMessageContent', 'lastUpdateTime',
-];
+const FIELDS = defineFields<ConversationModel>({
+  id: 'int', category: 'text', talkerId: 'text', talkerName: 'text', talkerAvatar: 'text', topLevel: 'int',
+  lastMessageId: 'int', lastMessageContent: 'text', lastUpdateTime: 'int',
+});
+const FULL_KEYS = FIELDS.fullKeys;
 
 /** One row of the conversation list. */
-export class ConversationModel {
+export class ConversationModel extends FieldRecord {
   id: number | null = null;
   /** One of the message categories. */
   category: string | null = null;
@@ -22,17 +24,7 @@ export class ConversationModel {
   lastUpdateTime: number | null = null;
 
   static fromJson(map: JsonMap): ConversationModel {
-    const m = new ConversationModel();
-    m.id = readInt(map, 'id');
-    m.category = readText(map, 'category');
-    m.talkerId = readText(map, 'talkerId');
-    m.talkerName = readText(map, 'talkerName');
-    m.talkerAvatar = readText(map, 'talkerAvatar');
-    m.topLevel = readInt(map, 'topLevel');
-    m.lastMessageId = readInt(map, 'lastMessageId');
-    m.lastMessageContent = readText(map, 'lastMessageContent');
-    m.lastUpdateTime = readInt(map, 'lastUpdateTime');
-    return m;
+    return readFields(new ConversationModel(), map, FIELDS);
   }
 
   toJson(): FieldMap {
@@ -45,9 +37,5 @@ export class ConversationModel {
 
   hashCode(): number {
     return hashFields<ConversationModel>(this, FULL_KEYS);
-  }
-
-  toJSON(): FieldMap {
-    return this.toJson();
   }
 }

@@ -1,13 +1,15 @@
-import { readInt, readText, writePresent } from './FieldCodec.ts';
-import type { FieldKey, FieldMap, JsonMap } from './FieldCodec.ts';
+import { defineFields, readFields, writePresent } from './FieldCodec.ts';
+import type { FieldMap, JsonMap } from './FieldCodec.ts';
+import { FieldRecord } from './FieldRecord.ts';
 
-const FULL_KEYS: readonly FieldKey<FeedBackModel>[] = [
-  'idInServer', 'planId', 'planOwnerId', 'matterId', 'matterOwnerId', 'status', 'content',
-  'numericQuotaData', 'unNumericQuotaData', 'result', 'createTime',
-];
+const FIELDS = defineFields<FeedBackModel>({
+  idInServer: 'text', planId: 'text', planOwnerId: 'text', matterId: 'text', matterOwnerId: 'text',
+  status: 'int', content: 'text', numericQuotaData: 'text', unNumericQuotaData: 'text', result: 'int',
+  createTime: 'int',
+});
 
 /** What an executor reported on a matter made from a plan. Only read from the service. */
-export class FeedBackModel {
+export class FeedBackModel extends FieldRecord {
   idInServer: string | null = null;
   planId: string | null = null;
   planOwnerId: string | null = null;
@@ -25,26 +27,10 @@ export class FeedBackModel {
   createTime: number | null = null;
 
   static fromJson(map: JsonMap): FeedBackModel {
-    const m = new FeedBackModel();
-    m.idInServer = readText(map, 'idInServer');
-    m.planId = readText(map, 'planId');
-    m.planOwnerId = readText(map, 'planOwnerId');
-    m.matterId = readText(map, 'matterId');
-    m.matterOwnerId = readText(map, 'matterOwnerId');
-    m.status = readInt(map, 'status');
-    m.content = readText(map, 'content');
-    m.numericQuotaData = readText(map, 'numericQuotaData');
-    m.unNumericQuotaData = readText(map, 'unNumericQuotaData');
-    m.result = readInt(map, 'result');
-    m.createTime = readInt(map, 'createTime');
-    return m;
+    return readFields(new FeedBackModel(), map, FIELDS);
   }
 
   toJson(): FieldMap {
-    return writePresent<FeedBackModel>(this, FULL_KEYS);
-  }
-
-  toJSON(): FieldMap {
-    return this.toJson();
+    return writePresent<FeedBackModel>(this, FIELDS.fullKeys);
   }
 }

@@ -48,6 +48,53 @@ export function readText(map: JsonMap, key: string): string | null {
   throw wrongType(key, 'a text', value);
 }
 
+export type FieldKind = 'int' | 'text';
+
+type KindOf<V> = [V] extends [number | null] ? 'int' : [V] extends [string | null] ? 'text' : never;
+
+/**
+ * A record's fields, key → kind, in the order they are read. A kept field may
+ * be marked "unwritten" (kept, but left out of the full form); a key in
+ * `Dropped` names no field: its value is type-checked, then not kept.
+ */
+export type FieldTable<T, Dropped extends string = never> = {
+  readonly [K in FieldKey<T>]?: KindOf<T[K]> | `${KindOf<T[K]>} unwritten`;
+} & { readonly [K in Dropped]: `${FieldKind} dropped` };
+
+interface FieldRead {
+  readonly key: string;
+  readonly kind: FieldKind;
+  readonly kept: boolean;
+}
+
+/** A field table made ready for reading and writing. */
+export interface Fields<T> {
+  readonly reads: readonly FieldRead[];
+  /** The full form's keys: the kept fields less the unwritten ones, in table order. */
+  readonly fullKeys: readonly FieldKey<T>[];
+}
+
+export function defineFields<T, Dropped extends string = never>(table: FieldTable<T, Dropped>): Fields<T> {
+  const reads: FieldRead[] = [];
+  const fullKeys: FieldKey<T>[] = [];
+  for (const [key, entry] of Object.entries(table) as [string, string][]) {
+    const [kind, mark] = entry.split(' ') as [FieldKind, string | undefined];
+    reads.push({ key, kind, kept: mark !== 'dropped' });
+    if (mark === undefined) fullKeys.push(key as FieldKey<T>);
+  }
+  return { reads, fullKeys };
+}
+
+/** Reads every key of `fields` into `record`, in table order; the first wrong type fails the whole read. */
+export function readFields<T extends object>(record: T, map: JsonMap, fields: Fields<T>): T {
+  const target = record as Record<string, unknown>;
+  for (const { key, kind, kept } of fields.reads) {
+    const value = kind === 'int' ? readInt(map, key) : readText(map, key);
+    if (kept) target[key] = value;
+  }
+  return record;
+}
+
 /** The full form: only the fields that are not empty, in the order of `keys`. */
 export function writePresent<T extends object>(record: T, keys: readonly FieldKey<T>[]): FieldMap {
   const out: FieldMap = {};

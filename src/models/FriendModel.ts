@@ -1,12 +1,15 @@
-import { hashFields, readInt, readText, sameFields, writeAll, writePresent } from './FieldCodec.ts';
+import { defineFields, hashFields, readFields, sameFields, writeAll, writePresent } from './FieldCodec.ts';
 import type { FieldKey, FieldMap, JsonMap } from './FieldCodec.ts';
+import { FieldRecord } from './FieldRecord.ts';
 
 type Key = FieldKey<FriendModel>;
 
-const FULL_KEYS: readonly Key[] = [
-  'id', 'idInServer', 'friendId', 'remarkName', 'lastUpdateTime', 'extraData', 'avatar', 'nickName',
-  'loginName', 'showName',
-];
+// No "indexTag": the contact list sets it, it is never read or written.
+const FIELDS = defineFields<FriendModel>({
+  id: 'int', idInServer: 'text', friendId: 'text', remarkName: 'text', lastUpdateTime: 'int',
+  extraData: 'text', avatar: 'text', nickName: 'text', loginName: 'text', showName: 'text',
+});
+const FULL_KEYS = FIELDS.fullKeys;
 
 const DOWNLOAD_UPDATE_KEYS: readonly Key[] = [
   'idInServer', 'lastUpdateTime', 'friendId', 'remarkName', 'extraData', 'avatar', 'nickName', 'loginName',
@@ -14,7 +17,7 @@ const DOWNLOAD_UPDATE_KEYS: readonly Key[] = [
 ];
 
 /** A friend of the signed-in user, and an item of the A-Z indexed contact list. */
-export class FriendModel {
+export class FriendModel extends FieldRecord {
   id: number | null = null;
   idInServer: string | null = null;
   friendId: string | null = null;
@@ -35,18 +38,7 @@ export class FriendModel {
   isListHeader = false;
 
   static fromJson(map: JsonMap): FriendModel {
-    const m = new FriendModel();
-    m.id = readInt(map, 'id');
-    m.idInServer = readText(map, 'idInServer');
-    m.friendId = readText(map, 'friendId');
-    m.remarkName = readText(map, 'remarkName');
-    m.lastUpdateTime = readInt(map, 'lastUpdateTime');
-    m.extraData = readText(map, 'extraData');
-    m.avatar = readText(map, 'avatar');
-    m.nickName = readText(map, 'nickName');
-    m.loginName = readText(map, 'loginName');
-    m.showName = readText(map, 'showName');
-    return m;
+    return readFields(new FriendModel(), map, FIELDS);
   }
 
   /** The A-Z list's tag query. */
@@ -69,9 +61,5 @@ export class FriendModel {
 
   hashCode(): number {
     return hashFields<FriendModel>(this, FULL_KEYS);
-  }
-
-  toJSON(): FieldMap {
-    return this.toJson();
   }
 }

@@ -1,12 +1,13 @@
-import { readInt, readText, writeAll, writePresent } from './FieldCodec.ts';
+import { defineFields, readFields, writeAll, writePresent } from './FieldCodec.ts';
 import type { FieldKey, FieldMap, JsonMap } from './FieldCodec.ts';
+import { FieldRecord } from './FieldRecord.ts';
 
 type Key = FieldKey<ListModel>;
 
-const FULL_KEYS: readonly Key[] = [
-  'id', 'idInServer', 'category', 'userId', 'lastUpdateTime', 'icon', 'name', 'count', 'colorValue',
-  'orderIndex',
-];
+const FIELDS = defineFields<ListModel>({
+  id: 'int', idInServer: 'text', category: 'text', userId: 'text', lastUpdateTime: 'int', icon: 'text',
+  name: 'text', count: 'int', colorValue: 'int', orderIndex: 'int', dirtyUpdateTime: 'int unwritten',
+});
 
 const DOWNLOAD_UPDATE_KEYS: readonly Key[] = [
   'idInServer', 'lastUpdateTime', 'name', 'colorValue', 'icon', 'orderIndex', 'count',
@@ -18,7 +19,7 @@ const UPDATE_KEYS: readonly Key[] = [
 ];
 
 /** A user list that matters are filed in. */
-export class ListModel {
+export class ListModel extends FieldRecord {
   id: number | null = null;
   idInServer: string | null = null;
   category: string | null = null;
@@ -35,23 +36,11 @@ export class ListModel {
   dirtyUpdateTime: number | null = null;
 
   static fromJson(map: JsonMap): ListModel {
-    const m = new ListModel();
-    m.id = readInt(map, 'id');
-    m.idInServer = readText(map, 'idInServer');
-    m.category = readText(map, 'category');
-    m.userId = readText(map, 'userId');
-    m.lastUpdateTime = readInt(map, 'lastUpdateTime');
-    m.icon = readText(map, 'icon');
-    m.name = readText(map, 'name');
-    m.count = readInt(map, 'count');
-    m.colorValue = readInt(map, 'colorValue');
-    m.orderIndex = readInt(map, 'orderIndex');
-    m.dirtyUpdateTime = readInt(map, 'dirtyUpdateTime');
-    return m;
+    return readFields(new ListModel(), map, FIELDS);
   }
 
   toJson(): FieldMap {
-    return writePresent<ListModel>(this, FULL_KEYS);
+    return writePresent<ListModel>(this, FIELDS.fullKeys);
   }
 
   downloadUpdateToJson(): FieldMap {
@@ -60,9 +49,5 @@ export class ListModel {
 
   updateToJson(): FieldMap {
     return writeAll<ListModel>(this, UPDATE_KEYS);
-  }
-
-  toJSON(): FieldMap {
-    return this.toJson();
   }
 }

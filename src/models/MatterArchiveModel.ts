@@ -1,18 +1,27 @@
-import { readInt, readText, writePresent } from './FieldCodec.ts';
-import type { FieldKey, FieldMap, JsonMap } from './FieldCodec.ts';
+import { defineFields, readFields, writePresent } from './FieldCodec.ts';
+import type { FieldMap, JsonMap } from './FieldCodec.ts';
+import { FieldRecord } from './FieldRecord.ts';
 
-const FULL_KEYS: readonly FieldKey<MatterArchiveModel>[] = [
-  'id', 'idInServer', 'userId', 'title', 'remark', 'isCompleted', 'completedTime', 'importantLevel',
-  'archiveTime', 'createTime', 'startTime', 'expiredTime', 'category', 'planId', 'planUserId',
-  'planStatus', 'planUserName', 'planUserAvatar', 'teamId', 'teamName', 'teamAvatar', 'departmentId',
-  'departmentName', 'listName', 'numericData', 'unnumericData', 'addonsData', 'feedbackData', 'ctis',
-];
+const FIELDS = defineFields<MatterArchiveModel, 'tag'>({
+  id: 'int', idInServer: 'text', userId: 'text', title: 'text', remark: 'text', isCompleted: 'int',
+  completedTime: 'int', importantLevel: 'int', archiveTime: 'int', createTime: 'int', startTime: 'int',
+  expiredTime: 'int', category: 'text', planId: 'text', planUserId: 'text', planStatus: 'text',
+  planUserName: 'text', planUserAvatar: 'text', teamId: 'text', teamName: 'text', teamAvatar: 'text',
+  departmentId: 'text', departmentName: 'text',
+  // An archived matter carries no tag: checked as a text, then dropped.
+  tag: 'text dropped',
+  listName: 'text', ctis: 'int', numericData: 'text', unnumericData: 'text', addonsData: 'text',
+  feedbackData: 'text',
+});
+
+// "ctis" is read after "listName" but written last.
+const FULL_KEYS = [...FIELDS.fullKeys.filter((key) => key !== 'ctis'), 'ctis' as const];
 
 /**
  * An archived matter as the service keeps it. Never changed locally; its goals,
  * steps, addons and feedback stay frozen as JSON texts and are not decoded here.
  */
-export class MatterArchiveModel {
+export class MatterArchiveModel extends FieldRecord {
   id: number | null = null;
   idInServer: string | null = null;
   userId: string | null = null;
@@ -48,46 +57,10 @@ export class MatterArchiveModel {
   feedbackData: string | null = null;
 
   static fromJson(map: JsonMap): MatterArchiveModel {
-    const m = new MatterArchiveModel();
-    m.id = readInt(map, 'id');
-    m.idInServer = readText(map, 'idInServer');
-    m.userId = readText(map, 'userId');
-    m.title = readText(map, 'title');
-    m.remark = readText(map, 'remark');
-    m.isCompleted = readInt(map, 'isCompleted');
-    m.completedTime = readInt(map, 'completedTime');
-    m.importantLevel = readInt(map, 'importantLevel');
-    m.archiveTime = readInt(map, 'archiveTime');
-    m.createTime = readInt(map, 'createTime');
-    m.startTime = readInt(map, 'startTime');
-    m.expiredTime = readInt(map, 'expiredTime');
-    m.category = readText(map, 'category');
-    m.planId = readText(map, 'planId');
-    m.planUserId = readText(map, 'planUserId');
-    m.planStatus = readText(map, 'planStatus');
-    m.planUserName = readText(map, 'planUserName');
-    m.planUserAvatar = readText(map, 'planUserAvatar');
-    m.teamId = readText(map, 'teamId');
-    m.teamName = readText(map, 'teamName');
-    m.teamAvatar = readText(map, 'teamAvatar');
-    m.departmentId = readText(map, 'departmentId');
-    m.departmentName = readText(map, 'departmentName');
-    // An archived matter carries no tag: checked as a text, then dropped.
-    readText(map, 'tag');
-    m.listName = readText(map, 'listName');
-    m.ctis = readInt(map, 'ctis');
-    m.numericData = readText(map, 'numericData');
-    m.unnumericData = readText(map, 'unnumericData');
-    m.addonsData = readText(map, 'addonsData');
-    m.feedbackData = readText(map, 'feedbackData');
-    return m;
+    return readFields(new MatterArchiveModel(), map, FIELDS);
   }
 
   toJson(): FieldMap {
     return writePresent<MatterArchiveModel>(this, FULL_KEYS);
-  }
-
-  toJSON(): FieldMap {
-    return this.toJson();
   }
 }

@@ -1,14 +1,19 @@
-import { readInt, readText, writeAll, writePresent } from './FieldCodec.ts';
+import { defineFields, readFields, writeAll, writePresent } from './FieldCodec.ts';
 import type { FieldKey, FieldMap, JsonMap } from './FieldCodec.ts';
+import { FieldRecord } from './FieldRecord.ts';
 
 type Key = FieldKey<MatterModel>;
 
-const FULL_KEYS: readonly Key[] = [
-  'id', 'idInServer', 'userId', 'title', 'remark', 'isCompleted', 'completedTime', 'importantLevel',
-  'lastUpdateTime', 'createTime', 'startTime', 'expiredTime', 'category', 'planId', 'planUserId',
-  'planStatus', 'planUserName', 'planUserAvatar', 'teamId', 'teamName', 'teamAvatar', 'departmentId',
-  'departmentName', 'notificationTime', 'tag', 'listId', 'dirtyUpdateTime', 'localListId',
-];
+const FIELDS = defineFields<MatterModel, 'ctis'>({
+  id: 'int', idInServer: 'text', userId: 'text', title: 'text', remark: 'text', isCompleted: 'int',
+  completedTime: 'int', importantLevel: 'int', lastUpdateTime: 'int', createTime: 'int', startTime: 'int',
+  expiredTime: 'int', category: 'text', planId: 'text', planUserId: 'text', planStatus: 'text',
+  planUserName: 'text', planUserAvatar: 'text', teamId: 'text', teamName: 'text', teamAvatar: 'text',
+  departmentId: 'text', departmentName: 'text', notificationTime: 'int', tag: 'text', listId: 'text',
+  dirtyUpdateTime: 'int', localListId: 'int',
+  // The store's "ctis" column is checked like any int, then dropped.
+  ctis: 'int dropped',
+});
 
 const DOWNLOAD_UPDATE_KEYS: readonly Key[] = [
   'idInServer', 'title', 'remark', 'isCompleted', 'completedTime', 'importantLevel', 'lastUpdateTime',
@@ -27,7 +32,7 @@ const PLAN_UPDATE_KEYS: readonly Key[] = [
 ];
 
 /** A matter (to-do or memo). Every field may be empty (null); times are epoch milliseconds. */
-export class MatterModel {
+export class MatterModel extends FieldRecord {
   id: number | null = null;
   idInServer: string | null = null;
   userId: string | null = null;
@@ -64,42 +69,11 @@ export class MatterModel {
   listId: string | null = null;
 
   static fromJson(map: JsonMap): MatterModel {
-    const m = new MatterModel();
-    m.id = readInt(map, 'id');
-    m.idInServer = readText(map, 'idInServer');
-    m.userId = readText(map, 'userId');
-    m.title = readText(map, 'title');
-    m.remark = readText(map, 'remark');
-    m.isCompleted = readInt(map, 'isCompleted');
-    m.completedTime = readInt(map, 'completedTime');
-    m.importantLevel = readInt(map, 'importantLevel');
-    m.lastUpdateTime = readInt(map, 'lastUpdateTime');
-    m.createTime = readInt(map, 'createTime');
-    m.startTime = readInt(map, 'startTime');
-    m.expiredTime = readInt(map, 'expiredTime');
-    m.category = readText(map, 'category');
-    m.planId = readText(map, 'planId');
-    m.planUserId = readText(map, 'planUserId');
-    m.planStatus = readText(map, 'planStatus');
-    m.planUserName = readText(map, 'planUserName');
-    m.planUserAvatar = readText(map, 'planUserAvatar');
-    m.teamId = readText(map, 'teamId');
-    m.teamName = readText(map, 'teamName');
-    m.teamAvatar = readText(map, 'teamAvatar');
-    m.departmentId = readText(map, 'departmentId');
-    m.departmentName = readText(map, 'departmentName');
-    m.notificationTime = readInt(map, 'notificationTime');
-    m.tag = readText(map, 'tag');
-    m.listId = readText(map, 'listId');
-    m.dirtyUpdateTime = readInt(map, 'dirtyUpdateTime');
-    m.localListId = readInt(map, 'localListId');
-    // The store's "ctis" column is checked like any int, then dropped.
-    readInt(map, 'ctis');
-    return m;
+    return readFields(new MatterModel(), map, FIELDS);
   }
 
   toJson(): FieldMap {
-    return writePresent<MatterModel>(this, FULL_KEYS);
+    return writePresent<MatterModel>(this, FIELDS.fullKeys);
   }
 
   /** The columns a downloaded version writes over the local row. */
@@ -115,9 +89,5 @@ export class MatterModel {
   /** One entry of the upload of a changed matter made from a plan. */
   planUpdateToJson(): FieldMap {
     return writeAll<MatterModel>(this, PLAN_UPDATE_KEYS);
-  }
-
-  toJSON(): FieldMap {
-    return this.toJson();
   }
 }

@@ -1,5 +1,6 @@
 import { writePresent } from './FieldCodec.ts';
 import type { FieldKey, FieldMap } from './FieldCodec.ts';
+import { FieldRecord } from './FieldRecord.ts';
 
 const FULL_KEYS: readonly FieldKey<MatterViewModel>[] = [
   'name', 'template', 'category', 'createTimeStart', 'createTimeEnd', 'startTimeStart', 'startTimeEnd',
@@ -7,7 +8,7 @@ const FULL_KEYS: readonly FieldKey<MatterViewModel>[] = [
 ];
 
 /** One view of the matter tab. Built field by field, never stored or sent, so it has no reader. */
-export class MatterViewModel {
+export class MatterViewModel extends FieldRecord {
   /** "inbox", "timeline", "calendar", "archive", or the user list's name. */
   name: string | null = null;
   /** "list", "timeline", "calendar", "archive" or "plan". */
@@ -25,9 +26,5 @@ export class MatterViewModel {
 
   toJson(): FieldMap {
     return writePresent<MatterViewModel>(this, FULL_KEYS);
-  }
-
-  toJSON(): FieldMap {
-    return this.toJson();
   }
 }

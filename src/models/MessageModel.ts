@@ -1,13 +1,14 @@
-import { readInt, readText, writePresent } from './FieldCodec.ts';
-import type { FieldKey, FieldMap, JsonMap } from './FieldCodec.ts';
+import { defineFields, readFields, writePresent } from './FieldCodec.ts';
+import type { FieldMap, JsonMap } from './FieldCodec.ts';
+import { FieldRecord } from './FieldRecord.ts';
 
-const FULL_KEYS: readonly FieldKey<MessageModel>[] = [
-  'id', 'idInServer', 'category', 'type', 'senderId', 'receiverId', 'content', 'createTime', 'validDuration',
-  'responseCode', 'responseCreateTime',
-];
+const FIELDS = defineFields<MessageModel>({
+  id: 'int', idInServer: 'text', category: 'text', type: 'text', senderId: 'text', receiverId: 'text',
+  content: 'text', createTime: 'int', validDuration: 'int', responseCode: 'int', responseCreateTime: 'int',
+});
 
 /** A chat message, system notice or friend request. */
-export class MessageModel {
+export class MessageModel extends FieldRecord {
   id: number | null = null;
   idInServer: string | null = null;
   /** "chat_friend", "chat_cs", "chat_system" or "request_friend". */
@@ -25,26 +26,10 @@ export class MessageModel {
   responseCreateTime: number | null = null;
 
   static fromJson(map: JsonMap): MessageModel {
-    const m = new MessageModel();
-    m.id = readInt(map, 'id');
-    m.idInServer = readText(map, 'idInServer');
-    m.category = readText(map, 'category');
-    m.type = readText(map, 'type');
-    m.senderId = readText(map, 'senderId');
-    m.receiverId = readText(map, 'receiverId');
-    m.content = readText(map, 'content');
-    m.createTime = readInt(map, 'createTime');
-    m.validDuration = readInt(map, 'validDuration');
-    m.responseCode = readInt(map, 'responseCode');
-    m.responseCreateTime = readInt(map, 'responseCreateTime');
-    return m;
+    return readFields(new MessageModel(), map, FIELDS);
   }
 
   toJson(): FieldMap {
-    return writePresent<MessageModel>(this, FULL_KEYS);
-  }
-
-  toJSON(): FieldMap {
-    return this.toJson();
+    return writePresent<MessageModel>(this, FIELDS.fullKeys);
   }
 }

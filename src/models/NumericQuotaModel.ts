@@ -1,12 +1,14 @@
-import { readInt, readText, writeAll, writePresent } from './FieldCodec.ts';
+import { defineFields, readFields, writeAll, writePresent } from './FieldCodec.ts';
 import type { FieldKey, FieldMap, JsonMap } from './FieldCodec.ts';
+import { FieldRecord } from './FieldRecord.ts';
 
 type Key = FieldKey<NumericQuotaModel>;
 
-const FULL_KEYS: readonly Key[] = [
-  'id', 'idInServer', 'localMatterId', 'category', 'userId', 'lastUpdateTime', 'objectId', 'name', 'unit',
-  'weight', 'targetValue', 'completeValue', 'orderIndex', 'completeTime',
-];
+const FIELDS = defineFields<NumericQuotaModel>({
+  id: 'int', idInServer: 'text', localMatterId: 'int', category: 'text', userId: 'text', lastUpdateTime: 'int',
+  objectId: 'text', name: 'text', unit: 'text', weight: 'int', targetValue: 'int', completeValue: 'int',
+  orderIndex: 'int', completeTime: 'int', dirtyUpdateTime: 'int unwritten',
+});
 
 const VALUE_KEYS: readonly Key[] = ['name', 'unit', 'weight', 'targetValue', 'completeValue', 'completeTime'];
 
@@ -21,7 +23,7 @@ const UPDATE_KEYS: readonly Key[] = [
 ];
 
 /** A goal of a matter or a plan: a measured target with a weight. */
-export class NumericQuotaModel {
+export class NumericQuotaModel extends FieldRecord {
   id: number | null = null;
   idInServer: string | null = null;
   localMatterId: number | null = null;
@@ -43,23 +45,7 @@ export class NumericQuotaModel {
   dirtyUpdateTime: number | null = null;
 
   static fromJson(map: JsonMap): NumericQuotaModel {
-    const m = new NumericQuotaModel();
-    m.id = readInt(map, 'id');
-    m.idInServer = readText(map, 'idInServer');
-    m.localMatterId = readInt(map, 'localMatterId');
-    m.category = readText(map, 'category');
-    m.userId = readText(map, 'userId');
-    m.lastUpdateTime = readInt(map, 'lastUpdateTime');
-    m.objectId = readText(map, 'objectId');
-    m.name = readText(map, 'name');
-    m.unit = readText(map, 'unit');
-    m.weight = readInt(map, 'weight');
-    m.targetValue = readInt(map, 'targetValue');
-    m.completeValue = readInt(map, 'completeValue');
-    m.orderIndex = readInt(map, 'orderIndex');
-    m.completeTime = readInt(map, 'completeTime');
-    m.dirtyUpdateTime = readInt(map, 'dirtyUpdateTime');
-    return m;
+    return readFields(new NumericQuotaModel(), map, FIELDS);
   }
 
   /** A copy for editing; the copy is not marked dirty. */
@@ -68,7 +54,7 @@ export class NumericQuotaModel {
   }
 
   toJson(): FieldMap {
-    return writePresent<NumericQuotaModel>(this, FULL_KEYS);
+    return writePresent<NumericQuotaModel>(this, FIELDS.fullKeys);
   }
 
   /** The values a feedback carries for this goal. */
@@ -82,9 +68,5 @@ export class NumericQuotaModel {
 
   updateToJson(): FieldMap {
     return writeAll<NumericQuotaModel>(this, UPDATE_KEYS);
-  }
-
-  toJSON(): FieldMap {
-    return this.toJson();
   }
 }

@@ -1,20 +1,27 @@
-import { readInt, readText, writePresent } from './FieldCodec.ts';
-import type { FieldKey, FieldMap, JsonMap } from './FieldCodec.ts';
+import { defineFields, readFields, writePresent } from './FieldCodec.ts';
+import type { FieldMap, JsonMap } from './FieldCodec.ts';
+import { FieldRecord } from './FieldRecord.ts';
 
-// "actionId" is written right after "teamId", not where it is read.
-const FULL_KEYS: readonly FieldKey<PlanModel>[] = [
-  'idInServer', 'title', 'remark', 'tag', 'createUserId', 'createTime', 'isCompleted', 'isReaded', 'fatherId',
-  'rootId', 'category', 'teamId', 'actionId', 'actionOwnerType', 'actionOwnerId', 'actionOwnerName',
-  'actionOwnerAvatar', 'startTime', 'endTime', 'templateId', 'repeatCategory', 'repeatType', 'repeatStatus',
-  'repeatTerm', 'dependId', 'repeatCalendar', 'repeatCycleNum', 'repeatStartYear', 'repeatEndYear',
-  'repeatStartMonth', 'repeatEndMonth', 'repeatStartDay', 'repeatEndDay', 'repeatStartWeek', 'repeatEndWeek',
-  'repeatStartHour', 'repeatEndHour', 'repeatStartMinute', 'repeatEndMinute', 'repeatStartSecond',
-  'repeatEndSecond', 'repeatAdjustCreateTimeDuration', 'startTimeDurationAfterCreate',
-  'expiredTimeDurationAfterStart',
-];
+const FIELDS = defineFields<PlanModel>({
+  idInServer: 'text', title: 'text', remark: 'text', tag: 'text', createUserId: 'text', createTime: 'int',
+  isCompleted: 'int', isReaded: 'int', fatherId: 'text', rootId: 'text', category: 'text', teamId: 'text',
+  actionOwnerType: 'text', actionOwnerId: 'text', actionOwnerName: 'text', actionOwnerAvatar: 'text',
+  actionId: 'text', startTime: 'int', endTime: 'int', templateId: 'text', repeatCategory: 'text',
+  repeatType: 'text', repeatStatus: 'int', repeatTerm: 'int', dependId: 'text', repeatCalendar: 'int',
+  repeatCycleNum: 'int', repeatStartYear: 'int', repeatEndYear: 'int', repeatStartMonth: 'int',
+  repeatEndMonth: 'int', repeatStartDay: 'int', repeatEndDay: 'int', repeatStartWeek: 'int',
+  repeatEndWeek: 'int', repeatStartHour: 'int', repeatEndHour: 'int', repeatStartMinute: 'int',
+  repeatEndMinute: 'int', repeatStartSecond: 'int', repeatEndSecond: 'int',
+  repeatAdjustCreateTimeDuration: 'int', startTimeDurationAfterCreate: 'int',
+  expiredTimeDurationAfterStart: 'int',
+});
+
+// "actionId" is read after the owner fields but written right after "teamId".
+const FULL_KEYS = FIELDS.fullKeys.filter((key): boolean => key !== 'actionId');
+FULL_KEYS.splice(FULL_KEYS.indexOf('teamId') + 1, 0, 'actionId');
 
 /** A plan, kept by the service; plans form trees and may repeat by a rule. */
-export class PlanModel {
+export class PlanModel extends FieldRecord {
   idInServer: string | null = null;
   title: string | null = null;
   remark: string | null = null;
@@ -75,59 +82,10 @@ export class PlanModel {
   expiredTimeDurationAfterStart: number | null = null;
 
   static fromJson(map: JsonMap): PlanModel {
-    const m = new PlanModel();
-    m.idInServer = readText(map, 'idInServer');
-    m.title = readText(map, 'title');
-    m.remark = readText(map, 'remark');
-    m.tag = readText(map, 'tag');
-    m.createUserId = readText(map, 'createUserId');
-    m.createTime = readInt(map, 'createTime');
-    m.isCompleted = readInt(map, 'isCompleted');
-    m.isReaded = readInt(map, 'isReaded');
-    m.fatherId = readText(map, 'fatherId');
-    m.rootId = readText(map, 'rootId');
-    m.category = readText(map, 'category');
-    m.teamId = readText(map, 'teamId');
-    m.actionOwnerType = readText(map, 'actionOwnerType');
-    m.actionOwnerId = readText(map, 'actionOwnerId');
-    m.actionOwnerName = readText(map, 'actionOwnerName');
-    m.actionOwnerAvatar = readText(map, 'actionOwnerAvatar');
-    m.actionId = readText(map, 'actionId');
-    m.startTime = readInt(map, 'startTime');
-    m.endTime = readInt(map, 'endTime');
-    m.templateId = readText(map, 'templateId');
-    m.repeatCategory = readText(map, 'repeatCategory');
-    m.repeatType = readText(map, 'repeatType');
-    m.repeatStatus = readInt(map, 'repeatStatus');
-    m.repeatTerm = readInt(map, 'repeatTerm');
-    m.dependId = readText(map, 'dependId');
-    m.repeatCalendar = readInt(map, 'repeatCalendar');
-    m.repeatCycleNum = readInt(map, 'repeatCycleNum');
-    m.repeatStartYear = readInt(map, 'repeatStartYear');
-    m.repeatEndYear = readInt(map, 'repeatEndYear');
-    m.repeatStartMonth = readInt(map, 'repeatStartMonth');
-    m.repeatEndMonth = readInt(map, 'repeatEndMonth');
-    m.repeatStartDay = readInt(map, 'repeatStartDay');
-    m.repeatEndDay = readInt(map, 'repeatEndDay');
-    m.repeatStartWeek = readInt(map, 'repeatStartWeek');
-    m.repeatEndWeek = readInt(map, 'repeatEndWeek');
-    m.repeatStartHour = readInt(map, 'repeatStartHour');
-    m.repeatEndHour = readInt(map, 'repeatEndHour');
-    m.repeatStartMinute = readInt(map, 'repeatStartMinute');
-    m.repeatEndMinute = readInt(map, 'repeatEndMinute');
-    m.repeatStartSecond = readInt(map, 'repeatStartSecond');
-    m.repeatEndSecond = readInt(map, 'repeatEndSecond');
-    m.repeatAdjustCreateTimeDuration = readInt(map, 'repeatAdjustCreateTimeDuration');
-    m.startTimeDurationAfterCreate = readInt(map, 'startTimeDurationAfterCreate');
-    m.expiredTimeDurationAfterStart = readInt(map, 'expiredTimeDurationAfterStart');
-    return m;
+    return readFields(new PlanModel(), map, FIELDS);
   }
 
   toJson(): FieldMap {
     return writePresent<PlanModel>(this, FULL_KEYS);
-  }
-
-  toJSON(): FieldMap {
-    return this.toJson();
   }
 }

@@ -1,12 +1,14 @@
-import { readInt, readText, writeAll, writePresent } from './FieldCodec.ts';
+import { defineFields, readFields, writeAll, writePresent } from './FieldCodec.ts';
 import type { FieldKey, FieldMap, JsonMap } from './FieldCodec.ts';
+import { FieldRecord } from './FieldRecord.ts';
 
 type Key = FieldKey<UnNumericQuotaModel>;
 
-const FULL_KEYS: readonly Key[] = [
-  'id', 'idInServer', 'localMatterId', 'category', 'userId', 'lastUpdateTime', 'objectId', 'name', 'weight',
-  'status', 'orderIndex', 'completeTime',
-];
+const FIELDS = defineFields<UnNumericQuotaModel>({
+  id: 'int', idInServer: 'text', localMatterId: 'int', category: 'text', userId: 'text', lastUpdateTime: 'int',
+  objectId: 'text', name: 'text', weight: 'int', status: 'int', orderIndex: 'int', completeTime: 'int',
+  dirtyUpdateTime: 'int unwritten',
+});
 
 const VALUE_KEYS: readonly Key[] = ['name', 'weight', 'status', 'orderIndex', 'completeTime'];
 
@@ -19,7 +21,7 @@ const UPDATE_KEYS: readonly Key[] = [
 ];
 
 /** A step of a matter or a plan: a checklist item with a weight. */
-export class UnNumericQuotaModel {
+export class UnNumericQuotaModel extends FieldRecord {
   id: number | null = null;
   idInServer: string | null = null;
   localMatterId: number | null = null;
@@ -39,21 +41,7 @@ export class UnNumericQuotaModel {
   dirtyUpdateTime: number | null = null;
 
   static fromJson(map: JsonMap): UnNumericQuotaModel {
-    const m = new UnNumericQuotaModel();
-    m.id = readInt(map, 'id');
-    m.idInServer = readText(map, 'idInServer');
-    m.localMatterId = readInt(map, 'localMatterId');
-    m.category = readText(map, 'category');
-    m.userId = readText(map, 'userId');
-    m.lastUpdateTime = readInt(map, 'lastUpdateTime');
-    m.objectId = readText(map, 'objectId');
-    m.name = readText(map, 'name');
-    m.weight = readInt(map, 'weight');
-    m.status = readInt(map, 'status');
-    m.orderIndex = readInt(map, 'orderIndex');
-    m.completeTime = readInt(map, 'completeTime');
-    m.dirtyUpdateTime = readInt(map, 'dirtyUpdateTime');
-    return m;
+    return readFields(new UnNumericQuotaModel(), map, FIELDS);
   }
 
   /** A copy for editing; the copy is not marked dirty. */
@@ -62,7 +50,7 @@ export class UnNumericQuotaModel {
   }
 
   toJson(): FieldMap {
-    return writePresent<UnNumericQuotaModel>(this, FULL_KEYS);
+    return writePresent<UnNumericQuotaModel>(this, FIELDS.fullKeys);
   }
 
   /** The values a feedback carries for this step. */
@@ -76,9 +64,5 @@ export class UnNumericQuotaModel {
 
   updateToJson(): FieldMap {
     return writeAll<UnNumericQuotaModel>(this, UPDATE_KEYS);
-  }
-
-  toJSON(): FieldMap {
-    return this.toJson();
   }
 }

@@ -1,18 +1,20 @@
-import { readInt, readText, sameFields, writePresent } from './FieldCodec.ts';
+import { defineFields, readFields, readText, sameFields, writePresent } from './FieldCodec.ts';
 import type { FieldKey, FieldMap, JsonMap } from './FieldCodec.ts';
+import { FieldRecord } from './FieldRecord.ts';
 import { UserRolesModel } from './UserRolesModel.ts';
 
 type Key = FieldKey<UserModel>;
 
-// The full form is written around "roleList", which goes out as a JSON text;
+// The fields are read and written around "roleList", which comes and goes as a JSON text;
 // "currentTime" is only ever read.
-const KEYS_BEFORE_ROLES: readonly Key[] = [
-  'id', 'loginName', 'nickName', 'phone', 'email', 'createTime', 'lastLoginTime', 'lastLoginIP', 'status',
-  'unLockTime', 'avatar',
-];
-const KEYS_AFTER_ROLES: readonly Key[] = [
-  'accessToken', 'refreshToken', 'wechatId', 'alipayId', 'deviceId', 'appleId',
-];
+const FIELDS_BEFORE_ROLES = defineFields<UserModel>({
+  id: 'text', loginName: 'text', nickName: 'text', phone: 'text', email: 'text', createTime: 'int',
+  lastLoginTime: 'int', lastLoginIP: 'text', status: 'text', unLockTime: 'int', avatar: 'text',
+});
+const FIELDS_AFTER_ROLES = defineFields<UserModel>({
+  accessToken: 'text', refreshToken: 'text', currentTime: 'int unwritten', wechatId: 'text', alipayId: 'text',
+  deviceId: 'text', appleId: 'text',
+});
 
 // Tokens and the server clock are left out: the automatic sign-in compares users
 // to tell whether the account itself changed.
@@ -46,7 +48,7 @@ function readRoleList(map: JsonMap): UserRolesModel[] | null {
 }
 
 /** The signed-in user as the service describes it, with the two tokens of the connection. */
-export class UserModel {
+export class UserModel extends FieldRecord {
   /** Also names the user's store files and account entry. */
   id: string | null = null;
   loginName: string | null = null;
@@ -71,27 +73,9 @@ export class UserModel {
   appleId: string | null = null;
 
   static fromJson(map: JsonMap): UserModel {
-    const m = new UserModel();
-    m.id = readText(map, 'id');
-    m.loginName = readText(map, 'loginName');
-    m.nickName = readText(map, 'nickName');
-    m.phone = readText(map, 'phone');
-    m.email = readText(map, 'email');
-    m.createTime = readInt(map, 'createTime');
-    m.lastLoginTime = readInt(map, 'lastLoginTime');
-    m.lastLoginIP = readText(map, 'lastLoginIP');
-    m.status = readText(map, 'status');
-    m.unLockTime = readInt(map, 'unLockTime');
-    m.avatar = readText(map, 'avatar');
+    const m = readFields(new UserModel(), map, FIELDS_BEFORE_ROLES);
     m.roleList = readRoleList(map);
-    m.accessToken = readText(map, 'accessToken');
-    m.refreshToken = readText(map, 'refreshToken');
-    m.currentTime = readInt(map, 'currentTime');
-    m.wechatId = readText(map, 'wechatId');
-    m.alipayId = readText(map, 'alipayId');
-    m.deviceId = readText(map, 'deviceId');
-    m.appleId = readText(map, 'appleId');
-    return m;
+    return readFields(m, map, FIELDS_AFTER_ROLES);
   }
 
   /** Takes the fresh account fields into `current`, keeping its tokens; returns `current`. */
@@ -101,9 +85,9 @@ export class UserModel {
   }
 
   toJson(): FieldMap {
-    const out = writePresent<UserModel>(this, KEYS_BEFORE_ROLES);
+    const out = writePresent<UserModel>(this, FIELDS_BEFORE_ROLES.fullKeys);
     if (this.roleList !== null) out.roleList = JSON.stringify(this.roleList.map((role) => role.toJson()));
-    return Object.assign(out, writePresent<UserModel>(this, KEYS_AFTER_ROLES));
+    return Object.assign(out, writePresent<UserModel>(this, FIELDS_AFTER_ROLES.fullKeys));
   }
 
   /** Role lists match when both are absent or both hold as many roles; role ids are not compared. */
@@ -115,9 +99,5 @@ export class UserModel {
         ? this.roleList === other.roleList
         : this.roleList.length === other.roleList.length;
     return sameRoles && sameFields<UserModel>(this, other, EQUAL_KEYS);
-  }
-
-  toJSON(): FieldMap {
-    return this.toJson();
   }
 }

@@ -1,22 +1,19 @@
-import { readText, writeAll } from './FieldCodec.ts';
+import { defineFields, readFields, writeAll } from './FieldCodec.ts';
 import type { FieldMap, JsonMap } from './FieldCodec.ts';
+import { FieldRecord } from './FieldRecord.ts';
+
+const FIELDS = defineFields<UserRolesModel>({ roleId: 'text' });
 
 /** One role of the signed-in user. */
-export class UserRolesModel {
+export class UserRolesModel extends FieldRecord {
   roleId: string | null = null;
 
   static fromJson(map: JsonMap): UserRolesModel {
-    const m = new UserRolesModel();
-    m.roleId = readText(map, 'roleId');
-    return m;
+    return readFields(new UserRolesModel(), map, FIELDS);
   }
 
   /** Always holds "roleId", null when empty. */
   toJson(): FieldMap {
-    return writeAll<UserRolesModel>(this, ['roleId']);
-  }
-
-  toJSON(): FieldMap {
-    return this.toJson();
+    return writeAll<UserRolesModel>(this, FIELDS.fullKeys);
   }
 }

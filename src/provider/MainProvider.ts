@@ -459,6 +459,8 @@ export class MainProvider extends ChangeNotifier {
   async logout(clearData = false, isHumanDo = true): Promise<void> {
     const { prefs, ws, sync, platform } = this._deps;
     const userId = this.user.id;
+    // From here on, answers to the signed-out user's requests are not theirs to handle.
+    this.sessionGeneration++;
     await prefs.logout();
     if (isHumanDo) ws.sendMessage('logout', { blockErrorTip: true });
     sync.logout();
@@ -476,7 +478,6 @@ export class MainProvider extends ChangeNotifier {
     }
     this.user = new UserModel();
     this.client = new ClientModel();
-    this.sessionGeneration++;
     await this.refresh();
   }
 

@@ -53,6 +53,11 @@ export interface WSServiceDeps {
   /** Signs the user out after the service said the token expired (code 802); not a user's choice. */
   logout?: () => unknown;
   keyFiles?: { clientPrivate: string; serverPublic: string };
+  /**
+   * Moves whenever the signed-in user changes. A reply to a request sent under another
+   * value is dropped, so a late answer for the previous user never reaches the next one's data.
+   */
+  sessionTag?: () => number;
   random?: (length: number) => Uint8Array;
 }
 
@@ -65,6 +70,8 @@ const LOOKUP_TIMEOUT_MS = 15_000;
 const CONNECT_TIMEOUT_MS = 20_000;
 const PING_INTERVAL_MS = 50_000;
 const ERROR_TIP_DELAY_MS = 300;
+/** An answer later than this is taken as current, not matched to an older request. */
+const ANSWER_WAIT_LIMIT_MS = 60_000;
 const MAX_FRAME_AGE_MS = 10_000;
 const NONCE_RING_SIZE = 20;
 const ENVELOPE_MEMBERS = ['a', 'c', 't', 'r', 's', 'v'] as const;
@@ -141,6 +148,8 @@ export class WSService {
   private _serverPubEncrypter: RsaPublicKey | null = null;
   private _serverSigner: RsaPublicKey | null = null;
   private _connecting: Promise<WsConnection> | null = null;
+  /** Per action, the session tags of the requests still waiting for their answers, oldest first. */
+  private readonly _awaiting = new Map<string, Array<{ tag: number; at: number }>>();
 
   constructor(deps: WSServiceDeps) {
     this._deps = deps;
@@ -284,7 +293,9 @@ export class WSService {
   autoLogin(access: string, deviceId: string, refresh: string): void {
     const conn = this.socket;
     if (!conn) return;
-    this._send(conn, JSON.stringify({ action: 'autoLogin', data: null, access, refresh, deviceId }));
+    if (this._send(conn, JSON.stringify({ action: 'autoLogin', data: null, access, refresh, deviceId }))) {
+      this._expectAnswer('autoLogin');
+    }
   }
 
   /** True when the frame was handed to an open socket (not that it arrived). */
@@ -303,7 +314,31 @@ export class WSService {
       const { option, oldTime, newTime } = options.syncMsg;
       frame.syncMsg = JSON.stringify({ option, oldTime, newTime });
     }
-    return this._send(conn, JSON.stringify(frame));
+    const sent = this._send(conn, JSON.stringify(frame));
+    if (sent && this._routers.has(action)) this._expectAnswer(action);
+    return sent;
+  }
+
+  private _expectAnswer(action: string): void {
+    const tag = this._deps.sessionTag?.();
+    if (tag === undefined) return;
+    const queue = this._awaiting.get(action);
+    const entry = { tag, at: this._deps.clock.now() };
+    if (queue) queue.push(entry);
+    else this._awaiting.set(action, [entry]);
+  }
+
+  /** True when this answer belongs to a request made for an earlier session. */
+  private _answersEarlierSession(action: string): boolean {
+    const tag = this._deps.sessionTag?.();
+    const queue = this._awaiting.get(action);
+    if (tag === undefined || !queue) return false;
+    // A request the service never answered must not make a later answer look stale.
+    const now = this._deps.clock.now();
+    while (queue.length > 0 && now - queue[0].at > ANSWER_WAIT_LIMIT_MS) queue.shift();
+    const first = queue.shift();
+    if (queue.length === 0) this._awaiting.delete(action);
+    return first !== undefined && first.tag !== tag;
   }
 
   /** Closes the known socket; the end of its stream forgets it and routes "onDone". */
@@ -314,6 +349,8 @@ export class WSService {
   private async _openConnection(): Promise<WsConnection> {
     this.last20Random = [];
     this.nonceCursor = 0;
+    // Answers never cross sockets: what the old one still owed is gone with it.
+    this._awaiting.clear();
     const conn = await this.initChannel();
     this.socket = conn;
     this._startPing(conn);
@@ -479,6 +516,12 @@ export class WSService {
     } catch {
       return;
     }
+    const action = typeof reply.action === 'string' ? reply.action : null;
+    // Matched first, so every answer, routed or not, settles its own request.
+    if (action !== null && this._answersEarlierSession(action)) {
+      this._deps.log.debug(`answer to ${action} of an earlier session dropped`);
+      return;
+    }
     const code = reply.code;
     const tip = typeof code === 'number' ? ACCOUNT_CODE_TIPS[code] : undefined;
     if (tip) this._toast(tip());
@@ -486,7 +529,7 @@ export class WSService {
       this._forcedLogout();
       return;
     }
-    if (typeof reply.action === 'string') this.routeHandle(reply.action, reply);
+    if (action !== null) this.routeHandle(action, reply);
   }
 
   /** Registers `handler` for `action`; the newest registration of a name receives its answers. */

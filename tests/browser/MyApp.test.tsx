@@ -58,6 +58,13 @@ async function started(options: Parameters<typeof startApp>[0] = {}) {
   const run = await startApp(options);
   const screen = await run.mount();
   await expect.poll(() => run.app.navigator.stack()).not.toEqual([]);
+  // Until the nav has shown the page, unmounting would cut its transition short.
+  await expect.poll(() => document.querySelector('ion-nav > .ion-page:not(.ion-page-invisible)') !== null).toBe(true);
+  // Nor while a dialog the first page opens (the agreement) is still being presented.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  await expect
+    .poll(() => [...document.querySelectorAll('ion-modal')].every((m) => m.classList.contains('show-modal') || m.classList.contains('overlay-hidden')))
+    .toBe(true);
   return { ...run, screen };
 }
 

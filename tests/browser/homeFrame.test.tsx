@@ -118,6 +118,8 @@ describe('home frame drawers', () => {
     const opens = async () => {
       await screen.getByTestId(button).click();
       await expect.poll(stripOffset).toSatisfy(near(open));
+      // Near the end is not the end: a tap while the animation still runs counts as a re-open.
+      await new Promise((resolve) => setTimeout(resolve, 100));
       await expect.element(screen.getByTestId(drawer)).toBeVisible();
       expect(Number(mask()!.style.opacity)).toBeCloseTo(0.75, 2);
     };

@@ -31,3 +31,13 @@ describe('overlay', () => {
     expect(overlay.handleBack()).toBe(false);
   });
 });
+
+describe('overlay timing', () => {
+  it('closes a loading dialog closed before it had finished opening', async () => {
+    const { overlay } = await mountApp();
+    const loading = overlay.showLoading('quick');
+    await loading.close();
+    await expect.poll(() => document.querySelectorAll('ion-loading').length).toBe(0);
+    expect(loading.isOpen).toBe(false);
+  });
+});

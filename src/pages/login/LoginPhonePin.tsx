@@ -28,12 +28,25 @@ export function LoginPhonePin({ args, pop }: PageProps<{ phone: string }>) {
   useEffect(() => {
     const el = input.current;
     if (state.focusRequest === 0 || !el) return;
-    el.focus();
-    // The loading dialog holds the focus until it has gone, and Ionic hands the focus back
-    // right after its dismiss event: take it once that is done.
-    const again = () => setTimeout(() => el.focus(), 0);
+    // The loading dialog holds the focus for a moment, and Ionic hands it back after the dialog
+    // has gone: keep asking for a short while, and again once the dialog is dismissed.
+    let tries = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const attempt = () => {
+      el.focus();
+      if (document.activeElement !== el && ++tries < 40) timer = setTimeout(attempt, 25);
+    };
+    const again = () => {
+      tries = 0;
+      clearTimeout(timer);
+      timer = setTimeout(attempt, 0);
+    };
+    attempt();
     document.addEventListener('ionLoadingDidDismiss', again, { once: true });
-    return () => document.removeEventListener('ionLoadingDidDismiss', again);
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener('ionLoadingDidDismiss', again);
+    };
   }, [state.focusRequest]);
 
   const counting = state.countNum !== 0;

@@ -31,6 +31,8 @@ export class IonicOverlay implements Overlay {
   private entries: readonly Entry[] = [];
   private nextId = 1;
   private listeners = new Set<() => void>();
+  private readonly shown = new Set<number>();
+  private readonly closeAsked = new Set<number>();
 
   toast(message: string, options: ToastOptions = {}): void {
     // One toast at a time, as on Android: a new one replaces the one showing.
@@ -96,7 +98,15 @@ export class IonicOverlay implements Overlay {
   snapshot = (): readonly Entry[] => this.entries;
 
   /** Called by the host once an overlay has gone, whoever closed it. */
+  /** Called by the host once Ionic has shown an overlay; a close asked for meanwhile happens now. */
+  presented(id: number): void {
+    this.shown.add(id);
+    if (this.closeAsked.delete(id)) this.close(id);
+  }
+
   dismissed(id: number, role: string | undefined): void {
+    this.shown.delete(id);
+    this.closeAsked.delete(id);
     const entry = this.entries.find((e) => e.id === id);
     if (!entry) return;
     entry.onDismiss(role);
@@ -112,6 +122,11 @@ export class IonicOverlay implements Overlay {
   }
 
   private close(id: number): void {
+    // Ionic ignores a dismiss while it is still presenting, which would leave the overlay up.
+    if (!this.shown.has(id)) {
+      if (this.entries.some((e) => e.id === id && e.open)) this.closeAsked.add(id);
+      return;
+    }
     if (this.entries.some((e) => e.id === id && e.open)) {
       this.set(this.entries.map((e) => (e.id === id ? { ...e, open: false } : e)));
     }
@@ -133,6 +148,7 @@ function renderEntry(overlay: IonicOverlay, e: Entry) {
   // What every overlay shares: whether it is shown, and telling the overlay once it has gone.
   const common = {
     isOpen: e.open,
+    onDidPresent: () => overlay.presented(e.id),
     onDidDismiss: (ev: CustomEvent<{ role?: string }>) => overlay.dismissed(e.id, ev.detail.role),
   };
   switch (e.kind) {

@@ -62,6 +62,7 @@ interface Setup {
   canPing?: boolean;
   http?: FakeHttp;
   serviceBaseUrl?: string;
+  sessionTag?: () => number;
 }
 
 async function setup(o: Setup = {}) {
@@ -81,6 +82,7 @@ async function setup(o: Setup = {}) {
     fetchWssUrl: () => 'https://svc.test/wss',
     serviceBaseUrl: o.serviceBaseUrl ?? 'https://svc.test',
     logout,
+    sessionTag: o.sessionTag,
   });
   await service.initData(
     { toast: (m) => toasts.push(m) },
@@ -389,5 +391,37 @@ describe('incoming frames', () => {
     expect(t.toasts).toEqual([]);
     expect(t.logLines).toEqual([]);
     expect(await t.service.getConnectedStatus()).toBe(1);
+  });
+});
+
+describe('answers across a change of user', () => {
+  it('drops the answer to a request of the previous session and routes the next one', async () => {
+    let session = 1;
+    const t = await setup({ sessionTag: () => session });
+    const { socket } = await t.connect();
+    const got: unknown[] = [];
+    t.service.addRouter('uploadSingleMatter', (r) => void got.push(r.data));
+    t.service.sendMessage('uploadSingleMatter', { data: { n: 'old' } });
+    session = 2;
+    t.service.sendMessage('uploadSingleMatter', { data: { n: 'new' } });
+    t.reply(socket, { action: 'uploadSingleMatter', code: 200, data: 'for the old user' });
+    t.reply(socket, { action: 'uploadSingleMatter', code: 200, data: 'for the new user' });
+    // Pushes and answers nobody asked for still reach their handlers.
+    t.reply(socket, { action: 'uploadSingleMatter', code: 200, data: 'unasked' });
+    expect(got).toEqual(['for the new user', 'unasked']);
+  });
+
+  it('does not hold an answer the service never gave against a later session', async () => {
+    let session = 1;
+    const t = await setup({ sessionTag: () => session });
+    const { socket } = await t.connect();
+    const got: unknown[] = [];
+    t.service.addRouter('autoLogin', (r) => void got.push(r.code));
+    t.service.autoLogin('a', 'd', 'r');
+    t.clock.advance(61_000);
+    session = 2;
+    t.service.autoLogin('a2', 'd', 'r2');
+    t.reply(socket, { action: 'autoLogin', code: 200 });
+    expect(got).toEqual([200]);
   });
 });

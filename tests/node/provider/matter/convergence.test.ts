@@ -74,11 +74,6 @@ async function phone(deviceId: string): Promise<Phone> {
   const send = app.ws.sendMessage.bind(app.ws);
   app.ws.sendMessage = (action, options) => {
     sent.push(action);
-    // Contacts are reconciled elsewhere and not served here: their kind finds nothing to change.
-    if (action === 'syncContact') {
-      void app.sync.addResult('contactLastUpdateTime', 'compareTime', 1);
-      return true;
-    }
     return send(action, options);
   };
   const made: Phone = { app, sent, dir };
