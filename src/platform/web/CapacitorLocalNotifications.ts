@@ -3,6 +3,20 @@ import type { ImmediateNotification, LocalNotificationsPort, ScheduledNotificati
 
 const CHANNEL = 'vitrelChannelId';
 
+/** What every notification of the app shares: one channel, the app's icon, gone when tapped. */
+function common(n: ImmediateNotification) {
+  return {
+    id: n.id,
+    title: n.title,
+    body: n.body,
+    channelId: CHANNEL,
+    smallIcon: 'app_icon',
+    autoCancel: true,
+    ongoing: false,
+    extra: { payload: n.payload },
+  };
+}
+
 /** Local notifications on Capacitor; the plugin's web side uses the browser's Notification API. */
 export class CapacitorLocalNotifications implements LocalNotificationsPort {
   constructor(private readonly android: boolean) {}
@@ -33,39 +47,14 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
 
   async schedule(n: ScheduledNotification): Promise<void> {
     if (n.at <= Date.now()) throw new Error('notification time is not in the future');
+    // Reminders wear the red accent; immediate notifications the phone's default look.
     await LocalNotifications.schedule({
-      notifications: [
-        {
-          id: n.id,
-          title: n.title,
-          body: n.body,
-          channelId: CHANNEL,
-          smallIcon: 'app_icon',
-          iconColor: '#FF0000',
-          autoCancel: true,
-          ongoing: false,
-          extra: { payload: n.payload },
-          schedule: { at: new Date(n.at), allowWhileIdle: true },
-        },
-      ],
+      notifications: [{ ...common(n), iconColor: '#FF0000', schedule: { at: new Date(n.at), allowWhileIdle: true } }],
     });
   }
 
   async show(n: ImmediateNotification): Promise<void> {
-    await LocalNotifications.schedule({
-      notifications: [
-        {
-          id: n.id,
-          title: n.title,
-          body: n.body,
-          channelId: CHANNEL,
-          smallIcon: 'app_icon',
-          autoCancel: true,
-          ongoing: false,
-          extra: { payload: n.payload },
-        },
-      ],
-    });
+    await LocalNotifications.schedule({ notifications: [common(n)] });
   }
 
   async cancel(id: number): Promise<void> {
