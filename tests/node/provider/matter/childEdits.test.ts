@@ -1,15 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { AddonsModel } from '../../../../src/models/AddonsModel';
-import { NumericQuotaModel } from '../../../../src/models/NumericQuotaModel';
-import { UnNumericQuotaModel } from '../../../../src/models/UnNumericQuotaModel';
+import { describe, expect, it } from 'vitest';
+import type { AddonsModel } from '../../../../src/models/AddonsModel';
+import type { NumericQuotaModel } from '../../../../src/models/NumericQuotaModel';
+import type { UnNumericQuotaModel } from '../../../../src/models/UnNumericQuotaModel';
 import type { MatterProvider } from '../../../../src/provider/MatterProvider';
-import { matterHarness, PASSWORD, USER, type MatterHarness } from './matterHarness';
+import { PASSWORD, USER, type MatterHarness } from './matterHarness';
+import { childFamilies, matterFixtures } from './matterSetup';
 
-const harnesses: MatterHarness[] = [];
-
-afterEach(async () => {
-  for (const h of harnesses.splice(0)) await h.dispose();
-});
+const { make: harness } = matterFixtures();
 
 type Child = NumericQuotaModel | UnNumericQuotaModel | AddonsModel;
 
@@ -27,12 +24,7 @@ interface Family {
 }
 
 const goals: Family = {
-  name: 'goals',
-  key: 'matterNumericQuotaLastUpdateTime',
-  actions: { upload: 'uploadMatterNumericQuota', renumber: 'updateMatterNumericQuotaOrderIndex', delete: 'deleteMatterNumericQuota' },
-  make: (fields) => Object.assign(new NumericQuotaModel(), fields),
-  add: (h, fields) => h.addGoal(fields),
-  read: (h, id) => h.stores.quota.getNumericQuotaItemIncludingDeleted(id),
+  ...childFamilies.goals,
   insert: (p, m) => p.insertNumericQuotaItem(m as NumericQuotaModel),
   renumber: (p, id, models, ids) => p.updateMatterNumericQuotaOrderIndex(id, models as Map<number, NumericQuotaModel>, ids),
   remove: (p, m) => p.deleteMatterNumericQuota(m as NumericQuotaModel),
@@ -40,12 +32,7 @@ const goals: Family = {
 };
 
 const steps: Family = {
-  name: 'steps',
-  key: 'matterUnNumericQuotaLastUpdateTime',
-  actions: { upload: 'uploadMatterUnNumericQuota', renumber: 'updateMatterUnNumericQuotaOrderIndex', delete: 'deleteMatterUnNumericQuota' },
-  make: (fields) => Object.assign(new UnNumericQuotaModel(), fields),
-  add: (h, fields) => h.addStep(fields),
-  read: (h, id) => h.stores.quota.getUnNumericQuotaItemIncludingDeleted(id),
+  ...childFamilies.steps,
   insert: (p, m) => p.insertUnNumericQuotaItem(m as UnNumericQuotaModel),
   renumber: (p, id, models, ids) => p.updateMatterUnNumericQuotaOrderIndex(id, models as Map<number, UnNumericQuotaModel>, ids),
   remove: (p, m) => p.deleteMatterUnNumericQuota(m as UnNumericQuotaModel),
@@ -53,12 +40,7 @@ const steps: Family = {
 };
 
 const addons: Family = {
-  name: 'addons',
-  key: 'matterAddonsLastUpdateTime',
-  actions: { upload: 'uploadMatterAddons', renumber: 'updateMatterAddonsOrderIndex', delete: 'deleteMatterAddons' },
-  make: (fields) => Object.assign(new AddonsModel(), fields),
-  add: (h, fields) => h.addAddon(fields),
-  read: (h, id) => h.stores.addons.getItemIncludingDeleted(id),
+  ...childFamilies.addons,
   insert: (p, m) => p.insertAddonsItem(m as AddonsModel),
   renumber: (p, id, models, ids) => p.updateMatterAddonsOrderIndex(id, models as Map<number, AddonsModel>, ids),
   remove: (p, m) => p.deleteMatterAddons(m as AddonsModel),
@@ -69,8 +51,7 @@ const FAMILIES = [goals, steps, addons];
 
 /** A started holder showing one matter, on the service (`sm`) or not. */
 async function withMatter(onServer: boolean) {
-  const h = matterHarness();
-  harnesses.push(h);
+  const h = harness();
   await h.open();
   const matterId = await h.addMatter({ title: 'm', createTime: 1, idInServer: onServer ? 'sm' : null });
   await h.provider.initData(USER, PASSWORD);

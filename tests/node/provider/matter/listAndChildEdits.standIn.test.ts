@@ -1,71 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { JsonFrameCodec } from '../../../../service/JsonFrameCodec';
-import { StandIn } from '../../../../service/StandIn';
-import { allModules } from '../../../../service/modules';
-import type { Session } from '../../../../service/types';
+import { describe, expect, it } from 'vitest';
 import { ListModel } from '../../../../src/models/ListModel';
 import { NumericQuotaModel } from '../../../../src/models/NumericQuotaModel';
 import { UnNumericQuotaModel } from '../../../../src/models/UnNumericQuotaModel';
-import type { MatterReply } from '../../../../src/provider/MatterProvider';
-import { matterHarness, PASSWORD, USER, type MatterHarness } from './matterHarness';
+import { PASSWORD, USER } from './matterHarness';
+import { standInConnections } from './matterSetup';
 
-let standIn: StandIn | null = null;
-let harness: MatterHarness | null = null;
-
-afterEach(async () => {
-  await harness?.dispose();
-  await standIn?.stop();
-  standIn = harness = null;
-});
-
-/**
- * The holder wired to the stand-in as the signed-in user: every upload goes out
- * as the app frames it and every answer comes back through the holder's router.
- * With `hold` set, answers wait until `release` hands them over.
- */
-async function connected() {
-  standIn = await StandIn.start({ modules: allModules, codec: JsonFrameCodec, pingIntervalMs: 0 });
-  const s = standIn;
-  const h = matterHarness();
-  harness = h;
-  const held: [string, MatterReply][] = [];
-  const handled: Promise<void>[] = [];
-  const state = { hold: false };
-  const session: Session = {
-    id: 1,
-    userId: USER,
-    client: {},
-    send: (action, map) => {
-      if (state.hold) held.push([action, map]);
-      else handled.push(h.reply(action, map));
-    },
-    sendRaw() {},
-    close() {},
-  };
-  const times = new Map<string, number | null>();
-  h.main.setSyncLastUpdateTimeAndUpload = (action: string, data: unknown, syncKey: string, time: Date | number) => {
-    const newTime = typeof time === 'number' ? time : time.getTime();
-    const frame = { action, data: JSON.stringify(data), syncMsg: JSON.stringify({ option: syncKey, oldTime: times.get(syncKey) ?? null, newTime }) };
-    times.set(syncKey, newTime);
-    h.main.uploads.push({ action, data, syncKey, time: newTime });
-    handled.push(s.dispatch(session, action, data as Record<string, unknown>, frame));
-  };
-  /** Waits until every frame sent so far was answered and its answer handled. */
-  const settle = async () => {
-    for (let done = 0; done < handled.length; ) {
-      const end = handled.length;
-      await Promise.all(handled.slice(done, end));
-      done = end;
-    }
-  };
-  const release = async () => {
-    state.hold = false;
-    for (const [action, map] of held.splice(0)) await h.reply(action, map);
-  };
-  const serviceRows = (table: string) => s.controls.read(table, { userId: USER });
-  await h.open();
-  return { h, s, state, settle, release, serviceRows };
-}
+/** The holder wired to the stand-in; each test starts it once the service holds what it needs. */
+const connected = standInConnections();
 
 describe('list edits against the stand-in', () => {
   it('create, rename, reorder and delete leave phone and service agreeing, every answer acknowledged', async () => {

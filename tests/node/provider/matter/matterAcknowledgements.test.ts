@@ -1,22 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { isZh, setActiveLanguage } from '../../../../src/generated/tr';
 import { MatterModel } from '../../../../src/models/MatterModel';
-import { matterHarness, PASSWORD, USER, type MatterHarness } from './matterHarness';
+import { matterFixtures, NOW } from './matterSetup';
 
-const NOW = Date.parse('2026-06-15T10:00:00+08:00');
 const T1 = NOW + 5_000;
 
-const harnesses: MatterHarness[] = [];
-async function started(): Promise<MatterHarness> {
-  const h = matterHarness({ now: NOW });
-  harnesses.push(h);
-  await h.provider.initData(USER, PASSWORD);
-  return h;
-}
-
-afterEach(async () => {
-  for (const made of harnesses.splice(0)) await made.dispose();
-});
+const { started } = matterFixtures();
 
 const newMatter = (fields: Partial<MatterModel> = {}) =>
   Object.assign(new MatterModel(), { title: 'n', category: 'single', createTime: NOW, ...fields });

@@ -1,20 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { matterHarness, PASSWORD, USER, type MatterHarness } from './matterHarness';
+import { describe, expect, it } from 'vitest';
+import type { MatterHarness } from './matterHarness';
+import { HOUR, matterFixtures, NOW } from './matterSetup';
 
-const NOW = Date.parse('2026-06-15T10:00:00+08:00');
-const HOUR = 3_600_000;
-
-const harnesses: MatterHarness[] = [];
-async function started(): Promise<MatterHarness> {
-  const h = matterHarness({ now: NOW });
-  harnesses.push(h);
-  await h.provider.initData(USER, PASSWORD);
-  return h;
-}
-
-afterEach(async () => {
-  for (const made of harnesses.splice(0)) await made.dispose();
-});
+const { started } = matterFixtures();
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 

@@ -1,79 +1,32 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { JsonFrameCodec } from '../../../../service/JsonFrameCodec';
-import { StandIn } from '../../../../service/StandIn';
-import { allModules } from '../../../../service/modules';
-import type { Session } from '../../../../service/types';
+import { describe, expect, it } from 'vitest';
 import { MatterModel } from '../../../../src/models/MatterModel';
-import type { MatterReply } from '../../../../src/provider/MatterProvider';
-import { matterHarness, PASSWORD, USER, type MatterHarness } from './matterHarness';
+import { PASSWORD, USER } from './matterHarness';
+import { standInConnections } from './matterSetup';
 
-let standIn: StandIn | null = null;
-let harness: MatterHarness | null = null;
-
-afterEach(async () => {
-  await harness?.dispose();
-  await standIn?.stop();
-  standIn = harness = null;
-});
+const connect = standInConnections();
 
 /**
- * The holder wired to the stand-in as the signed-in user: uploads and plain
- * sends reach the service as the app frames them, and answers come back through
- * the holder's router; with `hold` set they wait for `release`.
+ * The holder started on the stand-in with a screen context: plain sends reach
+ * the service too, and `release` also waits for what the released answers set off.
  */
 async function connected() {
-  standIn = await StandIn.start({ modules: allModules, codec: JsonFrameCodec, pingIntervalMs: 0 });
-  const s = standIn;
-  const h = matterHarness();
-  harness = h;
-  const held: [string, MatterReply][] = [];
-  const handled: Promise<void>[] = [];
-  const state = { hold: false };
-  const session: Session = {
-    id: 1,
-    userId: USER,
-    client: {},
-    send: (action, map) => {
-      if (state.hold) held.push([action, map]);
-      else handled.push(h.reply(action, map));
-    },
-    sendRaw() {},
-    close() {},
-  };
-  const dispatch = (action: string, data: unknown, syncMsg?: unknown) => {
-    const frame = { action, data: JSON.stringify(data), ...(syncMsg ? { syncMsg: JSON.stringify(syncMsg) } : {}) };
-    handled.push(s.dispatch(session, action, data as Record<string, unknown>, frame));
-  };
-  const times = new Map<string, number | null>();
-  h.main.setSyncLastUpdateTimeAndUpload = (action: string, data: unknown, syncKey: string, time: Date | number) => {
-    const newTime = typeof time === 'number' ? time : time.getTime();
-    h.main.uploads.push({ action, data, syncKey, time: newTime });
-    dispatch(action, data, { option: syncKey, oldTime: times.get(syncKey) ?? null, newTime });
-    times.set(syncKey, newTime);
-  };
+  const c = await connect();
+  const { h, dispatch, settle, release } = c;
   h.ws.online = true;
   h.ws.sendMessage = (action: string, options: { data?: unknown } = {}) => {
     h.ws.sent.push({ action, data: options.data });
     dispatch(action, options.data ?? {});
     return true;
   };
-  const settle = async () => {
-    for (let done = 0; done < handled.length; ) {
-      const end = handled.length;
-      await Promise.all(handled.slice(done, end));
-      done = end;
-    }
-  };
-  const release = async () => {
-    state.hold = false;
-    for (const [action, map] of held.splice(0)) await h.reply(action, map);
-    await settle();
-  };
-  const serviceRows = (table: string) => s.controls.read(table, { userId: USER });
-  await h.open();
   await h.provider.initData(USER, PASSWORD);
   h.attachContext();
-  return { h, s, state, settle, release, serviceRows };
+  return {
+    ...c,
+    release: async () => {
+      await release();
+      await settle();
+    },
+  };
 }
 
 const matter = (fields: Partial<MatterModel>) =>

@@ -1,23 +1,11 @@
-import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { ListModel } from '../../../../src/models/ListModel';
 import { MatterModel } from '../../../../src/models/MatterModel';
 import { isZh, setActiveLanguage } from '../../../../src/generated/tr';
-import { matterHarness, PASSWORD, USER, type MatterHarness } from './matterHarness';
+import { USER, type MatterHarness } from './matterHarness';
+import { HOUR, matterFixtures, NOW } from './matterSetup';
 
-const NOW = Date.parse('2026-06-15T10:00:00+08:00');
-const HOUR = 3_600_000;
-
-const harnesses: MatterHarness[] = [];
-async function started(): Promise<MatterHarness> {
-  const h = matterHarness({ now: NOW });
-  harnesses.push(h);
-  await h.provider.initData(USER, PASSWORD);
-  return h;
-}
-
-afterEach(async () => {
-  for (const made of harnesses.splice(0)) await made.dispose();
-});
+const { started, make } = matterFixtures();
 
 /** Lets the edits' detached work (reminders, regrouping) settle. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
@@ -131,8 +119,7 @@ describe('property edits: what is written and sent', () => {
   });
 
   it('with the store closed every edit returns 0', async () => {
-    const h = matterHarness({ now: NOW });
-    harnesses.push(h);
+    const h = make({ now: NOW });
     expect(await h.provider.updateMatterItemTitle('X', 1)).toBe(0);
     expect(await h.provider.insertMatterItem(Object.assign(new MatterModel(), { title: 'X' }))).toBe(0);
     expect([h.main.uploads, h.provider.matterMap.size]).toEqual([[], 0]);

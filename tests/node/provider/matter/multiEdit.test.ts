@@ -1,26 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { isZh, setActiveLanguage } from '../../../../src/generated/tr';
-import { matterHarness, PASSWORD, USER, type MatterHarness } from './matterHarness';
+import { describe, expect, it } from 'vitest';
+import type { MatterHarness } from './matterHarness';
+import { HOUR, matterFixtures, NOW } from './matterSetup';
 
-const NOW = Date.parse('2026-06-15T10:00:00+08:00');
-const HOUR = 3_600_000;
-
-const harnesses: MatterHarness[] = [];
-let wasZh = false;
-async function started(): Promise<MatterHarness> {
-  const h = matterHarness({ now: NOW });
-  harnesses.push(h);
-  await h.provider.initData(USER, PASSWORD);
-  h.attachContext();
-  wasZh = isZh();
-  setActiveLanguage(false);
-  return h;
-}
-
-afterEach(async () => {
-  setActiveLanguage(wasZh);
-  for (const made of harnesses.splice(0)) await made.dispose();
-});
+const { started } = matterFixtures({ withScreen: true });
 
 async function loaded(h: MatterHarness, rows: Parameters<MatterHarness['addMatter']>[0][]): Promise<number[]> {
   const ids = [];

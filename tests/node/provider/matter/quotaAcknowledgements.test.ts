@@ -1,19 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { matterHarness, PASSWORD, USER, type MatterHarness } from './matterHarness';
+import { describe, expect, it, vi } from 'vitest';
+import { PASSWORD, USER, type MatterHarness } from './matterHarness';
+import { childFamilies, matterFixtures } from './matterSetup';
 
-const harnesses: MatterHarness[] = [];
-
-afterEach(async () => {
-  for (const h of harnesses.splice(0)) await h.dispose();
-});
+const { make: harness } = matterFixtures();
 
 interface Family {
   name: string;
   key: string;
-  upload: string;
-  update: string;
-  renumber: string;
-  delete: string;
+  actions: { upload: string; update: string; renumber: string; delete: string };
   add(h: MatterHarness, fields: Record<string, unknown>): Promise<number>;
   read(h: MatterHarness, id: number): Promise<{ idInServer: string | null; lastUpdateTime: number | null; dirtyUpdateTime: number | null } | null>;
   remove(h: MatterHarness, id: number): Promise<number>;
@@ -23,26 +17,12 @@ interface Family {
 
 const FAMILIES: Family[] = [
   {
-    name: 'goals',
-    key: 'matterNumericQuotaLastUpdateTime',
-    upload: 'uploadMatterNumericQuota',
-    update: 'updateMatterNumericQuota',
-    renumber: 'updateMatterNumericQuotaOrderIndex',
-    delete: 'deleteMatterNumericQuota',
-    add: (h, fields) => h.addGoal(fields),
-    read: (h, id) => h.stores.quota.getNumericQuotaItemIncludingDeleted(id),
+    ...childFamilies.goals,
     remove: (h, id) => h.stores.quota.deleteNumericQuotaItem(id),
     touch: (h, id) => h.stores.quota.localUpdateNumericQuotaItem({ name: 'edited' }, id),
   },
   {
-    name: 'steps',
-    key: 'matterUnNumericQuotaLastUpdateTime',
-    upload: 'uploadMatterUnNumericQuota',
-    update: 'updateMatterUnNumericQuota',
-    renumber: 'updateMatterUnNumericQuotaOrderIndex',
-    delete: 'deleteMatterUnNumericQuota',
-    add: (h, fields) => h.addStep(fields),
-    read: (h, id) => h.stores.quota.getUnNumericQuotaItemIncludingDeleted(id),
+    ...childFamilies.steps,
     remove: (h, id) => h.stores.quota.deleteUnNumericQuotaItem(id),
     touch: (h, id) => h.stores.quota.localUpdateUnNumericQuotaItem({ name: 'edited' }, id),
   },
@@ -50,8 +30,7 @@ const FAMILIES: Family[] = [
 
 /** Two matters on the service, shown in the inbox, with a recording detail page refresh and reload. */
 async function twoMatters() {
-  const h = matterHarness();
-  harnesses.push(h);
+  const h = harness();
   await h.open();
   const m1 = await h.addMatter({ title: 'm1', createTime: 1, idInServer: 'sm1' });
   const m2 = await h.addMatter({ title: 'm2', createTime: 2, idInServer: 'sm2' });
@@ -77,7 +56,7 @@ describe.each(FAMILIES)('the answer to an upload of $name', (f) => {
     const c = await f.add(h, { localMatterId: m2, objectId: 'sm2' });
     pageRefresh.mockImplementation(() => expect(reloads).toEqual([[m2], [m1]]));
 
-    await h.reply(f.upload, {
+    await h.reply(f.actions.upload, {
       code: 200,
       data: [
         { id: a, idInServer: 'sa', lastUpdateTime: 10 },
@@ -101,7 +80,7 @@ describe.each(FAMILIES)('the answer to an upload of $name', (f) => {
     const gone = await f.add(h, { localMatterId: m1, objectId: 'sm1' });
     await f.remove(h, gone);
 
-    await h.reply(f.upload, { code: 200, data: [{ id: gone, idInServer: 'sg', lastUpdateTime: 10 }] });
+    await h.reply(f.actions.upload, { code: 200, data: [{ id: gone, idInServer: 'sg', lastUpdateTime: 10 }] });
 
     expect(await f.read(h, gone)).toMatchObject({ idInServer: 'sg', lastUpdateTime: 10, dirtyUpdateTime: null });
     expect(reloads).toEqual([]);
@@ -113,7 +92,7 @@ describe.each(FAMILIES)('the answer to an upload of $name', (f) => {
     const { h, m1, reloads } = await twoMatters();
     const a = await f.add(h, { localMatterId: m1, objectId: 'sm1' });
     const b = await f.add(h, { localMatterId: m1, objectId: 'sm1' });
-    await h.reply(f.upload, { code: 200, data: [{ id: a, lastUpdateTime: 10 }, { id: b, idInServer: 'sb', lastUpdateTime: 11 }] });
+    await h.reply(f.actions.upload, { code: 200, data: [{ id: a, lastUpdateTime: 10 }, { id: b, idInServer: 'sb', lastUpdateTime: 11 }] });
     expect((await f.read(h, a))?.idInServer).toBeNull();
     expect((await f.read(h, b))?.idInServer).toBe('sb');
     expect(reloads).toEqual([[m1]]);
@@ -129,7 +108,7 @@ describe.each(FAMILIES)('the answer to an upload of $name', (f) => {
     const { h, m1 } = await twoMatters();
     const a = await f.add(h, { localMatterId: m1, objectId: 'sm1' });
     expect(a).toBe(1);
-    await h.reply(f.upload, reply);
+    await h.reply(f.actions.upload, reply);
     expect(await f.read(h, a)).toMatchObject({ idInServer: null, dirtyUpdateTime: 0 });
     expect(failures(h)).toEqual([{ syncKey: f.key, isLimited: false }]);
   });
@@ -144,7 +123,7 @@ describe.each(FAMILIES)('the answer to a change or renumbering of $name', (f) =>
     reloads.length = 0;
     for (const id of ids) await f.touch(h, id);
 
-    await h.reply(f[which], { code: 200, data: ids.map((id, i) => ({ id, lastUpdateTime: 20 + i, idInServer: 'forged' })) });
+    await h.reply(f.actions[which], { code: 200, data: ids.map((id, i) => ({ id, lastUpdateTime: 20 + i, idInServer: 'forged' })) });
     await vi.waitFor(() => expect(reloads).toEqual([[m1]]));
 
     expect(await Promise.all(ids.map((id) => f.read(h, id)))).toMatchObject([
@@ -159,7 +138,7 @@ describe.each(FAMILIES)('the answer to a change or renumbering of $name', (f) =>
   it('a row of another user or one not written counts as failed while the others are written', async () => {
     const { h, m1, reloads } = await twoMatters();
     const a = await f.add(h, { localMatterId: m1, objectId: 'sm1', idInServer: 'sa' });
-    await h.reply(f.update, { code: 200, data: [{ id: 999, lastUpdateTime: 5 }, { id: a }, { id: a, lastUpdateTime: 6 }] });
+    await h.reply(f.actions.update, { code: 200, data: [{ id: 999, lastUpdateTime: 5 }, { id: a }, { id: a, lastUpdateTime: 6 }] });
     expect((await f.read(h, a))?.lastUpdateTime).toBe(6);
     await vi.waitFor(() => expect(reloads).toEqual([[m1]]));
     expect(failures(h)).toEqual([{ syncKey: f.key, isLimited: false }]);
@@ -171,7 +150,7 @@ describe.each(FAMILIES)('the answer to a change or renumbering of $name', (f) =>
     ['an empty data list', { code: 200, data: [] }],
   ])('reports a failure for %s', async (_what, reply) => {
     const { h } = await twoMatters();
-    await h.reply(f.renumber, reply);
+    await h.reply(f.actions.renumber, reply);
     expect(failures(h)).toEqual([{ syncKey: f.key, isLimited: false }]);
   });
 });
@@ -184,7 +163,7 @@ describe.each(FAMILIES)('the answer to a delete of $name', (f) => {
     const { h, m1 } = await twoMatters();
     const id = await f.add(h, { localMatterId: m1, objectId: 'sm1', idInServer: 'sx' });
     await f.remove(h, id);
-    await h.reply(f.delete, { code });
+    await h.reply(f.actions.delete, { code });
     expect(await f.read(h, id)).toMatchObject({ dirtyUpdateTime: null, idInServer: 'sx' });
     expect(failures(h)).toEqual(expected);
   });
