@@ -144,8 +144,11 @@ export const accountModule: StandInModule = {
       method: 'POST',
       path: '/client:android',
       handle: ({ ctx }) => {
-        const get = (key: string) =>
-          (ctx.db.sql.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined)?.value;
+        const rows = ctx.db.sql
+          .prepare("SELECT key, value FROM settings WHERE key IN ('latestVersion', 'updateClosable', 'updateMessage', 'downloadUrl')")
+          .all() as { key: string; value: string | null }[];
+        const settings = new Map(rows.map((r) => [r.key, r.value]));
+        const get = (key: string) => settings.get(key);
         const version = get('latestVersion') ?? DEFAULT_LATEST_VERSION;
         const closable = Number(get('updateClosable') ?? 1);
         return {

@@ -54,6 +54,8 @@ function rowsOf(call: RowCall, ids: readonly string[]): Row[] {
   return friendRows([...new Set(ids)].map((id) => byId.get(id)).filter((row): row is Row => row !== undefined));
 }
 
+const download = rowAction([], (call) => ({ code: 200, data: rowsOf(call, idListOf(call.data)) }));
+
 /**
  * The contact step of the sync cycle: "syncContact" lists the user's friends
  * with their server ids and times, the two download steps give the rows asked
@@ -68,7 +70,7 @@ export const contactModule: StandInModule = {
       code: 200,
       data: friendRows(prepare(call.ctx.db, `${SELECT_ROWS} ORDER BY r.rowid`).all(call.userId) as Row[]),
     })),
-    contactRemotePrepareDownload: rowAction([], (call) => ({ code: 200, data: rowsOf(call, idListOf(call.data)) })),
-    contactRemotePrepareDownloadAndUpdate: rowAction([], (call) => ({ code: 200, data: rowsOf(call, idListOf(call.data)) })),
+    contactRemotePrepareDownload: download,
+    contactRemotePrepareDownloadAndUpdate: download,
   },
 };

@@ -1,5 +1,4 @@
-import type { Row } from './UserRowTable';
-import { prepare, UserRowTable, type Values } from './UserRowTable';
+import { prepare, type Row, UserRowTable, type Values } from './UserRowTable';
 import type { StandInContext, StandInModule } from '../types';
 import { findUser } from './accountModule';
 import { GOALS, MATTER_TABLES_SCHEMA, MATTERS, STEPS } from './matterTables';

@@ -218,9 +218,8 @@ export const matterModule: StandInModule = {
 
     multiDeleteMatter: rowAction([SINGLE_KEY, PLAN_KEY], (call) => {
       const removed: string[] = [];
-      for (const entry of listBody(call)) {
-        const row = MATTERS.get(call.ctx.db, call.userId, serverId(entry));
-        if (row && removeRow(ANY_MATTER, call, row)) removed.push(row.idInServer as string);
+      for (const row of MATTERS.getMany(call.ctx.db, call.userId, listBody(call).map(serverId))) {
+        if (removeRow(ANY_MATTER, call, row)) removed.push(row.idInServer as string);
       }
       return { code: 200, data: removed };
     }),
@@ -235,9 +234,7 @@ export const matterModule: StandInModule = {
     }),
 
     multiArchiveMatter: rowAction([], (call) => {
-      const rows = listBody(call)
-        .map((entry) => MATTERS.get(call.ctx.db, call.userId, serverId(entry)))
-        .filter((row, i, all): row is Row => !!row && all.findIndex((r) => r?.idInServer === row.idInServer) === i);
+      const rows = MATTERS.getMany(call.ctx.db, call.userId, listBody(call).map(serverId));
       // All or none: a partial archive would leave the phone's copy and the service apart.
       if (rows.length > archiveRoom(call)) return { code: LIMITED_CODE, message: 'resource limit reached' };
       const data = rows.map((row) => archive(call, row));

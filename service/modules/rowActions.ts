@@ -1,3 +1,4 @@
+import type { SyncNote } from '../../src/services/ActionChannel';
 import type { ActionCall, ActionHandler, Reply, StandInContext } from '../types';
 import { isSyncKey, isTime, syncNoteOf, syncTimeOf, touchSyncTime } from './syncModule';
 import { prepare, type Row, type Scope, type UserRowTable, type Values } from './UserRowTable';
@@ -13,12 +14,6 @@ export class Refusal extends Error {
   constructor(readonly reply: Reply) {
     super(reply.message ?? String(reply.code));
   }
-}
-
-export interface SyncNote {
-  option: string;
-  oldTime: number | null;
-  newTime: number;
 }
 
 /** An action of the signed-in user, with what it changed. */
@@ -175,6 +170,11 @@ export interface RowFamily {
   keyOf?(row: Row): string;
 }
 
+/** The sync key a write of `row` moves. */
+function keyOf(family: RowFamily, row: Row): string {
+  return family.keyOf ? family.keyOf(row) : family.key;
+}
+
 function rowsOut(family: RowFamily, call: RowCall, rows: Row[]): Row[] {
   return family.out ? family.out(call, rows) : rows.map((r) => family.table.toJson(r));
 }
@@ -186,7 +186,7 @@ export function storeNew(family: RowFamily, call: RowCall, entry: Row, take: Lim
   if (family.admit && !family.admit(call, values)) return null;
   if (take && !take(values)) return 'limited';
   const stored = family.table.insert(call.ctx.db, call.userId, values, call.time);
-  call.moved.add(family.keyOf ? family.keyOf(values) : family.key);
+  call.moved.add(keyOf(family, values));
   return { id, idInServer: stored.idInServer, lastUpdateTime: stored.lastUpdateTime };
 }
 
@@ -200,14 +200,14 @@ export function storeChange(family: RowFamily, call: RowCall, entry: Row, column
   const values = valuesOf(family.table, entry, columns);
   if (family.admit && !family.admit(call, values, row)) return null;
   family.table.update(call.ctx.db, call.userId, row.idInServer as string, values, call.time, scope);
-  call.moved.add(family.keyOf ? family.keyOf(row) : family.key);
+  call.moved.add(keyOf(family, row));
   return { id, lastUpdateTime: call.time };
 }
 
 export function removeRow(family: RowFamily, call: RowCall, row: Row, scope = family.scope): boolean {
   family.onRemove?.(call, row);
   if (!family.table.remove(call.ctx.db, call.userId, row.idInServer as string, scope)) return false;
-  call.moved.add(family.keyOf ? family.keyOf(row) : family.key);
+  call.moved.add(keyOf(family, row));
   return true;
 }
 
@@ -231,21 +231,21 @@ function storeNewRows(family: RowFamily, call: RowCall, entries: Row[]): Reply {
 /** The column names a sync request asks for with {"columns": {name: 1}}; none asks for whole rows. */
 function askedColumns(data: Row): string[] | undefined {
   if (!isMap(data.columns)) return undefined;
-  return Object.keys(data.columns).filter((c) => data.columns && (data.columns as Row)[c]);
+  const asked = data.columns;
+  return Object.keys(asked).filter((c) => asked[c]);
 }
 
 /** The sync request of a kind and its five steps, with the reply shapes the app's reconciler reads. */
 export function familyActions(family: RowFamily): Record<string, ActionHandler> {
   const { table, scope, prefix } = family;
+  // Both download steps answer the rows asked for; the app tells them apart by the action.
+  const download = rowAction([], (call) => ({
+    code: 200,
+    data: rowsOut(family, call, table.getMany(call.ctx.db, call.userId, idList(call.data), scope)),
+  }));
   const actions: Record<string, ActionHandler> = {
-    [`${prefix}RemotePrepareDownload`]: rowAction([], (call) => ({
-      code: 200,
-      data: rowsOut(family, call, table.getMany(call.ctx.db, call.userId, idList(call.data), scope)),
-    })),
-    [`${prefix}RemotePrepareDownloadAndUpdate`]: rowAction([], (call) => ({
-      code: 200,
-      data: rowsOut(family, call, table.getMany(call.ctx.db, call.userId, idList(call.data), scope)),
-    })),
+    [`${prefix}RemotePrepareDownload`]: download,
+    [`${prefix}RemotePrepareDownloadAndUpdate`]: download,
     [`${prefix}LocalPrepareUploadAndUpdate`]: rowAction([], (call) => {
       const acked: Row[] = [];
       for (const entry of uploadData(call.data)) {

@@ -1,19 +1,8 @@
+import { SYNC_KEYS, type SyncKey } from '../../src/services/SyncKinds';
 import type { StandInStore } from '../StandInStore';
 import type { ActionCall, ActionHandler, Reply, StandInModule } from '../types';
 
-/** The synced kinds whose last-update times the service keeps per user. */
-export const SERVICE_SYNC_KEYS = [
-  'clientLastUpdateTime',
-  'contactLastUpdateTime',
-  'matterListLastUpdateTime',
-  'singleMatterLastUpdateTime',
-  'planMatterLastUpdateTime',
-  'matterNumericQuotaLastUpdateTime',
-  'matterUnNumericQuotaLastUpdateTime',
-  'matterAddonsLastUpdateTime',
-] as const;
-
-const CLIENT_KEY = 'clientLastUpdateTime';
+const CLIENT_KEY: SyncKey = 'clientLastUpdateTime';
 const SETTINGS = ['theme', 'locale', 'darkMode', 'matterViewKey', 'matterPageLayout'] as const;
 type Settings = Record<(typeof SETTINGS)[number], string | number | null>;
 
@@ -36,8 +25,9 @@ CREATE TABLE IF NOT EXISTS client_settings (
 const UNSIGNED: Reply = { code: 401, message: 'not signed in' };
 const BAD_REQUEST: Reply = { code: 400, message: 'bad request' };
 
-export function isSyncKey(value: unknown): value is (typeof SERVICE_SYNC_KEYS)[number] {
-  return typeof value === 'string' && (SERVICE_SYNC_KEYS as readonly string[]).includes(value);
+/** One of the synced kinds whose last-update times the service keeps per user. */
+export function isSyncKey(value: unknown): value is SyncKey {
+  return typeof value === 'string' && (SYNC_KEYS as readonly string[]).includes(value);
 }
 
 export function isTime(value: unknown): value is number {
