@@ -22,16 +22,8 @@ export class ContactDBHelper extends DBHelper {
   }
 
   /** The new local id; 0 when the insert fails (a server id or friend id already stored, among others). */
-  async insert(friend: FriendModel): Promise<number> {
-    const db = await this.db;
-    if (!db) return 0;
-    try {
-      const { sql, args } = this._table.insert(this._table.pick(friend.toJson(), ['id']));
-      return await db.insert(sql, args);
-    } catch (error) {
-      this._deps.log.debug(`db_contact.db: insert failed: ${error instanceof Error ? error.message : String(error)}`);
-      return 0;
-    }
+  insert(friend: FriendModel): Promise<number> {
+    return this._insertOrZero(this._table, friend.toJson());
   }
 
   /** Sets the map's columns on the friend with that server id; takes "id" and "idInServer" out of the map itself. */
@@ -46,16 +38,12 @@ export class ContactDBHelper extends DBHelper {
     return db.update(sql, args);
   }
 
-  async deleteByFriendId(friendId: string): Promise<number> {
-    const db = await this.db;
-    if (!db) return 0;
-    return db.delete('DELETE FROM table_friend WHERE friendId = ?', [friendId]);
+  deleteByFriendId(friendId: string): Promise<number> {
+    return this._delete('DELETE FROM table_friend WHERE friendId = ?', [friendId]);
   }
 
-  async delete(id: number): Promise<number> {
-    const db = await this.db;
-    if (!db) return 0;
-    return db.delete('DELETE FROM table_friend WHERE id = ?', [id]);
+  delete(id: number): Promise<number> {
+    return this._delete('DELETE FROM table_friend WHERE id = ?', [id]);
   }
 
   /** Every friend by shown name (plain byte order; friends without one first). */

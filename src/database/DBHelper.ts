@@ -1,5 +1,6 @@
 import type { Log } from '../platform/Log.ts';
-import type { SqlConnection, SqlDriver } from '../platform/SqlDriver.ts';
+import type { SqlConnection, SqlDriver, SqlRow, SqlValue } from '../platform/SqlDriver.ts';
+import type { ChangeMap, SqlTable } from './SqlTable.ts';
 
 /** What a store needs of the platform. */
 export interface StoreDeps {
@@ -86,6 +87,40 @@ export abstract class DBHelper {
       this._filePath = '';
       if (deleteFile) await this._deps.sqlDriver.deleteDatabase(path);
     }
+  }
+
+  /** Inserts the map's columns less "id"; 0 when the store is closed or the insert fails (a unique column, among others). */
+  protected async _insertOrZero(table: SqlTable, map: ChangeMap): Promise<number> {
+    const db = await this.db;
+    if (!db) return 0;
+    try {
+      const { sql, args } = table.insert(table.pick(map, ['id']));
+      return await db.insert(sql, args);
+    } catch (error) {
+      this._log(`insert failed: ${error instanceof Error ? error.message : String(error)}`);
+      return 0;
+    }
+  }
+
+  /** The first row matching `where`; null when there is none or the store is closed. */
+  protected async _first<T>(
+    table: SqlTable,
+    where: string,
+    args: readonly SqlValue[],
+    fromRow: (row: SqlRow) => T,
+  ): Promise<T | null> {
+    const db = await this.db;
+    if (!db) return null;
+    const statement = table.select({ where, args, limit: 1 });
+    const rows = await db.query(statement.sql, statement.args);
+    return rows.length ? fromRow(rows[0]) : null;
+  }
+
+  /** The number of rows deleted; 0 when the store is closed. */
+  protected async _delete(sql: string, args: readonly SqlValue[]): Promise<number> {
+    const db = await this.db;
+    if (!db) return 0;
+    return db.delete(sql, args);
   }
 
   /** Deletes this store's file of the given user; the store itself is not touched. */

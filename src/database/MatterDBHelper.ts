@@ -261,17 +261,12 @@ export class MatterDBHelper extends DBHelper {
     return db.insert(sql, args);
   }
 
-  async getArchiveItemByIdINServer(idInServer: string): Promise<MatterArchiveModel | null> {
-    const db = await this.db;
-    if (!db) return null;
-    const rows = await db.query('SELECT * FROM table_matter_archive WHERE idInServer = ? LIMIT 1', [idInServer]);
-    return rows.length ? MatterArchiveModel.fromJson(rows[0]) : null;
+  getArchiveItemByIdINServer(idInServer: string): Promise<MatterArchiveModel | null> {
+    return this._first(this._archive, 'idInServer = ?', [idInServer], (row) => MatterArchiveModel.fromJson(row));
   }
 
-  async deleteArchive(idInServer: string): Promise<number> {
-    const db = await this.db;
-    if (!db) return 0;
-    return db.delete('DELETE FROM table_matter_archive WHERE idInServer = ?', [idInServer]);
+  deleteArchive(idInServer: string): Promise<number> {
+    return this._delete('DELETE FROM table_matter_archive WHERE idInServer = ?', [idInServer]);
   }
 
   private _archiveMap(rows: Awaited<ReturnType<SqlConnection['query']>>): Map<string, MatterArchiveModel> {

@@ -1,6 +1,6 @@
 import { ConversationModel } from '../models/ConversationModel.ts';
 import { MessageModel } from '../models/MessageModel.ts';
-import type { SqlConnection, SqlRow, SqlValue } from '../platform/SqlDriver.ts';
+import type { SqlConnection, SqlValue } from '../platform/SqlDriver.ts';
 import { DBHelper } from './DBHelper.ts';
 import { type ChangeMap, SqlTable } from './SqlTable.ts';
 
@@ -53,7 +53,7 @@ export class MessageDBHelper extends DBHelper {
 
   /** The new local id; 0 when the insert fails (a server id already stored, among others). */
   insertMessage(message: MessageModel): Promise<number> {
-    return this._insert(this._messages, message.toJson());
+    return this._insertOrZero(this._messages, message.toJson());
   }
 
   updateMessage(changes: ChangeMap, id: number): Promise<number> {
@@ -106,11 +106,11 @@ export class MessageDBHelper extends DBHelper {
   }
 
   getMessageItemById(id: number): Promise<MessageModel | null> {
-    return this._first(this._messages, 'id = ?', id, (row) => MessageModel.fromJson(row));
+    return this._first(this._messages, 'id = ?', [id], (row) => MessageModel.fromJson(row));
   }
 
   getMessageItemByIdInServer(idInServer: string): Promise<MessageModel | null> {
-    return this._first(this._messages, 'idInServer = ?', idInServer, (row) => MessageModel.fromJson(row));
+    return this._first(this._messages, 'idInServer = ?', [idInServer], (row) => MessageModel.fromJson(row));
   }
 
   /** Friend-chat messages whose content holds the text; "%" and "_" keep their LIKE meaning. */
@@ -126,7 +126,7 @@ export class MessageDBHelper extends DBHelper {
 
   /** The new local id; 0 when the insert fails (a talker that already has a conversation, among others). */
   insertConversation(conversation: ConversationModel): Promise<number> {
-    return this._insert(this._conversations, conversation.toJson());
+    return this._insertOrZero(this._conversations, conversation.toJson());
   }
 
   updateConversationById(changes: ChangeMap, id: number): Promise<number> {
@@ -165,18 +165,6 @@ export class MessageDBHelper extends DBHelper {
     return out;
   }
 
-  private async _insert(table: SqlTable, map: ChangeMap): Promise<number> {
-    const db = await this.db;
-    if (!db) return 0;
-    try {
-      const { sql, args } = table.insert(table.pick(map, ['id']));
-      return await db.insert(sql, args);
-    } catch (error) {
-      this._deps.log.debug(`db_message.db: insert failed: ${error instanceof Error ? error.message : String(error)}`);
-      return 0;
-    }
-  }
-
   private async _update(table: SqlTable, changes: ChangeMap, where: string, whereArgs: SqlValue[]): Promise<number> {
     const db = await this.db;
     if (!db) return 0;
@@ -184,24 +172,5 @@ export class MessageDBHelper extends DBHelper {
     if (values.size === 0) return 0;
     const { sql, args } = table.update(values, where, whereArgs);
     return db.update(sql, args);
-  }
-
-  private async _delete(sql: string, args: SqlValue[]): Promise<number> {
-    const db = await this.db;
-    if (!db) return 0;
-    return db.delete(sql, args);
-  }
-
-  private async _first<T>(
-    table: SqlTable,
-    where: string,
-    value: SqlValue | SqlValue[],
-    fromRow: (row: SqlRow) => T,
-  ): Promise<T | null> {
-    const db = await this.db;
-    if (!db) return null;
-    const { sql, args } = table.select({ where, args: Array.isArray(value) ? value : [value], limit: 1 });
-    const rows = await db.query(sql, args);
-    return rows.length ? fromRow(rows[0]) : null;
   }
 }
