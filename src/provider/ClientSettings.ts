@@ -3,6 +3,7 @@ import { ClientModel } from '../models/ClientModel';
 import type { Log } from '../platform/Log';
 import type { ActionChannel, ActionReply } from '../services/ActionChannel';
 import type { SyncKey, SyncStepBooks } from '../services/SyncKinds';
+import { ReplyShape } from './matter/ReplyShape';
 
 /** What the client settings read and change of the state holder that keeps them. */
 export interface ClientSettingsHost {
@@ -88,14 +89,14 @@ export class ClientSettings {
       return;
     }
     const data = map.data;
-    if (data === null || data === undefined || (isPlainMap(data) && Object.keys(data).length === 0)) {
+    if (data === null || data === undefined || (ReplyShape.isMap(data) && Object.keys(data).length === 0)) {
       // Nothing kept on the service: the phone's settings stand, and the step is done.
       void books.addResult(KEY, 'syncDownloadClient', 1);
       return;
     }
     let client: ClientModel;
     try {
-      if (!isPlainMap(data)) throw new TypeError('settings are not a map');
+      if (!ReplyShape.isMap(data)) throw new TypeError('settings are not a map');
       client = ClientModel.fromJson(data);
     } catch (e) {
       log.debug('ClientSettings: downloaded settings unreadable', e);
@@ -139,8 +140,4 @@ export class ClientSettings {
   private _refreshLater(): void {
     this._deps.host.refresh().catch((e: unknown) => this._deps.log.debug('ClientSettings: refresh failed', e));
   }
-}
-
-function isPlainMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -6,6 +6,7 @@ import type { ActionReply } from '../services/ActionChannel';
 import type { SyncKey, SyncStepBooks } from '../services/SyncKinds';
 import { ChangeNotifier } from './ChangeNotifier';
 import { indexFriendList } from './contact/indexFriendList';
+import { ReplyShape } from './matter/ReplyShape';
 import { StepReplyBooks } from './matter/StepReplyBooks';
 
 /** What this holder uses of the WebSocket service. */
@@ -32,10 +33,6 @@ const COMPARED_COLUMNS = ['id', 'idInServer', 'lastUpdateTime'] as const;
 
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** The remark name when the user gave one, else the friend's own nickname. */
@@ -228,7 +225,7 @@ export class ContactProvider extends ChangeNotifier {
     if (data === undefined || data === null) return rows;
     if (!Array.isArray(data)) return null;
     for (const entry of data) {
-      if (!isMap(entry)) return null;
+      if (!ReplyShape.isMap(entry)) return null;
       const row = FriendModel.fromJson(entry);
       if (row.idInServer) rows.set(row.idInServer, row);
     }

@@ -16,6 +16,7 @@ import { ReplayStream } from '../utils/ReplayStream';
 import { Utils } from '../utils/Utils';
 import { ChangeNotifier } from './ChangeNotifier';
 import type { ClientSettings } from './ClientSettings';
+import { ReplyShape } from './matter/ReplyShape';
 import type { SyncCycleDriver } from './SyncCycleDriver';
 
 /** A locale as the user chose it in the settings, such as zh_CN. */
@@ -142,13 +143,8 @@ const RECONNECT_DELAY_MS = 10_000;
 const VERSION_SNOOZE_MS = 86_400_000;
 const PASSWORD_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
-const ACCOUNT_MIRROR: ReadonlyArray<[keyof UserModel, string]> = [
-  ['phone', 'phone'],
-  ['wechatId', 'wechatId'],
-  ['email', 'email'],
-  ['nickName', 'nickName'],
-  ['avatar', 'avatar'],
-];
+/** The user fields an account entry mirrors, under the same names. */
+const ACCOUNT_MIRROR = ['phone', 'wechatId', 'email', 'nickName', 'avatar'] as const;
 
 /**
  * The state holder of the app as a whole and of the signed-in user: start-up,
@@ -373,9 +369,9 @@ export class MainProvider extends ChangeNotifier {
     this.sessionGeneration++;
     if (user.id) {
       const entry = (this.userHistory[user.id] ??= {});
-      for (const [field, key] of ACCOUNT_MIRROR) {
+      for (const field of ACCOUNT_MIRROR) {
         const value = user[field];
-        if (value !== null && value !== undefined && value !== '') entry[key] = value;
+        if (value !== null && value !== undefined && value !== '') entry[field] = value;
       }
       await this._deps.prefs.saveUserHistory(this.userHistory);
     }
@@ -419,16 +415,16 @@ export class MainProvider extends ChangeNotifier {
     const code = reply.code;
     if (code === 200) {
       const data = reply.data;
-      if (!isNonEmptyMap(data)) return;
+      if (!ReplyShape.isNonEmptyMap(data)) return;
       const fresh = UserModel.fromJson(data);
       if (fresh.currentTime !== null) this._deps.formatData.compareNetMillionSecondsWithLocal(fresh.currentTime);
       if (!fresh.equals(this.user)) {
         const entry = this.user.id ? this.userHistory[this.user.id] : undefined;
         if (entry) {
           let changed = false;
-          for (const [field, key] of ACCOUNT_MIRROR) {
+          for (const field of ACCOUNT_MIRROR) {
             if (fresh[field] !== this.user[field]) {
-              entry[key] = fresh[field];
+              entry[field] = fresh[field];
               changed = true;
             }
           }
@@ -494,34 +490,30 @@ export class MainProvider extends ChangeNotifier {
   }
 
   updateUserNickname(text: string): Promise<void> {
-    return this._updateUser('nickName', 'nickName', text);
+    return this._updateUser('nickName', text);
   }
 
   updateUserAvatar(text: string): Promise<void> {
-    return this._updateUser('avatar', 'avatar', text);
+    return this._updateUser('avatar', text);
   }
 
   updateUserWeChat(text: string): Promise<void> {
-    return this._updateUser('wechatId', 'wechatId', text);
+    return this._updateUser('wechatId', text);
   }
 
   updateUserApple(text: string): Promise<void> {
-    return this._updateUser('appleId', 'appleId', text);
+    return this._updateUser('appleId', text);
   }
 
   updateUserPhone(text: string): Promise<void> {
-    return this._updateUser('phone', 'phone', text);
+    return this._updateUser('phone', text);
   }
 
-  private async _updateUser(
-    field: 'nickName' | 'avatar' | 'wechatId' | 'appleId' | 'phone',
-    key: string,
-    text: string,
-  ): Promise<void> {
+  private async _updateUser(field: 'nickName' | 'avatar' | 'wechatId' | 'appleId' | 'phone', text: string): Promise<void> {
     this.user[field] = text;
     const entry = this.user.id ? this.userHistory[this.user.id] : undefined;
     if (entry) {
-      entry[key] = text;
+      entry[field] = text;
       await this._deps.prefs.saveUserHistory(this.userHistory);
     }
     await this.refresh();
@@ -568,7 +560,7 @@ export class MainProvider extends ChangeNotifier {
     } catch {
       return;
     }
-    if (!isMap(map) || !('option' in map)) return;
+    if (!ReplyShape.isMap(map) || !('option' in map)) return;
     if (!this.isSignedIn || !this.user.id || map.userId !== this.user.id) return;
     const { pages } = this._deps;
     const data = map.data;
@@ -582,7 +574,7 @@ export class MainProvider extends ChangeNotifier {
       }
       case 'single_chat_page':
       case 'cs_chat_page': {
-        if (!isMap(data) || typeof data.category !== 'string' || typeof data.talkerId !== 'string') return;
+        if (!ReplyShape.isMap(data) || typeof data.category !== 'string' || typeof data.talkerId !== 'string') return;
         const route = map.option === 'single_chat_page' ? pages.singleChat() : pages.csChat();
         await this._openChat(data.category, data.talkerId, route);
         return;
@@ -630,7 +622,8 @@ export class MainProvider extends ChangeNotifier {
     } catch {
       return false;
     }
-    if (res.status !== 200 || !isMap(answer) || answer.code !== 200 || !isNonEmptyMap(answer.data)) return false;
+    if (res.status !== 200 || !ReplyShape.isMap(answer) || answer.code !== 200) return false;
+    if (!ReplyShape.isNonEmptyMap(answer.data)) return false;
     const data = answer.data;
     if (data.closable === 1) {
       this.lastVersionTime = now();
@@ -639,14 +632,19 @@ export class MainProvider extends ChangeNotifier {
       this.lastVersionTime = null;
       await prefs.clearLastVersionTime();
     }
-    if (typeof data.assetConst === 'string') await assetConst.saveData(data.assetConst);
+    return this._takeVersionAnswer(data, isHuman);
+  }
+
+  /** Takes a version answer's table and badge; true when the installed version is the newest. */
+  private async _takeVersionAnswer(data: Json, showDialog: boolean): Promise<boolean> {
+    if (typeof data.assetConst === 'string') await this._deps.assetConst.saveData(data.assetConst);
     if (data.version === this.versionText) {
       void this._n.home.setAppNewVersionBadge(null);
       return true;
     }
     await this._n.home.setAppNewVersionBadge(0);
-    platform.appControl.hideKeyboard();
-    if (isHuman) void this.showNewVersionDialog(data);
+    this._deps.platform.appControl.hideKeyboard();
+    if (showDialog) void this.showNewVersionDialog(data);
     return false;
   }
 
@@ -678,20 +676,13 @@ export class MainProvider extends ChangeNotifier {
 
   async mfsNewVersionHandle(message: Json): Promise<void> {
     const data = message.data;
-    if (!isNonEmptyMap(data)) return;
-    if (typeof data.assetConst === 'string') await this._deps.assetConst.saveData(data.assetConst);
-    if (data.version === this.versionText) {
-      void this._n.home.setAppNewVersionBadge(null);
-      return;
-    }
-    await this._n.home.setAppNewVersionBadge(0);
-    this._deps.platform.appControl.hideKeyboard();
-    void this.showNewVersionDialog(data);
+    if (!ReplyShape.isNonEmptyMap(data)) return;
+    await this._takeVersionAnswer(data, true);
   }
 
   async mfsRefreshTokenHandle(message: Json): Promise<void> {
     const data = message.data;
-    if (!isNonEmptyMap(data) || !('accessToken' in data)) return;
+    if (!ReplyShape.isNonEmptyMap(data) || !('accessToken' in data)) return;
     this.user.accessToken = typeof data.accessToken === 'string' ? data.accessToken : null;
     if ('refreshToken' in data) this.user.refreshToken = typeof data.refreshToken === 'string' ? data.refreshToken : null;
     await this._deps.prefs.saveLocalUser(this.user);
@@ -715,20 +706,12 @@ export class MainProvider extends ChangeNotifier {
   }
 
   getNumericQuotaLimit(): number {
-    return intSetting(this._deps.assetConst.getData('numericQuotaLimit'), 20);
+    return ReplyShape.int(this._deps.assetConst.getData('numericQuotaLimit')) ?? 20;
   }
 
   getUnnumericQuotaLimit(): number {
-    return intSetting(this._deps.assetConst.getData('unnumericQuotaLimit'), 20);
+    return ReplyShape.int(this._deps.assetConst.getData('unnumericQuotaLimit')) ?? 20;
   }
-}
-
-function isMap(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function isNonEmptyMap(v: unknown): v is Json {
-  return isMap(v) && Object.keys(v).length > 0;
 }
 
 function isHttps(url: string): boolean {
@@ -737,10 +720,6 @@ function isHttps(url: string): boolean {
   } catch {
     return false;
   }
-}
-
-function intSetting(v: unknown, fallback: number): number {
-  return typeof v === 'number' && Number.isInteger(v) ? v : fallback;
 }
 
 /** 16 letters and digits from the secure random source, without modulo bias. */
@@ -766,7 +745,7 @@ export function autoLoginRefusal(code: unknown, data: unknown, formatData: Pick<
       return tr('账号已被锁定，请联系客服解锁', 'Account locked, contact support');
     case 602: {
       let time = '';
-      if (isNonEmptyMap(data)) {
+      if (ReplyShape.isNonEmptyMap(data)) {
         try {
           const unLock = UserModel.fromJson(data).unLockTime;
           if (unLock !== null) time = formatData.millionSecondsToSpecificString(unLock);

@@ -97,13 +97,13 @@ export class IonicOverlay implements Overlay {
 
   snapshot = (): readonly Entry[] => this.entries;
 
-  /** Called by the host once an overlay has gone, whoever closed it. */
   /** Called by the host once Ionic has shown an overlay; a close asked for meanwhile happens now. */
   presented(id: number): void {
     this.shown.add(id);
     if (this.closeAsked.delete(id)) this.close(id);
   }
 
+  /** Called by the host once an overlay has gone, whoever closed it. */
   dismissed(id: number, role: string | undefined): void {
     this.shown.delete(id);
     this.closeAsked.delete(id);
@@ -166,15 +166,6 @@ function renderEntry(overlay: IonicOverlay, e: Entry) {
     case 'loading':
       return <IonLoading key={e.id} {...common} message={e.message} cssClass="vitrel-loading" />;
     case 'alert':
-      return (
-        <IonAlert
-          key={e.id}
-          {...common}
-          header={e.options.title}
-          message={e.options.message}
-          buttons={[{ text: e.options.buttonText ?? tr('确定', 'OK'), role: 'confirm' }]}
-        />
-      );
     case 'confirm':
       return (
         <IonAlert
@@ -182,14 +173,7 @@ function renderEntry(overlay: IonicOverlay, e: Entry) {
           {...common}
           header={e.options.title}
           message={e.options.message}
-          buttons={[
-            { text: e.options.cancelText ?? tr('取消', 'Cancel'), role: 'cancel' },
-            {
-              text: e.options.confirmText ?? tr('确定', 'OK'),
-              role: 'confirm',
-              cssClass: e.options.destructive ? 'vitrel-destructive' : undefined,
-            },
-          ]}
+          buttons={alertButtons(e)}
         />
       );
     case 'dialog':
@@ -205,4 +189,16 @@ function renderEntry(overlay: IonicOverlay, e: Entry) {
         </IonModal>
       );
   }
+}
+
+function alertButtons(e: Extract<Entry, { kind: 'alert' | 'confirm' }>) {
+  if (e.kind === 'alert') return [{ text: e.options.buttonText ?? tr('确定', 'OK'), role: 'confirm' }];
+  return [
+    { text: e.options.cancelText ?? tr('取消', 'Cancel'), role: 'cancel' },
+    {
+      text: e.options.confirmText ?? tr('确定', 'OK'),
+      role: 'confirm',
+      cssClass: e.options.destructive ? 'vitrel-destructive' : undefined,
+    },
+  ];
 }
