@@ -1,7 +1,7 @@
 import { AddonsDBHelper } from '../database/AddonsDBHelper';
 import type { StoreDeps } from '../database/DBHelper';
 import { ListDBHelper } from '../database/ListDBHelper';
-import { MatterDBHelper, type TimeBounds } from '../database/MatterDBHelper';
+import { MatterDBHelper } from '../database/MatterDBHelper';
 import { QuotaDBHelper } from '../database/QuotaDBHelper';
 import type { AddonsModel } from '../models/AddonsModel';
 import type { ListModel } from '../models/ListModel';
@@ -24,6 +24,7 @@ import { groupMatters, type MatterListGroups } from './matter/groupMatters';
 import { monthBounds } from './matter/monthBounds';
 import { readMatterPageConfig } from './matter/readMatterPageConfig';
 import { sortByOrderIndex } from './matter/sortByOrderIndex';
+import { timeBoundsOf } from './matter/timeBoundsOf';
 import { MatterSync } from './matter/MatterSync';
 import { MatterEditing } from './matter/MatterEditing';
 import { createListAndChildEdits, type ListAndChildEdits } from './matter/createListAndChildEdits';
@@ -95,7 +96,6 @@ export interface MatterExtra {
   addonsSortedList?: number[] | null;
 }
 
-const ARCHIVE_PAGE = 20;
 const SCROLL_RESET_MS = 300;
 
 function systemView(key: string): MatterViewModel {
@@ -104,17 +104,6 @@ function systemView(key: string): MatterViewModel {
   view.template = key === 'inbox' ? 'list' : key;
   view.category = 'all';
   return view;
-}
-
-function boundsOf(view: MatterViewModel): TimeBounds {
-  return {
-    createTimeStart: view.createTimeStart,
-    createTimeEnd: view.createTimeEnd,
-    startTimeStart: view.startTimeStart,
-    startTimeEnd: view.startTimeEnd,
-    expiredTimeStart: view.expiredTimeStart,
-    expiredTimeEnd: view.expiredTimeEnd,
-  };
 }
 
 function mergeInto<K, V>(into: Map<K, V>, from: Map<K, V> | null, onlyNew = false): void {
@@ -582,10 +571,10 @@ export class MatterProvider extends ChangeNotifier {
         return;
       }
       case 'archive':
-        await this._loadFirstArchivePage(view);
+        await this._editing.archive.loadFirstArchivePage(view);
         return;
       case 'list': {
-        const loaded = await store.getList(category, { localListId: view.localListId, ...boundsOf(view) });
+        const loaded = await store.getList(category, { localListId: view.localListId, ...timeBoundsOf(view) });
         this.matterMap = loaded ?? new Map();
         await this.getExtraList([...this.matterMap.keys()]);
         return;
@@ -593,17 +582,6 @@ export class MatterProvider extends ChangeNotifier {
       default:
         return;
     }
-  }
-
-  private async _loadFirstArchivePage(view: MatterViewModel): Promise<void> {
-    const page =
-      (await this._stores.matter.getArchiveList(view.category, null, { ...boundsOf(view), limit: ARCHIVE_PAGE })) ??
-      new Map<string, MatterArchiveModel>();
-    this.localArchiveMatterData = page;
-    const full = page.size === ARCHIVE_PAGE;
-    this.localArchiveOffset = full ? ARCHIVE_PAGE : page.size;
-    this.isLocalArchiveEnd = !full;
-    this.getArchiveListFromServer();
   }
 
   /** Regroups a list view and tells the screens; the timeline gets its own hook called instead. */

@@ -1,8 +1,8 @@
 import { tr } from '../../generated/tr';
 import type { SyncKey } from '../../services/SyncKinds';
 import type { MatterProvider, MatterProviderDeps, MatterReply } from '../MatterProvider';
+import { ackEntries, type AckEntry } from './ackEntries';
 import { MatterRoad, PLAN_KEY, SINGLE_KEY } from './MatterRoad';
-import { ReplyShape } from './ReplyShape';
 
 /** The service's answers to matter uploads and changes, written back into the rows. */
 export class MatterAcknowledgements {
@@ -19,16 +19,16 @@ export class MatterAcknowledgements {
       this._road.detach('showing the inbox limit', main.showResourceLimitDialog(tr('收集箱已满', 'Inbox full')));
       return;
     }
-    const data = reply.data;
-    if (reply.code !== 200 || !ReplyShape.isNonEmptyList(data)) {
+    const entries = ackEntries(reply);
+    if (!entries || entries.length === 0) {
       main.syncToServerFail(SINGLE_KEY);
       return;
     }
     const acknowledged: number[] = [];
     let allApplied = true;
     try {
-      for (const element of data) {
-        if (!(await this._applyUpload(element, acknowledged))) allApplied = false;
+      for (const entry of entries) {
+        if (!(await this._applyUpload(entry, acknowledged))) allApplied = false;
       }
     } catch (error) {
       this._road.logFailure('applying an upload acknowledgement', error);
@@ -46,15 +46,15 @@ export class MatterAcknowledgements {
   /** The answer to a change, a bulk completion or a bulk abandon. */
   async updateMatterHandle(reply: MatterReply): Promise<void> {
     const key: SyncKey = reply.message === 'single' ? SINGLE_KEY : PLAN_KEY;
-    const data = reply.data;
-    if (reply.code !== 200 || !ReplyShape.isNonEmptyList(data)) {
+    const entries = ackEntries(reply);
+    if (!entries || entries.length === 0) {
       this._deps.main.syncToServerFail(key);
       return;
     }
     let allApplied = true;
     try {
-      for (const element of data) {
-        if (!(await this._applyUpdate(element))) allApplied = false;
+      for (const entry of entries) {
+        if (!(await this._applyUpdate(entry))) allApplied = false;
       }
     } catch (error) {
       this._road.logFailure('applying a change acknowledgement', error);
@@ -68,11 +68,7 @@ export class MatterAcknowledgements {
     }
   }
 
-  private async _applyUpload(element: unknown, acknowledged: number[]): Promise<boolean> {
-    if (!ReplyShape.isMap(element)) return false;
-    const id = ReplyShape.int(element.id);
-    const time = ReplyShape.int(element.lastUpdateTime);
-    const idInServer = ReplyShape.text(element.idInServer);
+  private async _applyUpload({ id, lastUpdateTime: time, idInServer }: AckEntry, acknowledged: number[]): Promise<boolean> {
     if (id === null || time === null || idInServer === null) return false;
     const { stores, main } = this._deps;
     if ((await stores.matter.updateAfterSync(time, id, { idInServer })) <= 0) return false;
@@ -96,10 +92,7 @@ export class MatterAcknowledgements {
     return true;
   }
 
-  private async _applyUpdate(element: unknown): Promise<boolean> {
-    if (!ReplyShape.isMap(element)) return false;
-    const id = ReplyShape.int(element.id);
-    const time = ReplyShape.int(element.lastUpdateTime);
+  private async _applyUpdate({ id, lastUpdateTime: time }: AckEntry): Promise<boolean> {
     if (id === null || time === null) return false;
     if ((await this._deps.stores.matter.updateAfterSync(time, id)) <= 0) return false;
     const held = this._host.matterMap.get(id);

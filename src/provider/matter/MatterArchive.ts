@@ -6,13 +6,10 @@ import type { MatterProvider, MatterProviderDeps, MatterReply } from '../MatterP
 import type { MatterDeletion } from './MatterDeletion';
 import type { MatterRoad } from './MatterRoad';
 import { ReplyShape } from './ReplyShape';
+import { timeBoundsOf } from './timeBoundsOf';
 
 /** Rows of one table page; the service is asked for at least as many. */
 export const ARCHIVE_PAGE_SIZE = 20;
-
-const BOUND_KEYS = [
-  'createTimeStart', 'createTimeEnd', 'startTimeStart', 'startTimeEnd', 'expiredTimeStart', 'expiredTimeEnd',
-] as const;
 
 /** The archive view's pages, the deletion of archived matters and archiving a live one. */
 export class MatterArchive {
@@ -27,6 +24,19 @@ export class MatterArchive {
     return this._deps.stores.matter;
   }
 
+  /** The table's first page of the view, then the service's. */
+  async loadFirstArchivePage(view: MatterViewModel): Promise<void> {
+    const host = this._host;
+    const page =
+      (await this._store.getArchiveList(view.category, null, { ...timeBoundsOf(view), limit: ARCHIVE_PAGE_SIZE })) ??
+      new Map<string, MatterArchiveModel>();
+    host.localArchiveMatterData = page;
+    const full = page.size === ARCHIVE_PAGE_SIZE;
+    host.localArchiveOffset = full ? ARCHIVE_PAGE_SIZE : page.size;
+    host.isLocalArchiveEnd = !full;
+    this.getArchiveListFromServer();
+  }
+
   async getMoreArchiveList(): Promise<void> {
     const host = this._host;
     const view = host.getCurrentMatterView();
@@ -37,7 +47,7 @@ export class MatterArchive {
       if (!host.isLocalArchiveEnd) {
         const page =
           (await this._store.getArchiveList(view.category, null, {
-            ...boundsOf(view),
+            ...timeBoundsOf(view),
             limit: ARCHIVE_PAGE_SIZE,
             offset: host.localArchiveOffset,
           })) ?? new Map<string, MatterArchiveModel>();
@@ -62,8 +72,7 @@ export class MatterArchive {
     if (!view) return;
     const data: Record<string, string | number> = {};
     if (view.category && view.category !== 'all') data.category = view.category;
-    for (const key of BOUND_KEYS) {
-      const value = view[key];
+    for (const [key, value] of Object.entries(timeBoundsOf(view))) {
       if (value !== null && value !== undefined) data[key] = value;
     }
     const start = host.netArchiveMatterData.size;
@@ -184,15 +193,4 @@ export class MatterArchive {
     }
     return Promise.all(writes).then(() => undefined);
   }
-}
-
-function boundsOf(view: MatterViewModel) {
-  return {
-    createTimeStart: view.createTimeStart,
-    createTimeEnd: view.createTimeEnd,
-    startTimeStart: view.startTimeStart,
-    startTimeEnd: view.startTimeEnd,
-    expiredTimeStart: view.expiredTimeStart,
-    expiredTimeEnd: view.expiredTimeEnd,
-  };
 }

@@ -2,6 +2,7 @@ import { tr } from '../../generated/tr';
 import type { MatterModel } from '../../models/MatterModel';
 import type { SyncKey } from '../../services/SyncKinds';
 import type { MatterProvider, MatterProviderDeps } from '../MatterProvider';
+import type { MatterSyncReminders } from './MatterSyncHost';
 
 export const SINGLE_KEY: SyncKey = 'singleMatterLastUpdateTime';
 export const PLAN_KEY: SyncKey = 'planMatterLastUpdateTime';
@@ -45,10 +46,15 @@ export class MatterRoad {
   }
 
   /** Only an open matter with a reminder time gets one; a past time is skipped by the scheduler. */
-  async scheduleReminder(matter: MatterModel): Promise<void> {
+  scheduleReminder(matter: MatterModel): Promise<void> {
+    return MatterRoad.scheduleReminderWith(this._deps.main, matter);
+  }
+
+  /** The same through any scheduler, for the reconciliation that has no road. */
+  static async scheduleReminderWith(scheduler: Pick<MatterSyncReminders, 'scheduleNotification'>, matter: MatterModel): Promise<void> {
     const { id, notificationTime } = matter;
     if (id === null || notificationTime === null || matter.isCompleted !== null) return;
-    await this._deps.main.scheduleNotification(
+    await scheduler.scheduleNotification(
       matter.title ?? '',
       id + REMINDER_ID_OFFSET,
       { option: 'matteritemData', data: id },

@@ -101,6 +101,3 @@ export interface MatterSyncDeps {
   reminders: MatterSyncReminders;
   log: Log;
 }
-
-/** A matter's reminder uses its local id plus this as the notification id. */
-export const REMINDER_ID_OFFSET = 100;

@@ -1,8 +1,8 @@
-import { tr } from '../../generated/tr';
 import { MatterModel } from '../../models/MatterModel';
 import type { SyncKey } from '../../services/SyncKinds';
 import type { MatterReply } from '../MatterProvider';
-import { REMINDER_ID_OFFSET, type MatterSyncDeps } from './MatterSyncHost';
+import type { MatterSyncDeps } from './MatterSyncHost';
+import { MatterRoad, REMINDER_ID_OFFSET } from './MatterRoad';
 import { StepReplyBooks } from './StepReplyBooks';
 
 /** The scratch lists a matter family's step answers read. */
@@ -124,7 +124,7 @@ export class MatterSyncSteps {
     const hasReminder = isOpen(row) && row.notificationTime !== null;
     if (hadReminder && local.notificationTime === row.notificationTime && hasReminder) return written;
     if (hadReminder) await reminders.cancelNotification(id + REMINDER_ID_OFFSET);
-    if (hasReminder) await this._schedule(row, id);
+    if (hasReminder) await MatterRoad.scheduleReminderWith(reminders, row);
     return written;
   }
 
@@ -152,15 +152,5 @@ export class MatterSyncSteps {
     if (!row.listId) return;
     const list = await this._deps.stores.list.getListByIdINServer(row.listId);
     row.localListId = list?.id ?? null;
-  }
-
-  private _schedule(row: MatterModel, id: number): Promise<void> {
-    return this._deps.reminders.scheduleNotification(
-      row.title ?? '',
-      id + REMINDER_ID_OFFSET,
-      { option: 'matteritemData', data: id },
-      row.notificationTime!,
-      tr('待办提醒：', 'To-Do Reminder:'),
-    );
   }
 }

@@ -1,6 +1,6 @@
 import type { Log } from '../../platform/Log';
 import type { SyncKey } from '../../services/SyncKinds';
-import { ackEntries } from './ackEntries';
+import { ackEntries, type AckEntry } from './ackEntries';
 import type { MatterSyncRoad } from './MatterSyncRoad';
 
 interface QuotaRow {
@@ -30,8 +30,6 @@ export interface QuotaAcknowledgementsDeps {
   log: Log;
 }
 
-type Outcome = 'ok' | 'failed' | null;
-
 /**
  * The service's answers to the upload, change, renumbering and delete of goals
  * or of steps. A failed answer is reported once for the family's key; the rows
@@ -43,39 +41,25 @@ export class QuotaAcknowledgements {
   async uploadHandle(reply: Readonly<Record<string, unknown>>): Promise<void> {
     const { family, road, host } = this._deps;
     try {
-      const entries = ackEntries(reply);
-      if (!entries || entries.length === 0) {
-        road.fail(family.syncKey);
-        return;
-      }
-      let outcome: Outcome = null;
-      const matters: number[] = [];
-      for (const { id, lastUpdateTime, idInServer } of entries) {
-        if (id === null || lastUpdateTime === null || idInServer === null) {
-          outcome = 'failed';
-          continue;
-        }
+      const { matters, failed } = await this._walk(reply, async ({ id, lastUpdateTime, idInServer }) => {
+        if (id === null || lastUpdateTime === null || idInServer === null) return 'failed';
         const row = await family.readIncludingDeleted(id);
-        if (!row) continue;
+        if (!row) return 'passed';
         if (row.dirtyUpdateTime === null) {
           // Deleted while its upload was under way: the tombstone keeps the server
           // id, so the next comparison deletes the row on the service.
           await family.afterSync(lastUpdateTime, id, { idInServer });
-          continue;
+          return 'passed';
         }
-        if (row.localMatterId === null) continue;
-        if ((await family.afterSync(lastUpdateTime, id, { idInServer })) <= 0) {
-          outcome = 'failed';
-          continue;
-        }
-        if (outcome !== 'failed') outcome = 'ok';
-        if (!matters.includes(row.localMatterId)) matters.push(row.localMatterId);
-      }
+        if (row.localMatterId === null) return 'passed';
+        if ((await family.afterSync(lastUpdateTime, id, { idInServer })) <= 0) return 'failed';
+        return row.localMatterId;
+      });
       if (matters.length > 0) {
         for (const matterId of matters) await host.reloadmatterExtraMap([matterId]);
         host.matterItemPageRefresh?.();
       }
-      if (outcome !== 'ok') road.fail(family.syncKey);
+      if (failed) road.fail(family.syncKey);
     } catch (error) {
       this._logFailure('upload', error);
       road.fail(family.syncKey);
@@ -86,23 +70,11 @@ export class QuotaAcknowledgements {
   async updateHandle(reply: Readonly<Record<string, unknown>>): Promise<void> {
     const { family, road, host } = this._deps;
     try {
-      const entries = ackEntries(reply);
-      if (!entries || entries.length === 0) {
-        road.fail(family.syncKey);
-        return;
-      }
-      let outcome: Outcome = null;
-      const matters: number[] = [];
-      for (const { id, lastUpdateTime } of entries) {
-        if (id === null || lastUpdateTime === null || (await family.afterSync(lastUpdateTime, id)) <= 0) {
-          outcome = 'failed';
-          continue;
-        }
-        const row = await family.readLive(id);
-        if (row && row.localMatterId !== null && !matters.includes(row.localMatterId)) matters.push(row.localMatterId);
-        if (outcome !== 'failed') outcome = 'ok';
-      }
-      if (outcome !== 'ok') road.fail(family.syncKey);
+      const { matters, failed } = await this._walk(reply, async ({ id, lastUpdateTime }) => {
+        if (id === null || lastUpdateTime === null || (await family.afterSync(lastUpdateTime, id)) <= 0) return 'failed';
+        return (await family.readLive(id))?.localMatterId ?? null;
+      });
+      if (failed) road.fail(family.syncKey);
       if (matters.length > 0) {
         host.reloadmatterExtraMap(matters).catch((error: unknown) => this._logFailure('reload', error));
       }
@@ -121,6 +93,32 @@ export class QuotaAcknowledgements {
     }
     log.debug(`matter ${family.name}s: the service refused a ${family.name} delete, code`, String(reply.code));
     road.fail(family.syncKey);
+  }
+
+  /**
+   * Handles the entries one after the other. `handle` gives an acknowledged
+   * entry's matter (null for none), "failed" or "passed" for one left alone.
+   * Failed when the answer holds no entries, any entry failed or none was acknowledged.
+   */
+  private async _walk(
+    reply: Readonly<Record<string, unknown>>,
+    handle: (entry: AckEntry) => Promise<number | null | 'failed' | 'passed'>,
+  ): Promise<{ matters: number[]; failed: boolean }> {
+    const matters: number[] = [];
+    const entries = ackEntries(reply);
+    if (!entries || entries.length === 0) return { matters, failed: true };
+    let failed = false;
+    let acknowledged = false;
+    for (const entry of entries) {
+      const outcome = await handle(entry);
+      if (outcome === 'failed') {
+        failed = true;
+      } else if (outcome !== 'passed') {
+        acknowledged = true;
+        if (outcome !== null && !matters.includes(outcome)) matters.push(outcome);
+      }
+    }
+    return { matters, failed: failed || !acknowledged };
   }
 
   private _logFailure(what: string, error: unknown): void {

@@ -3,6 +3,7 @@ import type { Log } from '../../platform/Log';
 import type { SyncKey, SyncStepBooks } from '../../services/SyncKinds';
 import type { MatterReply } from '../MatterProvider';
 import { decideRows, type DecisionVariant, type RowState } from './decideRows';
+import { ReplyShape } from './ReplyShape';
 
 /** One comparison's outcome, kept until the family's next sync answer. */
 export interface ScratchGroup<T> {
@@ -45,10 +46,6 @@ export interface ReconcilerDeps {
   books: SyncStepBooks;
   addRouter(action: string, handler: (reply: MatterReply) => void | Promise<void>): unknown;
   log: Log;
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /**
@@ -160,7 +157,7 @@ export class RowFamilyReconciler<T extends RowState> {
     const net = new Map<string, T>();
     try {
       for (const entry of data) {
-        if (!isMap(entry)) return null;
+        if (!ReplyShape.isMap(entry)) return null;
         const row = this._family.fromJson(entry);
         if (!row.idInServer) return null;
         net.set(row.idInServer, row);

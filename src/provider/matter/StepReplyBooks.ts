@@ -2,6 +2,7 @@ import type { JsonMap } from '../../models/FieldCodec';
 import type { Log } from '../../platform/Log';
 import type { SyncKey, SyncStepBooks, SyncStepResult } from '../../services/SyncKinds';
 import type { MatterReply } from '../MatterProvider';
+import { ReplyShape } from './ReplyShape';
 
 const LIMITED = 604;
 
@@ -23,10 +24,6 @@ export interface WriteBackOptions {
   limitAware: boolean;
   /** Writes one entry back; false when no row changed. */
   write(entry: WriteBackEntry): Promise<boolean>;
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function message(error: unknown): string {
@@ -63,7 +60,7 @@ export class StepReplyBooks {
     const rows = new Map<string, T>();
     try {
       for (const entry of reply.data) {
-        if (!isMap(entry)) return null;
+        if (!ReplyShape.isMap(entry)) return null;
         const row = fromJson(entry);
         // A row without a server id cannot be one that was asked for.
         if (row.idInServer) rows.set(row.idInServer, row);
@@ -115,7 +112,7 @@ export class StepReplyBooks {
     let complete = true;
     try {
       for (const entry of data) {
-        const parsed = isMap(entry) ? this._entry(entry, needsServerId) : null;
+        const parsed = ReplyShape.isMap(entry) ? this._entry(entry, needsServerId) : null;
         if (!parsed || !(await write(parsed))) {
           complete = false;
           continue;
