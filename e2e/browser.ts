@@ -8,15 +8,35 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
 }
 
-/** A phone-sized page in Shanghai time. */
-export async function phonePage(browser: Browser, locale = 'zh-CN'): Promise<Page> {
+export interface PhonePage {
+  page: Page;
+  /** What went wrong in the page: script errors, requests the browser blocked or could not make. */
+  problems: string[];
+}
+
+/** A phone-sized page in Shanghai time that records every failed or blocked request and script error. */
+export async function phonePage(browser: Browser, locale = 'zh-CN', colorScheme: 'light' | 'dark' = 'light'): Promise<PhonePage> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: { width: 360, height: 740 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale,
+    colorScheme,
     timezoneId: 'Asia/Shanghai',
   });
-  return context.newPage();
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (e) => problems.push(`script error: ${e.message}`));
+  page.on('requestfailed', (req) => {
+    const why = req.failure()?.errorText ?? 'failed';
+    // A reload or a navigation cancels what was still loading; that is the user's doing, not a fault.
+    if (why === 'net::ERR_ABORTED') return;
+    problems.push(`${req.method()} ${req.url()}: ${why}`);
+  });
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && /CORS|blocked|Failed to load resource/i.test(msg.text())) problems.push(`console: ${msg.text()}`);
+  });
+  page.on('websocket', (ws) => ws.on('socketerror', (e) => problems.push(`WebSocket ${ws.url()}: ${e}`)));
+  return { page, problems };
 }

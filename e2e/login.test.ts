@@ -1,34 +1,25 @@
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { StandIn } from '../service/StandIn';
-import { allModules } from '../service/modules';
+import type { StandIn } from '../service/StandIn';
 import { sentPhoneCode } from '../service/modules/loginModule';
 import { launchBrowser, phonePage } from './browser';
+import { startStandIn } from './standIn';
 
 const PHONE = '13912345678';
 
 let browser: Browser;
-// A stand-in of this test's own, so the test can read the code it sends; the app's service address leads to it.
 let standIn: StandIn;
 beforeAll(async () => {
   browser = await launchBrowser();
-  standIn = await StandIn.start({ modules: allModules });
+  standIn = await startStandIn();
 });
 afterAll(async () => {
   await browser?.close();
   await standIn?.stop();
 });
 
-
 it('first run: agree, sign in by SMS code, reach home, and sign in again by itself after a restart', async () => {
-  const page = await phonePage(browser);
-  const service = inject('serviceUrl');
-  await page.context().route(`${service}/**`, async (route) => {
-    const url = route.request().url().replace(service, standIn.httpUrl);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const { page, problems } = await phonePage(browser);
   await page.goto(inject('appUrl'));
 
   const agreement = page.getByTestId('agreement-dialog');
@@ -58,5 +49,6 @@ it('first run: agree, sign in by SMS code, reach home, and sign in again by itse
   expect(await page.getByTestId('login-page').count()).toBe(0);
   expect(await page.getByTestId('agreement-dialog').count()).toBe(0);
   expect(standIn.controls.read('users')).toHaveLength(1);
-  expect(errors).toEqual([]);
+  expect(problems).toEqual([]);
+  await page.context().close();
 });

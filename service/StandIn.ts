@@ -51,6 +51,10 @@ const PING_INTERVAL_MS = 50_000;
 
 const LOCAL_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?|capacitor:\/\/localhost)$/;
 
+/** Every method and header the app's requests carry, so a browser lets each of them through. */
+export const CORS_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
+export const CORS_HEADERS = 'Authorization, Cache-Control, Content-Type, Pragma';
+
 interface Forced {
   reply: Reply;
   times: number;
@@ -239,8 +243,9 @@ export class StandIn {
     if (origin && this.allowOrigin(origin)) {
       res.setHeader('Access-Control-Allow-Origin', origin);
       res.setHeader('Vary', 'Origin');
-      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-      res.setHeader('Access-Control-Allow-Headers', 'Content-Type, Authorization');
+      res.setHeader('Access-Control-Allow-Methods', CORS_METHODS);
+      res.setHeader('Access-Control-Allow-Headers', CORS_HEADERS);
+      res.setHeader('Access-Control-Max-Age', '600');
     }
     if (req.method === 'OPTIONS') {
       res.writeHead(204).end();

@@ -64,6 +64,26 @@ describe('stand-in service', () => {
     }
   });
 
+  it('lets every request the app sends through its preflight', async () => {
+    standIn = await StandIn.start({ modules: allModules, codec: JsonFrameCodec });
+    const cases: Array<[string, string, string]> = [
+      ['/wss', 'GET', 'cache-control'],
+      ['/client:android', 'POST', 'authorization'],
+      ['/user:uploadAvatar', 'POST', 'authorization,content-type'],
+    ];
+    for (const [path, method, headers] of cases) {
+      const res = await fetch(`${standIn.httpUrl}${path}`, {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': method, 'Access-Control-Request-Headers': headers },
+      });
+      expect(res.status, path).toBe(204);
+      expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+      expect(res.headers.get('access-control-allow-methods')).toContain(method);
+      const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/\s*,\s*/);
+      for (const h of headers.split(',')) expect(allowed, `${path} ${h}`).toContain(h);
+    }
+  });
+
   it('routes actions, forced replies, pushes and seeded state', async () => {
     standIn = await StandIn.start({ modules: [...allModules, echo], codec: JsonFrameCodec });
     const client = open(standIn.wsUrl);
