@@ -6,9 +6,9 @@ import { allModules } from './modules';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-/** Starts the stand-in for a person using the app on this machine. */
+/** Starts the stand-in for a person using the app on this machine; STANDIN_DATA_DIR moves its state elsewhere. */
 export async function startStandIn(port = Number(process.env.STANDIN_PORT ?? 8787)): Promise<StandIn> {
-  const dataDir = join(here, 'data');
+  const dataDir = process.env.STANDIN_DATA_DIR || join(here, 'data');
   mkdirSync(dataDir, { recursive: true });
   return StandIn.start({
     port,
