@@ -53,11 +53,11 @@ async function inboxMs(rows: number): Promise<number> {
   const log = { debug() {} };
   const stores = MatterProvider.createStores({ sqlDriver: new NodeSqlDriver(dir), log });
   const provider = new MatterProvider({
-    ws: { addRouter() {}, sendMessage: () => false },
+    ws: { addRouter: () => ({ remove() {} }), sendMessage: () => false },
     stores,
     prefs: new SharedPreferencesService({ preferences: new MemoryKeyValueBackend(), secureStorage: new MemorySecureStorage(), log }),
     formatData: new FormatData(new SystemClock()),
-    home: { changeBottomNavigationHiddenStatus() {}, addMatterPageBadge: async () => true, removeMatterPageBadge: async () => true },
+    home: { changeBottomNavigationHiddenStatus() {}, addMatterPageBadge: async () => true, addMatterPageBadges: async () => true, removeMatterPageBadge: async () => true },
     main: {} as MatterMain,
     sync: { setSyncLastUpdateTime() {} },
     books: { sendStep: () => false, addTask: () => false, addResult: async () => {}, addTarget() {} },

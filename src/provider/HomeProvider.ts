@@ -238,6 +238,23 @@ export class HomeProvider extends ChangeNotifier {
     return this._removeFromList('matterPage', id);
   }
 
+  /** Marks many matters new with one list update, one notification and one write; false when all were marked. */
+  async addMatterPageBadges(ids: readonly number[]): Promise<boolean> {
+    const list = this.globalBadgeMap.matterPage ?? [];
+    const seen = new Set(list);
+    const next = [...list];
+    for (const id of ids) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+      next.push(id);
+    }
+    if (next.length === list.length) return false;
+    this.globalBadgeMap = { ...this.globalBadgeMap, matterPage: next };
+    this.notifyListeners();
+    await this._prefs.saveGlobalBadgeMap('matterPage', next);
+    return true;
+  }
+
   async clearMatterPageBadge(): Promise<boolean> {
     const list = this.globalBadgeMap.matterPage;
     if (!list || list.length === 0) return false;

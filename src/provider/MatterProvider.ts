@@ -28,73 +28,9 @@ import { timeBoundsOf } from './matter/timeBoundsOf';
 import { MatterSync } from './matter/MatterSync';
 import { MatterEditing } from './matter/MatterEditing';
 import { createListAndChildEdits, type ListAndChildEdits } from './matter/createListAndChildEdits';
+import type { MatterExtra, MatterHost, MatterProviderDeps, MatterReply, MatterStores } from './matter/types';
 
-/** A reply map as the router hands it over: "code", and per action "data" and "message". */
-export type MatterReply = Record<string, unknown>;
-
-/** What this holder uses of the WebSocket service. */
-export interface MatterWebSocket {
-  addRouter(action: string, handler: (reply: MatterReply) => void | Promise<void>): unknown;
-  sendMessage(
-    action: string,
-    options?: { data?: unknown; syncMsg?: { option: string; oldTime: number | null; newTime: number } | null; blockErrorTip?: boolean },
-  ): boolean;
-}
-
-/** What this holder uses of the home state holder. */
-export interface MatterHome {
-  changeBottomNavigationHiddenStatus(hidden: boolean): void;
-  addMatterPageBadge(id: number): Promise<boolean>;
-  removeMatterPageBadge(id: number): Promise<boolean>;
-}
-
-/** What this holder uses of the application state holder: the upload road, reminders and limits. */
-export type MatterMain = Pick<
-  MainProvider,
-  | 'setSyncLastUpdateTimeAndUpload'
-  | 'syncToServerFail'
-  | 'sendSyncTimesMessage'
-  | 'scheduleNotification'
-  | 'cancelNotification'
-  | 'showResourceLimitDialog'
-  | 'sessionGeneration'
->;
-
-/** What this holder uses of the sync books directly: recording a local change without sending it. */
-export type MatterSyncBooks = Pick<SyncService, 'setSyncLastUpdateTime'>;
-
-/** The four matter-side stores of the signed-in user. */
-export interface MatterStores {
-  matter: MatterDBHelper;
-  quota: QuotaDBHelper;
-  addons: AddonsDBHelper;
-  list: ListDBHelper;
-}
-
-export interface MatterProviderDeps {
-  ws: MatterWebSocket;
-  stores: MatterStores;
-  prefs: Pick<SharedPreferencesService, 'getMatterPageConfigMap' | 'saveMatterPageConfigMap'>;
-  /** The corrected clock. */
-  formatData: Pick<FormatData, 'getDateTimeNowMillionSeconds'>;
-  home: MatterHome;
-  main: MatterMain;
-  sync: MatterSyncBooks;
-  /** The step bookkeeping of the reconciliation with the service. */
-  books: SyncStepBooks;
-  clock: Clock;
-  log: Log;
-}
-
-/** Goals, steps and addons of one loaded matter, each by local id and in display order; null when it has none. */
-export interface MatterExtra {
-  numericQuota?: Map<number, NumericQuotaModel> | null;
-  numericQuotaSortedList?: number[] | null;
-  unnumericQuota?: Map<number, UnNumericQuotaModel> | null;
-  unnumericQuotaSortedList?: number[] | null;
-  addons?: Map<number, AddonsModel> | null;
-  addonsSortedList?: number[] | null;
-}
+export type { MatterExtra, MatterHome, MatterMain, MatterProviderDeps, MatterReply, MatterStores, MatterSyncBooks, MatterWebSocket } from './matter/types';
 
 const SCROLL_RESET_MS = 300;
 
@@ -116,7 +52,7 @@ function mergeInto<K, V>(into: Map<K, V>, from: Map<K, V> | null, onlyNew = fals
  * their goals, steps and addons, their groups, the user lists, the views and
  * the display settings. Reset, not destroyed, on sign-out.
  */
-export class MatterProvider extends ChangeNotifier {
+export class MatterProvider extends ChangeNotifier implements MatterHost {
   context: UiContext | null = null;
   /** "normal" or "multiEdit". */
   pageMode = 'normal';

@@ -1,6 +1,6 @@
 import type { FieldMap, JsonMap } from '../../models/FieldCodec';
 import type { SyncKey } from '../../services/SyncKinds';
-import type { MatterReply } from '../MatterProvider';
+import type { MatterReply } from './types';
 import type { MatterSyncDeps } from './MatterSyncHost';
 import type { MatterStepLists } from './MatterSyncSteps';
 import { StepReplyBooks } from './StepReplyBooks';

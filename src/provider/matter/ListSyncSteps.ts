@@ -1,5 +1,5 @@
 import { ListModel } from '../../models/ListModel';
-import type { MatterReply } from '../MatterProvider';
+import type { MatterReply } from './types';
 import type { MatterSyncDeps } from './MatterSyncHost';
 import type { MatterStepLists } from './MatterSyncSteps';
 import { StepReplyBooks } from './StepReplyBooks';

@@ -1,13 +1,13 @@
 import { tr } from '../../generated/tr';
 import type { SyncKey } from '../../services/SyncKinds';
-import type { MatterProvider, MatterProviderDeps, MatterReply } from '../MatterProvider';
+import type { MatterHost, MatterProviderDeps, MatterReply } from './types';
 import { ackEntries, type AckEntry } from './ackEntries';
 import { MatterRoad, PLAN_KEY, SINGLE_KEY } from './MatterRoad';
 
 /** The service's answers to matter uploads and changes, written back into the rows. */
 export class MatterAcknowledgements {
   constructor(
-    private readonly _host: MatterProvider,
+    private readonly _host: MatterHost,
     private readonly _deps: MatterProviderDeps,
     private readonly _road: MatterRoad,
   ) {}

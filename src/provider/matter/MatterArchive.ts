@@ -2,7 +2,7 @@ import { tr } from '../../generated/tr';
 import { MatterArchiveModel } from '../../models/MatterArchiveModel';
 import type { MatterViewModel } from '../../models/MatterViewModel';
 import { Utils } from '../../utils/Utils';
-import type { MatterProvider, MatterProviderDeps, MatterReply } from '../MatterProvider';
+import type { MatterHost, MatterProviderDeps, MatterReply } from './types';
 import type { MatterDeletion } from './MatterDeletion';
 import type { MatterRoad } from './MatterRoad';
 import { ReplyShape } from './ReplyShape';
@@ -14,7 +14,7 @@ export const ARCHIVE_PAGE_SIZE = 20;
 /** The archive view's pages, the deletion of archived matters and archiving a live one. */
 export class MatterArchive {
   constructor(
-    private readonly _host: MatterProvider,
+    private readonly _host: MatterHost,
     private readonly _deps: MatterProviderDeps,
     private readonly _road: MatterRoad,
     private readonly _deletion: MatterDeletion,

@@ -1,11 +1,11 @@
 import type { MatterModel } from '../../models/MatterModel';
-import type { MatterProvider, MatterProviderDeps } from '../MatterProvider';
+import type { MatterHost, MatterProviderDeps } from './types';
 import { MatterRoad, PLAN_KEY, SINGLE_KEY } from './MatterRoad';
 
 /** Deleting a live matter with its goals, steps and addons, behind a one-matter undo slot. */
 export class MatterDeletion {
   constructor(
-    private readonly _host: MatterProvider,
+    private readonly _host: MatterHost,
     private readonly _deps: MatterProviderDeps,
     private readonly _road: MatterRoad,
   ) {}

@@ -1,4 +1,4 @@
-import type { MatterProvider, MatterProviderDeps } from '../MatterProvider';
+import type { MatterHost, MatterProviderDeps } from './types';
 import { MatterAcknowledgements } from './MatterAcknowledgements';
 import { MatterArchive } from './MatterArchive';
 import { MatterDeletion } from './MatterDeletion';
@@ -15,7 +15,7 @@ export class MatterEditing {
   readonly multi: MatterMultiEdit;
   readonly acks: MatterAcknowledgements;
 
-  constructor(host: MatterProvider, deps: MatterProviderDeps) {
+  constructor(host: MatterHost, deps: MatterProviderDeps) {
     this.road = new MatterRoad(host, deps);
     this.edits = new MatterEdits(host, deps, this.road);
     this.deletion = new MatterDeletion(host, deps, this.road);

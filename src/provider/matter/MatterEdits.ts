@@ -1,7 +1,7 @@
 import type { ListModel } from '../../models/ListModel';
 import type { MatterModel } from '../../models/MatterModel';
 import type { SqlValue } from '../../platform/SqlDriver';
-import type { MatterProvider, MatterProviderDeps } from '../MatterProvider';
+import type { MatterHost, MatterProviderDeps } from './types';
 import { MatterRoad, PLAN_KEY, SINGLE_KEY } from './MatterRoad';
 
 type Fields = Partial<Record<keyof MatterModel, SqlValue>>;
@@ -20,7 +20,7 @@ type Sending =
 /** Creating a matter and changing one property, with list counts and reminders. */
 export class MatterEdits {
   constructor(
-    private readonly _host: MatterProvider,
+    private readonly _host: MatterHost,
     private readonly _deps: MatterProviderDeps,
     private readonly _road: MatterRoad,
   ) {}

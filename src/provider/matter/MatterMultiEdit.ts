@@ -1,5 +1,5 @@
 import { MatterArchiveModel } from '../../models/MatterArchiveModel';
-import type { MatterProvider, MatterProviderDeps, MatterReply } from '../MatterProvider';
+import type { MatterHost, MatterProviderDeps, MatterReply } from './types';
 import type { MatterArchive } from './MatterArchive';
 import type { MatterDeletion } from './MatterDeletion';
 import { MatterRoad, PLAN_KEY, SINGLE_KEY } from './MatterRoad';
@@ -13,7 +13,7 @@ interface BatchEntry {
 /** The selection of the multi-select mode and its bulk actions. */
 export class MatterMultiEdit {
   constructor(
-    private readonly _host: MatterProvider,
+    private readonly _host: MatterHost,
     private readonly _deps: MatterProviderDeps,
     private readonly _road: MatterRoad,
     private readonly _deletion: MatterDeletion,

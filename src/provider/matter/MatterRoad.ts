@@ -1,7 +1,7 @@
 import { tr } from '../../generated/tr';
 import type { MatterModel } from '../../models/MatterModel';
 import type { SyncKey } from '../../services/SyncKinds';
-import type { MatterProvider, MatterProviderDeps } from '../MatterProvider';
+import type { MatterHost, MatterProviderDeps } from './types';
 import type { MatterSyncReminders } from './MatterSyncHost';
 
 export const SINGLE_KEY: SyncKey = 'singleMatterLastUpdateTime';
@@ -16,7 +16,7 @@ export const REMINDER_ID_OFFSET = 100;
  */
 export class MatterRoad {
   constructor(
-    private readonly _host: MatterProvider,
+    private readonly _host: MatterHost,
     private readonly _deps: MatterProviderDeps,
   ) {}
 

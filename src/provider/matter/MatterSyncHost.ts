@@ -5,7 +5,7 @@ import type { NumericQuotaModel } from '../../models/NumericQuotaModel';
 import type { UnNumericQuotaModel } from '../../models/UnNumericQuotaModel';
 import type { Log } from '../../platform/Log';
 import type { SyncStepBooks } from '../../services/SyncKinds';
-import type { MatterReply, MatterStores } from '../MatterProvider';
+import type { MatterReply, MatterStores } from './types';
 
 /** The scratch groups of the row families, fields of the matter state holder. */
 export interface MatterSyncScratch {

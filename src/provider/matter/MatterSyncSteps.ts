@@ -1,6 +1,6 @@
 import { MatterModel } from '../../models/MatterModel';
 import type { SyncKey } from '../../services/SyncKinds';
-import type { MatterReply } from '../MatterProvider';
+import type { MatterReply } from './types';
 import type { MatterSyncDeps } from './MatterSyncHost';
 import { MatterRoad, REMINDER_ID_OFFSET } from './MatterRoad';
 import { StepReplyBooks } from './StepReplyBooks';

@@ -1,7 +1,7 @@
 import type { FieldMap, JsonMap } from '../../models/FieldCodec';
 import type { Log } from '../../platform/Log';
 import type { SyncKey, SyncStepBooks } from '../../services/SyncKinds';
-import type { MatterReply } from '../MatterProvider';
+import type { MatterReply } from './types';
 import { decideRows, type DecisionVariant, type RowState } from './decideRows';
 import { ReplyShape } from './ReplyShape';
 

@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../models/FieldCodec';
 import type { Log } from '../../platform/Log';
 import type { SyncKey, SyncStepBooks, SyncStepResult } from '../../services/SyncKinds';
-import type { MatterReply } from '../MatterProvider';
+import type { MatterReply } from './types';
 import { ReplyShape } from './ReplyShape';
 
 const LIMITED = 604;

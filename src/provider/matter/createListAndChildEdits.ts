@@ -1,7 +1,7 @@
 import type { AddonsModel } from '../../models/AddonsModel';
 import type { NumericQuotaModel } from '../../models/NumericQuotaModel';
 import type { UnNumericQuotaModel } from '../../models/UnNumericQuotaModel';
-import type { MatterProvider, MatterProviderDeps } from '../MatterProvider';
+import type { MatterHost, MatterProviderDeps } from './types';
 import { ChildEdits } from './ChildEdits';
 import { ListEdits } from './ListEdits';
 import { MatterSyncRoad } from './MatterSyncRoad';
@@ -17,7 +17,7 @@ export interface ListAndChildEdits {
 }
 
 /** The list edits, the goal, step and addon edits and the goal and step answers of one state holder. */
-export function createListAndChildEdits(host: MatterProvider, deps: MatterProviderDeps): ListAndChildEdits {
+export function createListAndChildEdits(host: MatterHost, deps: MatterProviderDeps): ListAndChildEdits {
   const { stores, main, sync, log } = deps;
   const { quota, addons } = stores;
   const road = new MatterSyncRoad({ main, sync, now: () => deps.formatData.getDateTimeNowMillionSeconds() });

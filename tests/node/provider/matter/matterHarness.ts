@@ -43,7 +43,18 @@ export function matterHarness(options: { backend?: MemoryKeyValueBackend; now?: 
     /** Frames sent outside the upload road; `online` decides what a send reports. */
     sent: [] as { action: string; data: unknown; blockErrorTip?: boolean }[],
     online: false,
-    addRouter: (action: string, handler: (reply: MatterReply) => unknown) => routes.set(action, handler),
+    /** Registrations per action, so a test can see that re-registering replaces instead of stacking. */
+    registrations: new Map<string, number>(),
+    addRouter(action: string, handler: (reply: MatterReply) => unknown) {
+      routes.set(action, handler);
+      this.registrations.set(action, (this.registrations.get(action) ?? 0) + 1);
+      return {
+        remove: () => {
+          if (routes.get(action) === handler) routes.delete(action);
+          this.registrations.set(action, (this.registrations.get(action) ?? 1) - 1);
+        },
+      };
+    },
     sendMessage(action: string, options: { data?: unknown; blockErrorTip?: boolean } = {}) {
       this.sent.push({ action, data: options.data, blockErrorTip: options.blockErrorTip });
       return this.online;
@@ -59,6 +70,13 @@ export function matterHarness(options: { backend?: MemoryKeyValueBackend; now?: 
       if (this.badges.includes(id)) return false;
       this.badges.push(id);
       return true;
+    },
+    badgeWrites: 0,
+    async addMatterPageBadges(ids: readonly number[]) {
+      this.badgeWrites++;
+      const before = this.badges.length;
+      for (const id of ids) if (!this.badges.includes(id)) this.badges.push(id);
+      return this.badges.length > before;
     },
     async removeMatterPageBadge(id: number) {
       const at = this.badges.indexOf(id);
