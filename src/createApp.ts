@@ -131,7 +131,7 @@ export function createApp<N extends Navigator, O extends Overlay>(parts: AppPart
   registry.add(contact);
   const message = new MessageProvider();
   registry.add(message);
-  const plan = new PlanProvider();
+  const plan = new PlanProvider({ ws, formatData, clock, main });
   registry.add(plan);
 
   return {

@@ -6,9 +6,10 @@ import { contactModule } from './contactModule';
 import { friendsPlansModule } from './friendsPlansModule';
 import { loginModule } from './loginModule';
 import { matterModule } from './matterModule';
+import { plansModule } from './plansModule';
 import { quotaModule } from './quotaModule';
 import { registerModule } from './registerModule';
 import { syncModule } from './syncModule';
 
 /** Every area of the stand-in, in the order they are installed. */
-export const allModules: readonly StandInModule[] = [addressModule, registerModule, accountModule, loginModule, syncModule, matterModule, quotaModule, addonsModule, friendsPlansModule, contactModule];
+export const allModules: readonly StandInModule[] = [addressModule, registerModule, accountModule, loginModule, syncModule, matterModule, quotaModule, addonsModule, friendsPlansModule, contactModule, plansModule];

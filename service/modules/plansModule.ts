@@ -1,0 +1,134 @@
+import { isPlanListData, type PlanListData } from '../../src/provider/plan/planListReply';
+import type { Reply, StandInContext, StandInModule } from '../types';
+import { BAD_REQUEST, isMap, UNSIGNED } from './rowActions';
+import { prepare, type Row, UserRowTable } from './UserRowTable';
+
+const int = 'int' as const;
+const text = 'text' as const;
+
+/** The user's personal plans; `userId` is the owner. A sub-plan names its tree's top in "rootId". */
+export const PLANS = new UserRowTable('plans', {
+  title: text, remark: text, tag: text, createUserId: text, createTime: int, isCompleted: int, isReaded: int,
+  fatherId: text, rootId: text, category: text, teamId: text, actionId: text, actionOwnerType: text,
+  actionOwnerId: text, actionOwnerName: text, actionOwnerAvatar: text, startTime: int, endTime: int,
+  templateId: text, repeatCategory: text, repeatType: text, repeatStatus: int, repeatTerm: int, dependId: text,
+  repeatCalendar: int, repeatCycleNum: int, repeatStartYear: int, repeatEndYear: int, repeatStartMonth: int,
+  repeatEndMonth: int, repeatStartDay: int, repeatEndDay: int, repeatStartWeek: int, repeatEndWeek: int,
+  repeatStartHour: int, repeatEndHour: int, repeatStartMinute: int, repeatEndMinute: int, repeatStartSecond: int,
+  repeatEndSecond: int, repeatAdjustCreateTimeDuration: int, startTimeDurationAfterCreate: int,
+  expiredTimeDurationAfterStart: int,
+});
+
+/** Goals and steps of plans; `objectId` is the plan's id. */
+export const PLAN_GOALS = new UserRowTable('plan_goals', {
+  objectId: text, name: text, unit: text, weight: int, targetValue: int, completeValue: int, orderIndex: int,
+  completeTime: int,
+});
+export const PLAN_STEPS = new UserRowTable('plan_steps', {
+  objectId: text, name: text, weight: int, status: int, orderIndex: int, completeTime: int,
+});
+
+const DEFAULT_LIMIT = 15;
+const MAX_LIMIT = 100;
+
+/** "isCompleted" filters: ended is done or abandoned, active is open or partly done. */
+const COMPLETION_FILTERS: Readonly<Record<string, string>> = {
+  finished: 'isCompleted IS NOT NULL AND isCompleted != 2',
+  unfinished: '(isCompleted IS NULL OR isCompleted = 2)',
+};
+
+/** The goal and step maps of `planIds`, by plan id, each list in its order. */
+function quotaMaps(ctx: StandInContext, userId: string, planIds: readonly string[]): Pick<PlanListData, 'numericQuotas' | 'unNumericQuotas'> {
+  const byPlan = (table: UserRowTable) => {
+    const rows = prepare(
+      ctx.db,
+      `SELECT * FROM ${table.table} WHERE userId = ? AND objectId IN (SELECT value FROM json_each(?)) ORDER BY orderIndex, rowid`,
+    ).all(userId, JSON.stringify(planIds)) as Row[];
+    const out: Record<string, Row[]> = {};
+    for (const row of rows) (out[row.objectId as string] ??= []).push(table.toJson(row));
+    return out;
+  };
+  return { numericQuotas: byPlan(PLAN_GOALS), unNumericQuotas: byPlan(PLAN_STEPS) };
+}
+
+function answer(data: PlanListData): Reply {
+  // What the app reads is checked by the app's own reader.
+  if (!isPlanListData(data)) throw new Error('plan list answer of a wrong shape');
+  return { code: 200, data };
+}
+
+function pageOf(ctx: StandInContext, userId: string, data: Row, needStart: boolean): Reply {
+  const limit = data.limit ?? DEFAULT_LIMIT;
+  const start = data.start ?? (needStart ? undefined : 0);
+  const filter = data.isCompleted === undefined || data.isCompleted === null ? '' : COMPLETION_FILTERS[String(data.isCompleted)];
+  if (!Number.isSafeInteger(limit) || (limit as number) < 1 || (limit as number) > MAX_LIMIT) return BAD_REQUEST;
+  if (!Number.isSafeInteger(start) || (start as number) < 0 || filter === undefined) return BAD_REQUEST;
+  const where = filter ? ` AND ${filter}` : '';
+  const rows = prepare(
+    ctx.db,
+    `SELECT * FROM plans WHERE userId = ? AND fatherId IS NULL${where} ORDER BY createTime DESC, rowid DESC LIMIT ? OFFSET ?`,
+  ).all(userId, limit, start) as Row[];
+  const ids = rows.map((r) => r.idInServer as string);
+  return answer({ chidrenPlans: rows.map((r) => PLANS.toJson(r)), ...quotaMaps(ctx, userId, ids) });
+}
+
+/** The plans below `top`, each after its father, in the order they were made. */
+export function plansBelow(ctx: StandInContext, userId: string, top: Row): Row[] {
+  const treeId = (top.rootId as string | null) ?? (top.idInServer as string);
+  const rows = prepare(ctx.db, 'SELECT * FROM plans WHERE userId = ? AND (rootId = ? OR idInServer = ?) ORDER BY rowid').all(
+    userId,
+    treeId,
+    treeId,
+  ) as Row[];
+  const byFather = new Map<string, Row[]>();
+  for (const row of rows) {
+    const father = row.fatherId as string | null;
+    if (father) (byFather.get(father) ?? byFather.set(father, []).get(father)!).push(row);
+  }
+  const out: Row[] = [];
+  const seen = new Set<string>([top.idInServer as string]);
+  const queue = [top.idInServer as string];
+  while (queue.length > 0) {
+    for (const child of byFather.get(queue.shift()!) ?? []) {
+      const id = child.idInServer as string;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      out.push(child);
+      queue.push(id);
+    }
+  }
+  return out;
+}
+
+function treeOf(ctx: StandInContext, userId: string, rootId: unknown): Reply {
+  if (typeof rootId !== 'string' || !rootId) return BAD_REQUEST;
+  // Another user's plan answers as an unknown one does.
+  const top = PLANS.get(ctx.db, userId, rootId);
+  if (!top) return { code: 204 };
+  const below = plansBelow(ctx, userId, top);
+  const ids = [rootId, ...below.map((r) => r.idInServer as string)];
+  return answer({ rootPlan: PLANS.toJson(top), chidrenPlans: below.map((r) => PLANS.toJson(r)), ...quotaMaps(ctx, userId, ids) });
+}
+
+/** Personal plans: the root list by pages and filters, and one tree. */
+export const plansModule: StandInModule = {
+  name: 'plans',
+  schema: `${PLANS.schema}
+    ${PLAN_GOALS.schema}
+    ${PLAN_STEPS.schema}
+    CREATE INDEX IF NOT EXISTS plans_tree ON plans (userId, rootId);
+    CREATE INDEX IF NOT EXISTS plan_goals_plan ON plan_goals (userId, objectId);
+    CREATE INDEX IF NOT EXISTS plan_steps_plan ON plan_steps (userId, objectId);`,
+  tables: ['plans', 'plan_goals', 'plan_steps'],
+  actions: {
+    getPlanList: ({ session, ctx, data }) => {
+      if (!session.userId) return UNSIGNED;
+      if (!isMap(data)) return BAD_REQUEST;
+      return data.rootId !== undefined ? treeOf(ctx, session.userId, data.rootId) : pageOf(ctx, session.userId, data, false);
+    },
+    getMorePlanList: ({ session, ctx, data }) => {
+      if (!session.userId) return UNSIGNED;
+      return pageOf(ctx, session.userId, data, true);
+    },
+  },
+};
