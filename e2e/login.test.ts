@@ -33,6 +33,8 @@ it('first run: agree, sign in by SMS code, reach home, and sign in again by itse
   await expect.poll(() => standIn.controls.sessions().length, { timeout: 20_000 }).toBeGreaterThan(0);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await page.getByTestId('login-phone-pin').waitFor({ timeout: 15_000 });
+  // The code cells take the focus as the page opens, so the keyboard comes up.
+  await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('验证码');
   const code = sentPhoneCode(standIn.ctx, PHONE);
   expect(code).toMatch(/^\d{6}$/);
   await page.getByRole('textbox', { name: '验证码' }).fill(code!);

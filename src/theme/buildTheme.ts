@@ -41,7 +41,9 @@ function shade(hex: string): string {
 
 function colourVariables(name: string, hex: string): Record<string, string> {
   const rgb = parseHex(hex);
-  const contrast: Rgb = luminance(rgb) > 0.4 ? [0, 0, 0] : [255, 255, 255];
+  // Black or white, whichever stands out more: a fixed luminance cut leaves white on light fills.
+  const l = luminance(rgb);
+  const contrast: Rgb = (l + 0.05) / 0.05 > 1.05 / (l + 0.05) ? [0, 0, 0] : [255, 255, 255];
   return {
     [`--ion-color-${name}`]: hex,
     [`--ion-color-${name}-rgb`]: rgb.join(','),

@@ -86,10 +86,11 @@ export function LoginPage(_props: PageProps<Record<string, never>>) {
       {withPrefix && <span className="vitrel-login-prefix">+86</span>}
       <input
         className="vitrel-login-input"
-        type="text"
+        type="tel"
+        inputMode="tel"
+        autoComplete="tel-national"
         aria-label={tr('手机号', 'Phone number')}
         placeholder={tr('请输入手机号', 'Enter phone number')}
-        maxLength={11}
         value={state.phoneText}
         onChange={(e) => state.onPhoneChanged(e.target.value)}
       />
@@ -156,7 +157,9 @@ export function LoginPage(_props: PageProps<Record<string, never>>) {
           className={state.agreed ? 'vitrel-login-tick ticked' : 'vitrel-login-tick'}
           onClick={() => state.toggleAgreed()}
         >
-          {state.agreed ? '✓' : ''}
+          <span className="vitrel-login-tick-mark" aria-hidden="true">
+            {state.agreed ? '✓' : ''}
+          </span>
         </button>
         {state.hintShown && (
           <span className="vitrel-login-hint-bubble" role="status">

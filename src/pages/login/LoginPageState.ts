@@ -127,7 +127,7 @@ export class LoginPageState extends ChangeNotifier {
 
   /** Every change of the phone field, in both forms. */
   onPhoneChanged(raw: string): void {
-    const text = raw.replace(/\D/g, '').slice(0, 11);
+    const text = LoginRules.phoneDigits(raw);
     this._set(() => {
       if (this.phoneValid && text.length < this.phone.length) {
         // One character off a complete or prefilled number empties the field.

@@ -27,9 +27,10 @@ export function LoginPhonePin({ args, pop }: PageProps<{ phone: string }>) {
 
   useEffect(() => {
     const el = input.current;
-    if (state.focusRequest === 0 || !el) return;
-    // The loading dialog holds the focus for a moment, and Ionic hands it back after the dialog
-    // has gone: keep asking for a short while, and again once the dialog is dismissed.
+    if (!el) return;
+    // On open and after a wrong code. The loading dialog holds the focus for a moment, and Ionic
+    // hands it back after the dialog has gone: keep asking for a short while, and again once the
+    // dialog is dismissed.
     let tries = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const attempt = () => {

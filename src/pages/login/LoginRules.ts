@@ -9,6 +9,16 @@ export const LoginRules = {
     return MOBILE_NUMBER.test(text);
   },
 
+  /**
+   * The digits of a typed or pasted number, at most eleven: full-width digits count as digits, and a
+   * leading country code (+86, 0086, 86 before eleven digits) and spaces, dashes or letters go.
+   */
+  phoneDigits(raw: string): string {
+    let digits = raw.normalize('NFKC').trim().replace(/^(\+|00)86/, '').replace(/\D/g, '');
+    if (digits.length === 13 && digits.startsWith('86')) digits = digits.slice(2);
+    return digits.slice(0, 11);
+  },
+
   /** The 4th to the 7th character become "****". */
   maskPhone(phone: string): string {
     if (phone.length <= 3) return phone;

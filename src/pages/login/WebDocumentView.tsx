@@ -23,7 +23,12 @@ function withBase(html: string, url: string): string {
  * another page of the same site loads here, any other web link goes to the
  * system browser.
  */
-export function WebDocumentView({ url, title }: { url: string; title: string }) {
+export function WebDocumentView({ url, title, onShown }: {
+  url: string;
+  title: string;
+  /** Told the address of each document once it is shown, a followed link's too. */
+  onShown?: (url: string) => void;
+}) {
   const { platform, ui } = useLoginServices();
   const [shown, setShown] = useState<Shown>({ kind: 'none' });
   const loading = useRef<LoadingHandle | null>(null);
@@ -44,7 +49,10 @@ export function WebDocumentView({ url, title }: { url: string; title: string }) 
       loading.current = Utils.showLoadingDialog(ui.overlay);
       try {
         const res = await platform.http.request({ url: address, timeoutMs: LOAD_TIMEOUT_MS });
-        if (live.current) setShown({ kind: 'document', url: address, html: withBase(res.text, address) });
+        if (live.current) {
+          setShown({ kind: 'document', url: address, html: withBase(res.text, address) });
+          onShown?.(address);
+        }
         else finish();
       } catch (e) {
         platform.log.debug('document failed to load:', e instanceof Error ? e.message : String(e));
@@ -52,7 +60,7 @@ export function WebDocumentView({ url, title }: { url: string; title: string }) 
         if (live.current) setShown({ kind: 'failed' });
       }
     },
-    [platform, ui.overlay, finish],
+    [platform, ui.overlay, finish, onShown],
   );
 
   useEffect(() => {

@@ -82,6 +82,9 @@ describe('terms and privacy pages', () => {
 
     await act(async () => frameDoc()!.getElementById('same')!.click());
     await expect.poll(() => frameDoc()?.body?.textContent ?? '').toContain('Privacy text');
+    // The title follows the document shown.
+    await expect.element(page.getByTestId('TermsOfService').getByText('隐私政策', { exact: true })).toBeVisible();
+    expect(page.getByTestId('TermsOfService').getByText('服务条款', { exact: true }).elements()).toHaveLength(0);
     expect(f.requests).toEqual([`${SERVICE}/terms.htm`, `${SERVICE}/privacy.htm`]);
     await expect.poll(() => f.loadingShown()).toBe(false);
     // The document runs no scripts and cannot reach the app's window.

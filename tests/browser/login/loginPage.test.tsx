@@ -79,6 +79,38 @@ describe('login page: SMS code request', () => {
     expect(f.ws.last()).toEqual({ action: 'sendPhoneCode', data: { phone: '13700000000' } });
   });
 
+  it('takes a pasted number with its country code and separators, on the telephone keyboard', async () => {
+    const f = await mountLogin();
+    await expect.element(phoneField()).toHaveAttribute('inputmode', 'tel');
+    await tick().click();
+    for (const pasted of ['+86 138-0013-8000', '＋８６ １３８ ００１３ ８０００']) {
+      await phoneField().fill('');
+      await phoneField().fill(pasted);
+      await expect.element(phoneField()).toHaveValue('13800138000');
+    }
+    await getCode().click();
+    expect(f.ws.sent).toEqual([{ action: 'sendPhoneCode', data: { phone: '13800138000' } }]);
+  });
+
+  it('gives the consent tick, the document links and the language switch 48 px targets, and wraps the consent row', async () => {
+    setActiveLanguage(false);
+    await page.viewport(360, 740);
+    await mountLogin();
+    const targets = [
+      page.getByRole('checkbox'),
+      page.getByRole('button', { name: 'Terms of Service' }),
+      page.getByRole('button', { name: 'Privacy Policy' }),
+      page.getByRole('button', { name: '中文' }),
+    ];
+    for (const target of targets) {
+      const box = target.element().getBoundingClientRect();
+      expect(Math.min(box.width, box.height), target.element().textContent ?? '').toBeGreaterThanOrEqual(48);
+    }
+    const row = document.querySelector('.vitrel-login-agree-text')!;
+    expect(row.scrollWidth).toBeLessThanOrEqual(row.clientWidth);
+    expect(row.getBoundingClientRect().right).toBeLessThanOrEqual(document.documentElement.clientWidth);
+  });
+
   it('closes the loading dialog at once when nothing could be sent', async () => {
     const f = await mountLogin({ history: { u9: { nickName: 'Ann', phone: PHONE } } });
     f.ws.open = false;
