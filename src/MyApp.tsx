@@ -16,6 +16,7 @@ import type { PhoneAppearance } from './platform/PhoneAppearance';
 import type { UiContext } from './platform/UiContext';
 import { NavigatorHost, type IonicNavigator } from './platform/web/IonicNavigator';
 import { OverlayHost, type IonicOverlay } from './platform/web/IonicOverlay';
+import { SnackBarHost, SnackBarScope } from './pages/utils/SnackBarHost';
 import { MainProvider } from './provider/MainProvider';
 import { ProviderScope, useProvider, useProviderLookup } from './provider/ProviderScope';
 import { applyTheme } from './theme/applyTheme';
@@ -112,10 +113,13 @@ function AppRoot({ app, phone, themeRoot = document.documentElement, animated = 
     <SScope value={s}>
       <LoginServicesScope services={loginServices}>
         <HomeServicesScope services={homeServices}>
-          <IonApp>
-            {ready ? <NavigatorHost navigator={app.navigator} animated={animated} /> : <div className="vitrel-empty-box" />}
-            <OverlayHost overlay={app.overlay} />
-          </IonApp>
+          <SnackBarScope layer={app.snackBar}>
+            <IonApp>
+              {ready ? <NavigatorHost navigator={app.navigator} animated={animated} /> : <div className="vitrel-empty-box" />}
+              <SnackBarHost layer={app.snackBar} />
+              <OverlayHost overlay={app.overlay} />
+            </IonApp>
+          </SnackBarScope>
         </HomeServicesScope>
       </LoginServicesScope>
     </SScope>

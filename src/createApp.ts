@@ -14,6 +14,7 @@ import { SyncCycleDriver } from './provider/SyncCycleDriver';
 import { SharedPreferencesService } from './services/SharedPreferencesService';
 import { SyncService } from './services/SyncService';
 import { WSService } from './services/WSService';
+import { SnackBarLayer } from './pages/utils/SnackBarLayer';
 import { AssetConst } from './utils/AssetConst';
 import { FormatData } from './utils/FormatData';
 
@@ -46,6 +47,8 @@ export interface App<N extends Navigator = Navigator, O extends Overlay = Overla
   contact: ContactProvider;
   message: MessageProvider;
   plan: PlanProvider;
+  /** The snack bars at the foot of the screen. */
+  snackBar: SnackBarLayer;
 }
 
 /**
@@ -136,6 +139,6 @@ export function createApp<N extends Navigator, O extends Overlay>(parts: AppPart
 
   return {
     platform, navigator, overlay, registry, preferences, assetConst, formatData, ws, sync, clientSettings,
-    main, home, scrollFramework, matter, contact, message, plan,
+    main, home, scrollFramework, matter, contact, message, plan, snackBar: new SnackBarLayer(clock),
   };
 }

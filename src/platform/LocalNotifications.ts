@@ -26,6 +26,8 @@ export interface LocalNotificationsPort {
   schedule(notification: ScheduledNotification): Promise<void>;
   show(notification: ImmediateNotification): Promise<void>;
   cancel(id: number): Promise<void>;
+  /** Takes a shown notification off the shade; a scheduled one with the id stays scheduled. */
+  removeDelivered(id: number): Promise<void>;
 }
 
 /** Notifications kept in memory: for tests and where the platform has none. */
@@ -57,6 +59,10 @@ export class MemoryNotifications implements LocalNotificationsPort {
 
   async cancel(id: number): Promise<void> {
     this.scheduled.delete(id);
+    this.shown.delete(id);
+  }
+
+  async removeDelivered(id: number): Promise<void> {
     this.shown.delete(id);
   }
 

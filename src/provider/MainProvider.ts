@@ -171,6 +171,11 @@ export class MainProvider extends ChangeNotifier {
   sessionGeneration = 0;
 
   private readonly _deps: MainProviderDeps;
+
+  /** The corrected clock and the date texts. */
+  get formatData(): FormatData {
+    return this._deps.formatData;
+  }
   private readonly _sync: MainSyncParts;
   private _starting: Promise<void> | null = null;
   private _tapQueue: Promise<void> = Promise.resolve();
@@ -549,6 +554,11 @@ export class MainProvider extends ChangeNotifier {
 
   async cancelNotification(id: number): Promise<void> {
     await this._deps.platform.notifications.cancel(id);
+  }
+
+  /** Takes a shown reminder off the shade and leaves it scheduled. */
+  async removeDeliveredNotification(id: number): Promise<void> {
+    await this._deps.platform.notifications.removeDelivered(id);
   }
 
   /** Opens the page of a tapped notification, for the signed-in user only. */

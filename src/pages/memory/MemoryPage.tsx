@@ -6,6 +6,7 @@ import { useProviderLookup } from '../../provider/ProviderScope';
 import { ScrollFrameworkProvider } from '../../provider/ScrollFrameworkProvider';
 import { HomeAppbarStatus } from '../HomeAppbarStatus';
 import { HomeFloatingButton } from '../HomeFloatingButton';
+import { InboxRows } from './list/InboxRows';
 import { MatterEndDrawer } from './MatterEndDrawer';
 import { MemoryDrawer } from './MemoryDrawer';
 
@@ -42,7 +43,9 @@ export function MemoryPage() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent>
+        <InboxRows />
+      </IonContent>
       <div className="home-fab-anchor">
         <HomeFloatingButton />
       </div>

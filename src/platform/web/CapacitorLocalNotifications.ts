@@ -59,6 +59,10 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
 
   async cancel(id: number): Promise<void> {
     await LocalNotifications.cancel({ notifications: [{ id }] });
+    await this.removeDelivered(id);
+  }
+
+  async removeDelivered(id: number): Promise<void> {
     await LocalNotifications.removeDeliveredNotifications({
       notifications: [{ id, title: '', body: '' }],
     }).catch(() => undefined);
