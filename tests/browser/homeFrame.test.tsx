@@ -1,29 +1,6 @@
-import '@ionic/react/css/core.css';
-import '../../src/theme/theme.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
-import { createApp } from '../../src/createApp';
-import { SScope } from '../../src/generated/SScope';
-import { SZh } from '../../src/generated/SZh';
-import { UserModel } from '../../src/models/UserModel';
-import { HomePage } from '../../src/pages/HomePage';
-import { HomeServicesScope, type HomeServices } from '../../src/pages/HomeServices';
-import { homeTabViews } from '../../src/pages/homeTabViews';
-import { mainPages } from '../../src/pages/mainPages';
-import { MemoryNotifications } from '../../src/platform/LocalNotifications';
-import { silentLog } from '../../src/platform/Log';
-import { page as route } from '../../src/platform/Navigator';
-import { MemoryKeyValueBackend } from '../../src/platform/Preferences';
-import { MemorySecureStorage } from '../../src/platform/SecureStorage';
-import { FakePermissions } from '../../src/platform/testing/FakePermissions';
-import { createWebPlatform } from '../../src/platform/web/createWebPlatform';
-import { IonicNavigator, NavigatorHost } from '../../src/platform/web/IonicNavigator';
-import { IonicOverlay, OverlayHost } from '../../src/platform/web/IonicOverlay';
-import { ProviderScope } from '../../src/provider/ProviderScope';
-
-setupIonicReact({ mode: 'md', animated: false, hardwareBackButton: false });
+import { mountHome } from './homeHarness';
 
 const WIDTH = 360;
 const DRAWER = (WIDTH * 5) / 7;
@@ -31,49 +8,6 @@ const DRAWER = (WIDTH * 5) / 7;
 beforeAll(async () => {
   await page.viewport(WIDTH, 740);
 });
-
-let unmount: (() => void) | null = null;
-afterEach(() => {
-  unmount?.();
-  unmount = null;
-});
-
-/** The home page of a signed-in user, mounted straight on a fresh app. */
-async function mountHome() {
-  const platform = createWebPlatform({
-    preferences: new MemoryKeyValueBackend(),
-    secureStorage: new MemorySecureStorage(),
-    notifications: new MemoryNotifications(),
-    permissions: new FakePermissions(),
-    log: silentLog,
-  });
-  const navigator = new IonicNavigator();
-  const overlay = new IonicOverlay();
-  const app = createApp({ platform, navigator, overlay, tabViews: homeTabViews, pages: mainPages });
-  const ui = { overlay, navigator };
-  app.main.user = UserModel.fromJson({ id: 'u1', accessToken: 'a', refreshToken: 'r' });
-  await app.home.initData(ui);
-  const services: HomeServices = {
-    ws: app.ws, sync: app.sync, preferences: app.preferences, appControl: platform.appControl, ui, log: silentLog,
-    now: () => Date.now(),
-  };
-  const screen = await render(
-    <ProviderScope registry={app.registry}>
-      <SScope value={new SZh()}>
-        <HomeServicesScope services={services}>
-          <IonApp>
-            <NavigatorHost navigator={navigator} animated={false} />
-            <OverlayHost overlay={overlay} />
-          </IonApp>
-        </HomeServicesScope>
-      </SScope>
-    </ProviderScope>,
-  );
-  unmount = () => screen.unmount();
-  await navigator.setRoot(route('home', HomePage, {}));
-  await expect.element(screen.getByTestId('home-navigation-bar')).toBeVisible();
-  return { app, screen };
-}
 
 /** The strip's offset as drawn. */
 function stripOffset(): number {

@@ -198,8 +198,10 @@ export function MatterItem({ id }: { id: number }) {
 
   if (slots.outdated) {
     return (
-      <div className="vitrel-cell vitrel-cell-outdated" data-testid={`matter-item-${id}`}>
-        {tr('当前版本已过期，请及时更新APP', 'Current version is outdated, please update')}
+      <div className="vitrel-cell-holder" data-testid={`matter-item-${id}`}>
+        <div className="vitrel-cell vitrel-cell-outdated">
+          {tr('当前版本已过期，请及时更新APP', 'Current version is outdated, please update')}
+        </div>
       </div>
     );
   }

@@ -201,7 +201,7 @@ export function SwipeRow({ ref, left, right, children, collapsed = false, onLong
   return (
     <div
       ref={box}
-      className="vitrel-cell"
+      className="vitrel-cell-holder"
       data-testid={testId}
       onPointerDown={(e) => {
         if (!e.isPrimary || touch.current) return;
@@ -232,7 +232,7 @@ export function SwipeRow({ ref, left, right, children, collapsed = false, onLong
           t.dragging = true;
           slide.stop();
           t.from = offset.current + Math.sign(dx) * TOUCH_SLOP;
-          box.current?.setPointerCapture?.(e.pointerId);
+          capture(box.current, e.pointerId);
         }
         e.stopPropagation();
         const { closed: rest, max: end } = geometry.current;
@@ -261,6 +261,7 @@ export function SwipeRow({ ref, left, right, children, collapsed = false, onLong
         e.preventDefault();
       }}
     >
+      <div className="vitrel-cell">
       <div ref={track} className="vitrel-cell-track" style={{ transform: `translate3d(${-offset.current}px, 0, 0)` }}>
         {left.map((slot, i) => (
           <div key={`l${i}`} className="vitrel-cell-slot">
@@ -275,6 +276,7 @@ export function SwipeRow({ ref, left, right, children, collapsed = false, onLong
             {slot}
           </div>
         ))}
+      </div>
       </div>
     </div>
   );
@@ -314,4 +316,13 @@ export function SlotButton(props: {
       </span>
     </button>
   );
+}
+
+/** Keeps the drag on the row when the finger leaves it; a pointer the browser no longer tracks is let go. */
+function capture(el: HTMLElement | null, pointerId: number): void {
+  try {
+    el?.setPointerCapture(pointerId);
+  } catch {
+    // Nothing to hold on to.
+  }
 }
