@@ -60,7 +60,7 @@ async function inboxMs(rows: number): Promise<number> {
     home: { changeBottomNavigationHiddenStatus() {}, addMatterPageBadge: async () => true, addMatterPageBadges: async () => true, removeMatterPageBadge: async () => true },
     main: {} as MatterMain,
     sync: { setSyncLastUpdateTime() {} },
-    books: { sendStep: () => false, addTask: () => false, addResult: async () => {}, addTarget() {} },
+    books: { isSyncing: false, sendStep: () => false, addTask: () => false, addResult: async () => {}, addTarget() {} },
     clock: new SystemClock(),
     log,
   });

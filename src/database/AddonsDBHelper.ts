@@ -74,6 +74,19 @@ export class AddonsDBHelper extends DBHelper {
     return this._rows.deletedByServerId(idInServer);
   }
 
+  getTrashTimesByIdINServer(): Promise<Map<string, number | null>> {
+    return this._rows.deletedTimesByServerId();
+  }
+
+  getLiveIdsByIdINServer(): Promise<Map<string, number>> {
+    return this._rows.liveIdsByServerId();
+  }
+
+  /** The live addons of many matters in one query. */
+  getListByMatterIds(localMatterIds: readonly number[]): Promise<Map<number, Map<number, AddonsModel>>> {
+    return this._rows.liveByMatters(localMatterIds);
+  }
+
   getList(columns?: readonly string[] | null): Promise<Map<number, AddonsModel> | null> {
     return this._rows.liveMap(columns);
   }

@@ -29,6 +29,8 @@ export abstract class DBHelper {
   protected abstract readonly _fileName: string;
 
   private _connection: SqlConnection | null = null;
+  /** Transactions of this file run one after the other, never nested. */
+  private _transactions: Promise<unknown> = Promise.resolve();
   private _filePath = '';
   private _userId = '';
   private _password = '';
@@ -87,6 +89,30 @@ export abstract class DBHelper {
       this._filePath = '';
       if (deleteFile) await this._deps.sqlDriver.deleteDatabase(path);
     }
+  }
+
+  /**
+   * Runs `work` inside one transaction of this file, after any transaction
+   * already under way; rolls back and fails when `work` fails. Without an open
+   * file `work` runs without one.
+   */
+  transaction<T>(work: () => Promise<T>): Promise<T> {
+    const run = async (): Promise<T> => {
+      const db = await this.db;
+      if (!db) return work();
+      await db.execute('BEGIN');
+      try {
+        const result = await work();
+        await db.execute('COMMIT');
+        return result;
+      } catch (error) {
+        await db.execute('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+    };
+    const next = this._transactions.then(run, run);
+    this._transactions = next.catch(() => undefined);
+    return next;
   }
 
   /** Inserts the map's columns less "id"; 0 when the store is closed or the insert fails (a unique column, among others). */

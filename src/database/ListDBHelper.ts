@@ -61,6 +61,14 @@ export class ListDBHelper extends DBHelper {
     return this._rows.deletedByServerId(idInServer);
   }
 
+  getTrashTimesByIdINServer(): Promise<Map<string, number | null>> {
+    return this._rows.deletedTimesByServerId();
+  }
+
+  getLiveIdsByIdINServer(): Promise<Map<string, number>> {
+    return this._rows.liveIdsByServerId();
+  }
+
   getListMap(options: { columns?: readonly string[] | null } = {}): Promise<Map<number, ListModel> | null> {
     return this._rows.liveMap(options.columns);
   }

@@ -147,6 +147,16 @@ export class MatterDBHelper extends DBHelper {
     return this._rows.deletedByServerId(idInServer);
   }
 
+  /** Tombstones' service times by server id, for one comparison. */
+  getTrashTimesByIdINServer(): Promise<Map<string, number | null>> {
+    return this._rows.deletedTimesByServerId();
+  }
+
+  /** Live matters' local ids by server id, for one step. */
+  getLiveIdsByIdINServer(): Promise<Map<string, number>> {
+    return this._rows.liveIdsByServerId();
+  }
+
   /**
    * Live matters. Category: absent or "all" any, "plans" every matter made from a
    * plan (category set and not "single"), else that category.

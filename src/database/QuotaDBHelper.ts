@@ -139,6 +139,31 @@ export class QuotaDBHelper extends DBHelper {
     return this._steps.deletedByServerId(idInServer);
   }
 
+  getTrashNumericQuotaTimesByIdINServer(): Promise<Map<string, number | null>> {
+    return this._goals.deletedTimesByServerId();
+  }
+
+  getTrashUnNumericQuotaTimesByIdINServer(): Promise<Map<string, number | null>> {
+    return this._steps.deletedTimesByServerId();
+  }
+
+  getLiveNumericQuotaIdsByIdINServer(): Promise<Map<string, number>> {
+    return this._goals.liveIdsByServerId();
+  }
+
+  getLiveUnNumericQuotaIdsByIdINServer(): Promise<Map<string, number>> {
+    return this._steps.liveIdsByServerId();
+  }
+
+  /** The live goals of many matters in one query. */
+  getNumericQuotaListByMatterIds(localMatterIds: readonly number[]): Promise<Map<number, Map<number, NumericQuotaModel>>> {
+    return this._goals.liveByMatters(localMatterIds);
+  }
+
+  getUnNumericQuotaListByMatterIds(localMatterIds: readonly number[]): Promise<Map<number, Map<number, UnNumericQuotaModel>>> {
+    return this._steps.liveByMatters(localMatterIds);
+  }
+
   getNumericQuotaList(columns?: readonly string[] | null): Promise<Map<number, NumericQuotaModel> | null> {
     return this._goals.liveMap(columns);
   }

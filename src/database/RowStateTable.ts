@@ -3,6 +3,8 @@ import type { ChangeMap, SqlTable } from './SqlTable.ts';
 
 const LIVE = 'dirtyUpdateTime IS NOT NULL';
 const DELETED = 'dirtyUpdateTime IS NULL';
+/** Up to this many matters are named in the statement; more read the whole table. */
+const MATTERS_PER_IN_LIST = 500;
 
 export interface RowRecord {
   toJson(): ChangeMap;
@@ -85,6 +87,59 @@ export class RowStateTable<T> {
   /** Shape 8. */
   deletedByServerId(idInServer: string): Promise<T | null> {
     return this._first(`idInServer = ? AND ${DELETED}`, idInServer);
+  }
+
+  /**
+   * The service's time of every tombstone that has a server id, by server id;
+   * of two tombstones of one id the first is kept, as `deletedByServerId` finds it.
+   */
+  async deletedTimesByServerId(): Promise<Map<string, number | null>> {
+    const db = await this._db();
+    const out = new Map<string, number | null>();
+    if (!db) return out;
+    const rows = await db.query(
+      `SELECT idInServer, lastUpdateTime FROM ${this.table.name} WHERE ${DELETED} AND idInServer IS NOT NULL ORDER BY id`,
+    );
+    for (const row of rows) {
+      const id = row.idInServer as string;
+      if (!out.has(id)) out.set(id, typeof row.lastUpdateTime === 'number' ? row.lastUpdateTime : null);
+    }
+    return out;
+  }
+
+  /** Local ids of the live rows by server id, the first row of a server id kept. */
+  async liveIdsByServerId(): Promise<Map<string, number>> {
+    const db = await this._db();
+    const out = new Map<string, number>();
+    if (!db) return out;
+    const rows = await db.query(`SELECT id, idInServer FROM ${this.table.name} WHERE ${LIVE} AND idInServer IS NOT NULL ORDER BY id`);
+    for (const row of rows) {
+      const id = row.idInServer as string;
+      if (!out.has(id)) out.set(id, row.id as number);
+    }
+    return out;
+  }
+
+  /**
+   * The live rows of the given matters, by matter and then by local id, in one
+   * query (a scan of the whole table when many are asked for).
+   */
+  async liveByMatters(localMatterIds: readonly number[]): Promise<Map<number, Map<number, T>>> {
+    const out = new Map<number, Map<number, T>>();
+    const db = await this._db();
+    if (!db || localMatterIds.length === 0) return out;
+    const wanted = new Set(localMatterIds);
+    const few = wanted.size <= MATTERS_PER_IN_LIST;
+    const where = few ? `${LIVE} AND localMatterId IN (${[...wanted].map(() => '?').join(',')})` : LIVE;
+    const { sql, args } = this.table.select({ where, args: few ? [...wanted] : [] });
+    for (const row of await db.query(sql, args)) {
+      const matterId = row.localMatterId;
+      if (typeof matterId !== 'number' || !wanted.has(matterId)) continue;
+      let rows = out.get(matterId);
+      if (!rows) out.set(matterId, (rows = new Map()));
+      rows.set(row.id as number, this._fromRow(row));
+    }
+    return out;
   }
 
   /** The row by local id, live or deleted: the reconcilers must see tombstones. */

@@ -831,6 +831,7 @@ export class MatterProvider extends ChangeNotifier implements MatterHost {
       stores: this._deps.stores,
       books: this._deps.books,
       addRouter: (action, handler) => this._deps.ws.addRouter(action, handler),
+      send: (action, data) => this._deps.ws.sendMessage(action, { data, blockErrorTip: true }),
       badges: this._deps.home,
       reminders: this._deps.main,
       log: this._deps.log,

@@ -68,6 +68,8 @@ export const SYNC_KINDS: readonly SyncKind[] = [
  * uncounted; a step done on the phone alone is booked with `addTask`.
  */
 export interface SyncStepBooks {
+  /** True while a cycle runs and takes tasks. */
+  readonly isSyncing: boolean;
   /**
    * Books one task under the key and sends the step without the network toast.
    * False, and nothing sent, when no cycle takes the task; a send that fails

@@ -158,7 +158,7 @@ export class ListEdits {
         .catch((error: unknown) => log.debug('matter lists: the limit dialog failed:', describe(error)));
       return;
     }
-    const entries = ackEntries(reply);
+    const entries = ackEntries(reply, this._deps.log);
     if (!entries) {
       road.fail(KEY);
       return;
@@ -179,7 +179,7 @@ export class ListEdits {
   /** The answer to "updateMatterList" and to "updateMatterListOrderIndex". */
   async updateMatterListHandle(reply: Readonly<Record<string, unknown>>): Promise<void> {
     const { lists, host, road } = this._deps;
-    const entries = ackEntries(reply);
+    const entries = ackEntries(reply, this._deps.log);
     if (!entries || entries.length === 0) {
       road.fail(KEY);
       return;

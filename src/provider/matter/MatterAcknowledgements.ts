@@ -19,7 +19,7 @@ export class MatterAcknowledgements {
       this._road.detach('showing the inbox limit', main.showResourceLimitDialog(tr('收集箱已满', 'Inbox full')));
       return;
     }
-    const entries = ackEntries(reply);
+    const entries = ackEntries(reply, this._deps.log);
     if (!entries || entries.length === 0) {
       main.syncToServerFail(SINGLE_KEY);
       return;
@@ -46,7 +46,7 @@ export class MatterAcknowledgements {
   /** The answer to a change, a bulk completion or a bulk abandon. */
   async updateMatterHandle(reply: MatterReply): Promise<void> {
     const key: SyncKey = reply.message === 'single' ? SINGLE_KEY : PLAN_KEY;
-    const entries = ackEntries(reply);
+    const entries = ackEntries(reply, this._deps.log);
     if (!entries || entries.length === 0) {
       this._deps.main.syncToServerFail(key);
       return;

@@ -1,5 +1,6 @@
 import type { MatterModel } from '../../models/MatterModel';
 import type { MatterHost, MatterProviderDeps } from './types';
+import { deleteMatterCascade } from './deleteMatterCascade';
 import { MatterRoad, PLAN_KEY, SINGLE_KEY } from './MatterRoad';
 
 /** Deleting a live matter with its goals, steps and addons, behind a one-matter undo slot. */
@@ -52,17 +53,13 @@ export class MatterDeletion {
    * did not change. Nothing is sent and the view is not regrouped.
    */
   async tombstone(matter: MatterModel): Promise<boolean> {
-    const id = matter.id;
-    if (id === null) return false;
-    const { stores, home } = this._deps;
-    if ((await stores.matter.delete(id)) <= 0) return false;
-    if (matter.localListId) await this._host.reduceMatterListCount(matter.localListId);
-    await stores.quota.deleteNumericQuotaByMatterId(id);
-    await stores.quota.deleteUnNumericQuotaByMatterId(id);
-    await stores.addons.deleteByMatterId(id);
-    await home.removeMatterPageBadge(id);
-    // Whatever its state: a closed matter may still have a reminder from before it was closed elsewhere.
-    await this._road.cancelReminder(id);
-    return true;
+    const { stores, home, main } = this._deps;
+    const cascade = {
+      stores,
+      reduceMatterListCount: (listId: number) => this._host.reduceMatterListCount(listId),
+      removeMatterPageBadge: (id: number) => home.removeMatterPageBadge(id),
+      cancelNotification: (id: number) => main.cancelNotification(id),
+    };
+    return (await deleteMatterCascade(cascade, matter)) > 0;
   }
 }

@@ -35,7 +35,7 @@ export class MatterSync {
   constructor(private readonly _deps: MatterSyncDeps) {
     const h = _deps.holder;
     const { stores } = _deps;
-    const reconcilerDeps = { books: _deps.books, addRouter: _deps.addRouter, log: _deps.log };
+    const reconcilerDeps = { books: _deps.books, addRouter: _deps.addRouter, send: _deps.send, log: _deps.log };
     const reloadExtras = () => h.reloadmatterExtraMap([...h.matterMap.keys()]);
 
     this.listSteps = new ListSyncSteps(
@@ -136,7 +136,7 @@ export class MatterSync {
         variant: 'standard',
         fromJson: ListModel.fromJson,
         readLocal: () => stores.list.getListMap({ columns: COMPARED }),
-        readTombstone: (id) => stores.list.getTrashListByIdINServer(id),
+        readTombstoneTimes: () => stores.list.getTrashTimesByIdINServer(),
         uploadRows: (ids) => this._rows(ids, (id) => stores.list.getListItem(id), (list) => list.toJson()),
         uploadAndUpdateRows: (ids) => this._rows(ids, (id) => stores.list.getListItem(id), (list) => list.updateToJson()),
         deleteDirectly: (id) => this.listSteps.syncDeleteMatterListDirectly(id),
@@ -162,7 +162,7 @@ export class MatterSync {
         variant: 'standard',
         fromJson: MatterModel.fromJson,
         readLocal: () => stores.matter.getList('single', { columns: COMPARED }),
-        readTombstone: (id) => stores.matter.getTrashItemByIdINServer(id),
+        readTombstoneTimes: () => stores.matter.getTrashTimesByIdINServer(),
         uploadRows: (ids) => this._matterRows(ids, (m) => m.toJson()),
         uploadAndUpdateRows: (ids) => this._matterRows(ids, (m) => m.singleUpdateToJson()),
         deleteDirectly: (id) => this.singleSteps.syncDeleteMatterItemDirectly(id),
@@ -188,7 +188,7 @@ export class MatterSync {
         variant: 'plan',
         fromJson: MatterModel.fromJson,
         readLocal: () => stores.matter.getList('plans', { columns: COMPARED }),
-        readTombstone: (id) => stores.matter.getTrashItemByIdINServer(id),
+        readTombstoneTimes: () => stores.matter.getTrashTimesByIdINServer(),
         uploadRows: null,
         uploadAndUpdateRows: (ids) => this._matterRows(ids, (m) => m.planUpdateToJson()),
         deleteDirectly: (id) => this.planSteps.syncDeleteMatterItemDirectly(id),
@@ -215,7 +215,7 @@ export class MatterSync {
         variant: 'standard',
         fromJson: NumericQuotaModel.fromJson,
         readLocal: () => stores.quota.getNumericQuotaList(COMPARED),
-        readTombstone: (id) => stores.quota.getTrashNumericQuotaByIdINServer(id),
+        readTombstoneTimes: () => stores.quota.getTrashNumericQuotaTimesByIdINServer(),
         uploadRows: goalRows,
         uploadAndUpdateRows: goalRows,
         deleteDirectly: (id) => this.syncDeleteMatterNumericQuotaDirectly(id),
@@ -243,7 +243,7 @@ export class MatterSync {
         variant: 'standard',
         fromJson: UnNumericQuotaModel.fromJson,
         readLocal: () => stores.quota.getUnNumericQuotaList(COMPARED),
-        readTombstone: (id) => stores.quota.getTrashUnNumericQuotaByIdINServer(id),
+        readTombstoneTimes: () => stores.quota.getTrashUnNumericQuotaTimesByIdINServer(),
         uploadRows: stepRows,
         uploadAndUpdateRows: stepRows,
         deleteDirectly: (id) => this.syncDeleteMatterUnNumericQuotaDirectly(id),
@@ -275,7 +275,8 @@ export class MatterSync {
           h.localMatterAddonsMap = local ?? new Map();
           return local;
         },
-        readTombstone: (id) => stores.addons.getTrashItemByIdINServer(id),
+        readTombstoneTimes: () => stores.addons.getTrashTimesByIdINServer(),
+        remoteDeleteOutsideCycle: true,
         uploadRows: addonRows,
         uploadAndUpdateRows: addonRows,
         deleteDirectly: (id) => this.syncDeleteMatterAddonsDirectly(id),

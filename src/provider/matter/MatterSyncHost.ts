@@ -5,7 +5,7 @@ import type { NumericQuotaModel } from '../../models/NumericQuotaModel';
 import type { UnNumericQuotaModel } from '../../models/UnNumericQuotaModel';
 import type { Log } from '../../platform/Log';
 import type { SyncStepBooks } from '../../services/SyncKinds';
-import type { MatterReply, MatterStores } from './types';
+import type { MatterReplyHandler, MatterStores } from './types';
 
 /** The scratch groups of the row families, fields of the matter state holder. */
 export interface MatterSyncScratch {
@@ -96,7 +96,9 @@ export interface MatterSyncDeps {
   holder: MatterSyncHolder;
   stores: MatterStores;
   books: SyncStepBooks;
-  addRouter(action: string, handler: (reply: MatterReply) => void | Promise<void>): unknown;
+  addRouter(action: string, handler: MatterReplyHandler): { remove(): void };
+  /** Sends a step without the network toast and outside the sync books. */
+  send(action: string, data: unknown): boolean;
   badges: MatterSyncBadges;
   reminders: MatterSyncReminders;
   log: Log;

@@ -3,6 +3,7 @@ import type { SyncKey } from '../../services/SyncKinds';
 import type { MatterReply } from './types';
 import type { MatterSyncDeps } from './MatterSyncHost';
 import { MatterRoad, REMINDER_ID_OFFSET } from './MatterRoad';
+import { deleteMatterCascade } from './deleteMatterCascade';
 import { StepReplyBooks } from './StepReplyBooks';
 
 /** The scratch lists a matter family's step answers read. */
@@ -133,17 +134,15 @@ export class MatterSyncSteps {
     const { stores, holder, badges, reminders } = this._deps;
     const local = await stores.matter.getItem(localMatterId);
     if (!local) return 0;
-    const marked = await stores.matter.delete(localMatterId);
-    if (marked < 1) return marked;
-    if (local.localListId !== null) await holder.reduceMatterListCount(local.localListId);
-    await stores.quota.deleteNumericQuotaByMatterId(localMatterId);
-    await stores.quota.deleteUnNumericQuotaByMatterId(localMatterId);
-    await stores.addons.deleteByMatterId(localMatterId);
-    await badges.removeMatterPageBadge(localMatterId);
-    if (isOpen(local) && local.notificationTime !== null) {
-      await reminders.cancelNotification(localMatterId + REMINDER_ID_OFFSET);
-    }
-    return marked;
+    return deleteMatterCascade(
+      {
+        stores,
+        reduceMatterListCount: (listId) => holder.reduceMatterListCount(listId),
+        removeMatterPageBadge: (id) => badges.removeMatterPageBadge(id),
+        cancelNotification: (id) => reminders.cancelNotification(id),
+      },
+      local,
+    );
   }
 
   /** The local list comes from the row's list server id alone; the service cannot know the phone's ids. */

@@ -14,6 +14,8 @@ export interface QuotaAckFamily {
   syncKey: SyncKey;
   /** For the debug log: "goal" or "step". */
   name: string;
+  /** The action that deletes a row on the service. */
+  deleteAction: string;
   readLive(id: number): Promise<QuotaRow | null>;
   readIncludingDeleted(id: number): Promise<QuotaRow | null>;
   /** Server time, clean mark and, when given, server id; a tombstone stays deleted. */
@@ -46,9 +48,10 @@ export class QuotaAcknowledgements {
         const row = await family.readIncludingDeleted(id);
         if (!row) return 'passed';
         if (row.dirtyUpdateTime === null) {
-          // Deleted while its upload was under way: the tombstone keeps the server
-          // id, so the next comparison deletes the row on the service.
+          // Deleted while its upload was under way: the tombstone takes the server
+          // id and time, and the delete the user asked for goes out now.
           await family.afterSync(lastUpdateTime, id, { idInServer });
+          road.upload(family.deleteAction, { idInServer }, family.syncKey);
           return 'passed';
         }
         if (row.localMatterId === null) return 'passed';
@@ -105,7 +108,7 @@ export class QuotaAcknowledgements {
     handle: (entry: AckEntry) => Promise<number | null | 'failed' | 'passed'>,
   ): Promise<{ matters: number[]; failed: boolean }> {
     const matters: number[] = [];
-    const entries = ackEntries(reply);
+    const entries = ackEntries(reply, this._deps.log);
     if (!entries || entries.length === 0) return { matters, failed: true };
     let failed = false;
     let acknowledged = false;

@@ -1,7 +1,7 @@
 import type { FieldMap, JsonMap } from '../../models/FieldCodec';
 import type { Log } from '../../platform/Log';
 import type { SyncKey, SyncStepBooks } from '../../services/SyncKinds';
-import type { MatterReply } from './types';
+import type { MatterReply, MatterReplyHandler } from './types';
 import { decideRows, type DecisionVariant, type RowState } from './decideRows';
 import { ReplyShape } from './ReplyShape';
 
@@ -32,7 +32,13 @@ export interface RowFamily<T extends RowState> {
   fromJson(map: JsonMap): T;
   /** The live rows with the four compared columns; null when the store is closed. */
   readLocal(): Promise<Map<number, T> | null>;
-  readTombstone(idInServer: string): Promise<T | null>;
+  /** The service times of the locally deleted rows, by server id. */
+  readTombstoneTimes(): Promise<ReadonlyMap<string, number | null>>;
+  /**
+   * The remote delete also goes out when no cycle runs (then it books nothing):
+   * the family's comparison can arrive from the service of its own accord.
+   */
+  readonly remoteDeleteOutsideCycle?: boolean;
   /** Payload rows of new rows in list order, gone rows left out; null when the family never uploads new rows. */
   uploadRows: ((ids: readonly number[]) => Promise<FieldMap[]>) | null;
   uploadAndUpdateRows(ids: readonly number[]): Promise<FieldMap[]>;
@@ -44,7 +50,9 @@ export interface RowFamily<T extends RowState> {
 
 export interface ReconcilerDeps {
   books: SyncStepBooks;
-  addRouter(action: string, handler: (reply: MatterReply) => void | Promise<void>): unknown;
+  addRouter(action: string, handler: MatterReplyHandler): { remove(): void };
+  /** Sends a step without the network toast and without booking it. */
+  send(action: string, data: unknown): boolean;
   log: Log;
 }
 
@@ -62,6 +70,8 @@ export class RowFamilyReconciler<T extends RowState> {
     localDelete: string;
     remoteDelete: string;
   };
+
+  private _remoteDeleteRoute: { remove(): void } | null = null;
 
   constructor(
     private readonly _family: RowFamily<T>,
@@ -103,11 +113,13 @@ export class RowFamilyReconciler<T extends RowState> {
     group.matched.push(...decision.matched);
 
     const matched = new Set(decision.matched);
-    for (const serverId of group.netMap.keys()) {
-      if (matched.has(serverId)) continue;
-      // A row the user deleted stays deleted, whatever the service did to it since.
-      const tombstone = await family.readTombstone(serverId);
-      (tombstone ? group.remoteDelete : group.download).push(serverId);
+    const unmatched = [...group.netMap.keys()].filter((serverId) => !matched.has(serverId));
+    const tombstones = unmatched.length ? await family.readTombstoneTimes() : new Map<string, number | null>();
+    for (const serverId of unmatched) {
+      // A delete wins only over the version it saw; an edit made elsewhere since comes back down.
+      const deletedAt = tombstones.get(serverId);
+      const seen = deletedAt !== undefined && deletedAt === (group.netMap.get(serverId)!.lastUpdateTime ?? null);
+      (seen ? group.remoteDelete : group.download).push(serverId);
     }
 
     const s = this.steps;
@@ -141,8 +153,13 @@ export class RowFamilyReconciler<T extends RowState> {
       await family.reloadAfterDeletes();
     }
     if (group.remoteDelete.length) {
-      this._deps.addRouter(s.remoteDelete, (answer) => this._remoteDeleteHandle(answer));
-      books.sendStep(key, s.remoteDelete, { idInServerList: group.remoteDelete });
+      const booked = books.isSyncing;
+      // The newest comparison's handler replaces the one before; the router never stacks them.
+      this._remoteDeleteRoute?.remove();
+      this._remoteDeleteRoute = this._deps.addRouter(s.remoteDelete, (answer) => this._remoteDeleteHandle(answer, booked));
+      const data = { idInServerList: group.remoteDelete };
+      if (booked) books.sendStep(key, s.remoteDelete, data);
+      else if (family.remoteDeleteOutsideCycle) this._deps.send(s.remoteDelete, data);
     }
 
     const any =
@@ -169,7 +186,8 @@ export class RowFamilyReconciler<T extends RowState> {
     return net;
   }
 
-  private async _remoteDeleteHandle(reply: MatterReply): Promise<void> {
+  private async _remoteDeleteHandle(reply: MatterReply, booked: boolean): Promise<void> {
+    if (!booked) return;
     const count = reply.code === 200 && Array.isArray(reply.data) ? reply.data.length : 0;
     await this._deps.books.addResult(this._family.syncKey, this.steps.remoteDelete, count);
   }

@@ -2,6 +2,7 @@ import type { JsonMap } from '../../models/FieldCodec';
 import type { Log } from '../../platform/Log';
 import type { SyncKey, SyncStepBooks, SyncStepResult } from '../../services/SyncKinds';
 import type { MatterReply } from './types';
+import { readAckEntry } from './ackEntries';
 import { ReplyShape } from './ReplyShape';
 
 const LIMITED = 604;
@@ -111,8 +112,8 @@ export class StepReplyBooks {
     let done = 0;
     let complete = true;
     try {
-      for (const entry of data) {
-        const parsed = ReplyShape.isMap(entry) ? this._entry(entry, needsServerId) : null;
+      for (const [at, entry] of data.entries()) {
+        const parsed = ReplyShape.isMap(entry) ? this._entry(entry, needsServerId, step, at) : null;
         if (!parsed || !(await write(parsed))) {
           complete = false;
           continue;
@@ -128,10 +129,12 @@ export class StepReplyBooks {
     return true;
   }
 
-  private _entry(map: JsonMap, needsServerId: boolean): WriteBackEntry | null {
-    const { id, lastUpdateTime, idInServer } = map;
-    if (!Number.isInteger(id) || !Number.isInteger(lastUpdateTime)) return null;
-    if (needsServerId && (typeof idInServer !== 'string' || idInServer === '')) return null;
-    return { id: id as number, lastUpdateTime: lastUpdateTime as number, idInServer: needsServerId ? (idInServer as string) : null };
+  private _entry(map: JsonMap, needsServerId: boolean, step: string, at: number): WriteBackEntry | null {
+    const { id, lastUpdateTime, idInServer } = readAckEntry(map);
+    if (id === null || lastUpdateTime === null || (needsServerId && idInServer === null)) {
+      this._log.debug(`${step}: entry ${at} unreadable, skipped`);
+      return null;
+    }
+    return { id, lastUpdateTime, idInServer: needsServerId ? idInServer : null };
   }
 }

@@ -87,6 +87,7 @@ export function createListAndChildEdits(host: MatterHost, deps: MatterProviderDe
       family: {
         syncKey: 'matterNumericQuotaLastUpdateTime',
         name: 'goal',
+        deleteAction: 'deleteMatterNumericQuota',
         readLive: (id) => quota.getNumericQuotaItem(id),
         readIncludingDeleted: (id) => quota.getNumericQuotaItemIncludingDeleted(id),
         afterSync: (time, id, options) => quota.updateNumericQuotaAfterSync(time, id, options),
@@ -99,6 +100,7 @@ export function createListAndChildEdits(host: MatterHost, deps: MatterProviderDe
       family: {
         syncKey: 'matterUnNumericQuotaLastUpdateTime',
         name: 'step',
+        deleteAction: 'deleteMatterUnNumericQuota',
         readLive: (id) => quota.getUnNumericQuotaItem(id),
         readIncludingDeleted: (id) => quota.getUnNumericQuotaItemIncludingDeleted(id),
         afterSync: (time, id, options) => quota.updateUnNumericQuotaAfterSync(time, id, options),

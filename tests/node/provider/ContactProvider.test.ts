@@ -19,6 +19,10 @@ class Books implements SyncStepBooks {
   results: [string, SyncStepResult][] = [];
   targets = new Map<string, SyncProgress>();
 
+  get isSyncing(): boolean {
+    return this.running;
+  }
+
   sendStep(syncKey: SyncKey, action: string, data?: unknown): boolean {
     if (!this.addTask(syncKey)) return false;
     this.sent.push([action, data]);

@@ -83,7 +83,7 @@ describe('goal and step edits against the stand-in', () => {
     expect(h.main.failures).toEqual([]);
   });
 
-  it('a step deleted before its upload is answered stays deleted with the server id, and no delete goes out without one', async () => {
+  it('a step deleted before its upload is answered stays deleted with the server id, and its delete goes out once that id is known', async () => {
     const { h, state, settle, release, matterId } = await withMatterOnService();
     state.hold = true;
     const step = Object.assign(new UnNumericQuotaModel(), { localMatterId: matterId, objectId: 'sm', name: 'pack' });
@@ -96,7 +96,10 @@ describe('goal and step edits against the stand-in', () => {
     const tombstone = await h.stores.quota.getUnNumericQuotaItemIncludingDeleted(id);
     expect(tombstone?.dirtyUpdateTime).toBeNull();
     expect(tombstone?.idInServer).toBeTruthy();
-    expect(h.main.uploads.map((u) => u.action)).toEqual(['uploadMatterUnNumericQuota']);
+    expect(h.main.uploads.map((u) => [u.action, u.action.startsWith('delete') ? u.data : null])).toEqual([
+      ['uploadMatterUnNumericQuota', null],
+      ['deleteMatterUnNumericQuota', { idInServer: tombstone?.idInServer }],
+    ]);
     expect(h.sync.stamps.map((x) => x.syncKey)).toEqual(['matterUnNumericQuotaLastUpdateTime']);
     expect(h.provider.matterExtraMap.get(matterId)?.unnumericQuota).toBeNull();
   });

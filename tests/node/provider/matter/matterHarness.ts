@@ -151,6 +151,9 @@ export function matterHarness(options: { backend?: MemoryKeyValueBackend; now?: 
   /** The sync step books: sent steps, results and progress; `cycle` says whether a cycle takes tasks. */
   const books = {
     cycle: true,
+    get isSyncing() {
+      return this.cycle;
+    },
     tasks: [] as string[],
     steps: [] as { syncKey: string; action: string; data: unknown }[],
     results: [] as { syncKey: string; step: string; result: number | null }[],

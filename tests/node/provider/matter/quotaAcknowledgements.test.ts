@@ -75,14 +75,16 @@ describe.each(FAMILIES)('the answer to an upload of $name', (f) => {
     expect(failures(h)).toEqual([]);
   });
 
-  it('a row deleted before its acknowledgement stays deleted, keeps the server id in its tombstone and is reported', async () => {
+  it('a row deleted before its acknowledgement stays deleted, keeps the server id, is deleted on the service at once and is reported', async () => {
     const { h, m1, pageRefresh, reloads } = await twoMatters();
     const gone = await f.add(h, { localMatterId: m1, objectId: 'sm1' });
     await f.remove(h, gone);
+    h.main.uploads = [];
 
     await h.reply(f.actions.upload, { code: 200, data: [{ id: gone, idInServer: 'sg', lastUpdateTime: 10 }] });
 
     expect(await f.read(h, gone)).toMatchObject({ idInServer: 'sg', lastUpdateTime: 10, dirtyUpdateTime: null });
+    expect(h.main.uploads.map((u) => [u.action, u.data, u.syncKey])).toEqual([[f.actions.delete, { idInServer: 'sg' }, f.key]]);
     expect(reloads).toEqual([]);
     expect(pageRefresh).not.toHaveBeenCalled();
     expect(failures(h)).toEqual([{ syncKey: f.key, isLimited: false }]);
@@ -104,6 +106,7 @@ describe.each(FAMILIES)('the answer to an upload of $name', (f) => {
     ['code 604, not treated as a limit', { code: 604, data: [{ id: 1, idInServer: 's', lastUpdateTime: 1 }] }],
     ['data that is not a list', { code: 200, data: 'x' }],
     ['a row whose values have the wrong types', { code: 200, data: [{ id: '1', idInServer: 5, lastUpdateTime: 'late' }] }],
+    ['a fractional time', { code: 200, data: [{ id: 1, idInServer: 's', lastUpdateTime: 1.5 }] }],
   ])('reports one failure and changes no row for %s', async (_what, reply) => {
     const { h, m1 } = await twoMatters();
     const a = await f.add(h, { localMatterId: m1, objectId: 'sm1' });
@@ -111,6 +114,9 @@ describe.each(FAMILIES)('the answer to an upload of $name', (f) => {
     await h.reply(f.actions.upload, reply);
     expect(await f.read(h, a)).toMatchObject({ idInServer: null, dirtyUpdateTime: 0 });
     expect(failures(h)).toEqual([{ syncKey: f.key, isLimited: false }]);
+    // The table stays readable as a whole.
+    await h.provider.reloadmatterExtraMap([m1]);
+    expect(h.provider.matterExtraMap.get(m1)).toBeDefined();
   });
 });
 

@@ -86,9 +86,9 @@ describe('the row-family reconciler', () => {
     expect(p.singleMatterRemotePrepareDownloadAndUpdateList).toEqual(['s-noTime', 's-newer', 's-older']);
     expect(p.singleMatterLocalPrepareUploadAndUpdateList).toEqual([ids.netNoTime, ids.dirty]);
     expect(p.singleMatterMatchedList).toEqual(['s-noTime', 's-netNoTime', 's-newer', 's-dirty', 's-same', 's-older', 's-twice']);
-    // A tombstone stays deleted whether or not the service changed the row since.
-    expect(p.singleMatterRemotePrepareDeleteList).toEqual(['s-deadSame', 's-deadOther']);
-    expect(p.singleMatterRemotePrepareDownloadList).toEqual(['s-onlyNet']);
+    // A tombstone is deleted on the service only when nobody changed the row since; an edit made elsewhere wins.
+    expect(p.singleMatterRemotePrepareDeleteList).toEqual(['s-deadSame']);
+    expect(p.singleMatterRemotePrepareDownloadList).toEqual(['s-deadOther', 's-onlyNet']);
     expect(p.singleMatterNetMap.get('s-twice')?.lastUpdateTime).toBe(20);
 
     const steps = sentSteps();
@@ -99,7 +99,7 @@ describe('the row-family reconciler', () => {
       'singleMatterLocalPrepareUploadAndUpdate',
       'singleMatterRemotePrepareDelete',
     ]);
-    expect(steps[0][1]).toEqual({ idInServerList: ['s-onlyNet'] });
+    expect(steps[0][1]).toEqual({ idInServerList: ['s-deadOther', 's-onlyNet'] });
     const [uploaded] = (steps[2][1] as { uploadData: Record<string, unknown>[] }).uploadData;
     expect(uploaded).toMatchObject({ id: ids.fresh, title: 'fresh', listId: 'list-1', localListId: list });
     const changed = (steps[3][1] as { uploadData: Record<string, unknown>[] }).uploadData;
@@ -107,7 +107,7 @@ describe('the row-family reconciler', () => {
       [...Object.keys(changed[0])].sort(),
       ['completedTime', 'expiredTime', 'id', 'idInServer', 'importantLevel', 'isCompleted', 'lastUpdateTime', 'listId', 'notificationTime', 'remark', 'startTime', 'tag', 'title'],
     ]);
-    expect(steps[4][1]).toEqual({ idInServerList: ['s-deadSame', 's-deadOther'] });
+    expect(steps[4][1]).toEqual({ idInServerList: ['s-deadSame'] });
 
     // The local delete is the one step without a message; it cascades to the matter's goals.
     expect(resultsOf()).toEqual([
@@ -120,10 +120,10 @@ describe('the row-family reconciler', () => {
     expect(h.books.targets.slice(0, 6)).toEqual([
       { step: 'singleMatterLocalPrepareUpload', max: 1, now: 0 },
       { step: 'singleMatterLocalPrepareUploadAndUpdate', max: 2, now: 0 },
-      { step: 'singleMatterRemotePrepareDownload', max: 1, now: 0 },
+      { step: 'singleMatterRemotePrepareDownload', max: 2, now: 0 },
       { step: 'singleMatterRemotePrepareDownloadAndUpdate', max: 3, now: 0 },
       { step: 'singleMatterLocalPrepareDelete', max: 1, now: 0 },
-      { step: 'singleMatterRemotePrepareDelete', max: 2, now: 0 },
+      { step: 'singleMatterRemotePrepareDelete', max: 1, now: 0 },
     ]);
   });
 
@@ -137,7 +137,8 @@ describe('the row-family reconciler', () => {
     expect(p.planMatterLocalPrepareDeleteList).toEqual([ids.fresh, ids.gone]);
     expect(p.planMatterLocalPrepareUploadAndUpdateList).toEqual([ids.dirty]);
     expect(p.planMatterRemotePrepareDownloadAndUpdateList).toEqual(['s-noTime', 's-newer', 's-older']);
-    expect(p.planMatterRemotePrepareDeleteList).toEqual(['s-deadSame', 's-deadOther']);
+    expect(p.planMatterRemotePrepareDeleteList).toEqual(['s-deadSame']);
+    expect(p.planMatterRemotePrepareDownloadList).toEqual(['s-deadOther', 's-onlyNet']);
     expect(sentSteps().map(([action]) => action)).toEqual([
       'planMatterRemotePrepareDownload',
       'planMatterRemotePrepareDownloadAndUpdate',
@@ -178,6 +179,21 @@ describe('the row-family reconciler', () => {
     await h.reply('syncMatterList', { code: 200, data: [] });
     expect(await h.stores.list.getListItem(known)).toBeNull();
     expect(sentSteps()).toEqual([['matterListLocalPrepareUpload', { uploadData: [expect.objectContaining({ id: fresh, name: 'fresh' })] }]]);
+  });
+
+  it('deletes a matter the service dropped with the same cascade as the user: count, children, mark and reminder, closed or open', async () => {
+    h = await make();
+    const list = await h.addList({ name: 'L', idInServer: 'list-1', count: 2 });
+    const base = { category: 'single', lastUpdateTime: 1, localListId: list, listId: 'list-1', notificationTime: FUTURE };
+    const open = await h.addMatter({ ...base, title: 'open', idInServer: 's-open' });
+    const closed = await h.addMatter({ ...base, title: 'closed', idInServer: 's-closed', isCompleted: 1 });
+    await h.addGoal({ localMatterId: closed, name: 'g' });
+    await h.home.addMatterPageBadge(closed);
+    await h.reply('syncSingleMatter', { code: 200, data: [] });
+    expect((await h.stores.list.getListItem(list))?.count).toBe(0);
+    expect(await h.stores.quota.getNumericQuotaListByMatterId(closed)).toEqual(new Map());
+    expect(h.home.badges).toEqual([]);
+    expect(h.main.cancelled.sort()).toEqual([open + 100, closed + 100].sort());
   });
 
   it('sends no step, the remote delete included, while no cycle takes tasks', async () => {
@@ -397,5 +413,30 @@ describe('addon reconciliation', () => {
     expect(new Set(h.books.tasks)).toEqual(new Set(['matterAddonsLastUpdateTime']));
     await h.reply('matterAddonsRemotePrepareDownload', { code: 200, data: [net('a-2', 3, { objectId: 's-m', type: 'plan', title: 'x' })] });
     expect((await h.stores.addons.getItemByIdINServer('a-2'))?.localMatterId).toBe(matter);
+  });
+
+  it('sends the remote delete with or without a cycle, booking it only inside one, and keeps one answer handler', async () => {
+    h = await make();
+    const matter = await h.addMatter({ category: 'single', title: 'm', idInServer: 's-m', lastUpdateTime: 1 });
+    const gone = await h.addAddon({ localMatterId: matter, objectId: 's-m', idInServer: 'a-1', lastUpdateTime: 3, type: 'plan' });
+    await h.stores.addons.delete(gone);
+    const comparison = { code: 200, data: [net('a-1', 3)] };
+
+    h.books.cycle = false;
+    await h.reply('syncMatterAddons', comparison);
+    expect(h.ws.sent.filter((f) => f.action === 'matterAddonsRemotePrepareDelete')).toEqual([
+      { action: 'matterAddonsRemotePrepareDelete', data: { idInServerList: ['a-1'] }, blockErrorTip: true },
+    ]);
+    await h.reply('matterAddonsRemotePrepareDelete', { code: 200, data: ['a-1'] });
+    expect(h.books.tasks).toEqual([]);
+    expect(resultsOf('matterAddonsRemotePrepareDelete')).toEqual([]);
+
+    h.books.cycle = true;
+    await h.reply('syncMatterAddons', comparison);
+    expect(sentSteps()).toEqual([['matterAddonsRemotePrepareDelete', { idInServerList: ['a-1'] }]]);
+    expect(h.books.tasks).toEqual(['matterAddonsLastUpdateTime']);
+    await h.reply('matterAddonsRemotePrepareDelete', { code: 200, data: ['a-1'] });
+    expect(resultsOf('matterAddonsRemotePrepareDelete')).toEqual([['matterAddonsLastUpdateTime', 'matterAddonsRemotePrepareDelete', 1]]);
+    expect(h.ws.registrations.get('matterAddonsRemotePrepareDelete')).toBe(1);
   });
 });
