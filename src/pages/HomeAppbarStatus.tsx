@@ -73,7 +73,7 @@ export function HomeAppbarStatus() {
   }, [kind]);
 
   if (kind === 'syncing') {
-    return <span className="home-status-ring" role="progressbar" data-testid="home-status" data-kind={kind} />;
+    return <span className="home-status-ring" role="progressbar" aria-label={tr('同步中', 'Syncing')} data-testid="home-status" data-kind={kind} />;
   }
   const look = LOOKS[kind];
 

@@ -35,10 +35,10 @@ export function HomeFloatingButton() {
     [ws, preferences, matter, main, ui, log, home],
   );
 
-  // While on screen this button takes the answers; leaving, it takes the name's registration with it.
+  // While on screen this button takes the answers; leaving, it removes only its own registration.
   useEffect(() => {
-    ws.addRouter(UPLOAD_FRIENDS_PLANS, state.uploadFriendsPlansHandle);
-    return () => ws.removeRouter(UPLOAD_FRIENDS_PLANS);
+    const route = ws.addRouter(UPLOAD_FRIENDS_PLANS, state.uploadFriendsPlansHandle);
+    return () => route.remove();
   }, [ws, state]);
 
   return (
@@ -50,7 +50,9 @@ export function HomeFloatingButton() {
         aria-label={tr('添加', 'Add')}
         onClick={() => void state.showBottom().catch((e: unknown) => log.debug('quick entry failed', e))}
       >
-        <IonIcon icon={add} aria-hidden="true" />
+        <span className="home-fab-circle">
+          <IonIcon icon={add} aria-hidden="true" />
+        </span>
       </button>
     </div>
   );

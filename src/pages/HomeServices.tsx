@@ -10,7 +10,6 @@ import type { RouteHandler, RouterRegistration, SendOptions } from '../services/
 export interface HomeSocket {
   sendMessage(action: string, options?: SendOptions): boolean;
   addRouter(action: string, handler: RouteHandler): RouterRegistration;
-  removeRouter(action: string): void;
 }
 
 /** The services of the home frame, given by the composition root. */

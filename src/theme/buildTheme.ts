@@ -79,6 +79,8 @@ export function buildTheme(name: ThemeName, mode: ThemeMode): AppTheme {
       '--vitrel-appbar-foreground': '#ffffff',
       '--vitrel-page-background': mode === 'light' ? '#f8f8f8' : '#222222',
       '--vitrel-disabled-color': mode === 'light' ? 'rgba(0, 0, 0, 0.38)' : 'rgba(255, 255, 255, 0.38)',
+      // Unselected but live controls (the bar's other tabs): quiet, still readable (4.5:1).
+      '--vitrel-inactive-color': mode === 'light' ? 'rgba(0, 0, 0, 0.6)' : 'rgba(255, 255, 255, 0.6)',
     },
   };
 }

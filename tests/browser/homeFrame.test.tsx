@@ -1,6 +1,8 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { mountHome } from './homeHarness';
+import { applyTheme } from '../../src/theme/applyTheme';
+import { buildTheme } from '../../src/theme/buildTheme';
+import { mountHome, unmountHome } from './homeHarness';
 
 const WIDTH = 360;
 const DRAWER = (WIDTH * 5) / 7;
@@ -95,5 +97,59 @@ describe('home frame drawers', () => {
     await expect.element(screen.getByTestId('home-navigation-bar')).not.toBeInTheDocument();
     app.matter.setPageMode('normal');
     await expect.element(screen.getByTestId('home-navigation-bar')).toBeVisible();
+  });
+});
+
+/** Contrast of an element's text over the first opaque background behind it. */
+function textContrast(el: Element): number {
+  const rgba = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+  let bg = [255, 255, 255];
+  for (let e: Element | null = el; e; e = e.parentElement) {
+    const [r, g, b, a = 1] = rgba(getComputedStyle(e).backgroundColor);
+    if (a >= 1) {
+      bg = [r, g, b];
+      break;
+    }
+  }
+  const [r, g, b, a = 1] = rgba(getComputedStyle(el).color);
+  const fg = [r, g, b].map((c, i) => c * a + bg[i] * (1 - a));
+  const lum = (c: number[]) => {
+    const [lr, lg, lb] = c.map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+  };
+  const [hi, lo] = [lum(fg), lum(bg)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('home frame: bar, targets and handlers', () => {
+  afterEach(() => applyTheme(document.documentElement, buildTheme('bahamaBlue', 'light')));
+
+  it.each(['light', 'dark'] as const)('%s: bar items of one height, the unselected label readable', async (mode) => {
+    applyTheme(document.documentElement, buildTheme('bahamaBlue', mode));
+    const { screen } = await mountHome();
+    const selected = screen.getByTestId('home-nav-matter').element();
+    const other = screen.getByTestId('home-nav-interact').element();
+    expect(other.getBoundingClientRect().height).toBe(selected.getBoundingClientRect().height);
+    expect(textContrast(other.querySelector('.home-nav-label')!)).toBeGreaterThanOrEqual(4.5);
+    expect(textContrast(selected.querySelector('.home-nav-label')!)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('gives the add button a 48 px target and the status icon a name', async () => {
+    const { screen } = await mountHome();
+    const fab = screen.getByTestId('home-fab').element().getBoundingClientRect();
+    expect(Math.min(fab.width, fab.height)).toBeGreaterThanOrEqual(48);
+    await expect.element(screen.getByRole('button', { name: '添加' })).toBeVisible();
+    await expect.element(screen.getByRole('button', { name: /同步|连接/ }).first()).toBeVisible();
+  });
+
+  it('takes away only the add button\'s own answer handler, leaving the one beneath current', async () => {
+    const beneath: unknown[] = [];
+    const { app, screen } = await mountHome((a) => void a.ws.addRouter('uploadFriendsPlans', (reply) => void beneath.push(reply)));
+    await expect.element(screen.getByTestId('home-fab')).toBeVisible();
+    app.ws.routeHandle('uploadFriendsPlans', { code: 500 });
+    expect(beneath).toEqual([]);
+    unmountHome();
+    app.ws.routeHandle('uploadFriendsPlans', { code: 200 });
+    expect(beneath).toEqual([{ code: 200 }]);
   });
 });

@@ -1,4 +1,5 @@
 import '@ionic/react/css/core.css';
+import '@ionic/react/css/palettes/dark.class.css';
 import '../../src/theme/theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, expect } from 'vitest';
@@ -26,13 +27,16 @@ import { ProviderScope } from '../../src/provider/ProviderScope';
 setupIonicReact({ mode: 'md', animated: false, hardwareBackButton: false });
 
 let unmount: (() => void) | null = null;
-afterEach(() => {
+afterEach(() => unmountHome());
+
+/** Takes the mounted home page away now. */
+export function unmountHome(): void {
   unmount?.();
   unmount = null;
-});
+}
 
 /** The home page of a signed-in user, mounted straight on a fresh app; unmounted after each test. */
-export async function mountHome() {
+export async function mountHome(before?: (app: ReturnType<typeof createApp>) => void) {
   const platform = createWebPlatform({
     preferences: new MemoryKeyValueBackend(),
     secureStorage: new MemorySecureStorage(),
@@ -43,6 +47,7 @@ export async function mountHome() {
   const navigator = new IonicNavigator();
   const overlay = new IonicOverlay();
   const app = createApp({ platform, navigator, overlay, tabViews: homeTabViews, pages: mainPages });
+  before?.(app);
   const ui = { overlay, navigator };
   app.main.user = UserModel.fromJson({ id: 'u1', accessToken: 'a', refreshToken: 'r' });
   await app.home.initData(ui);
