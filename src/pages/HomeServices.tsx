@@ -21,7 +21,7 @@ export interface HomeServices {
     SharedPreferencesService,
     'getLastUnPublishTitle' | 'getLastUnPublishRemark' | 'saveLastUnPublishTitle' | 'saveLastUnPublishRemark'
   >;
-  appControl: Pick<AppControl, 'minimizeApp'>;
+  appControl: Pick<AppControl, 'minimizeApp' | 'hideKeyboard'>;
   ui: UiContext;
   log: Log;
   /** The corrected clock, ms. */

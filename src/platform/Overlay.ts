@@ -25,6 +25,8 @@ export interface ConfirmOptions {
   cancelText?: string;
   /** Shows the confirm button as destructive. */
   destructive?: boolean;
+  /** Called when the dialog closed by neither button (a tap outside, the back key). */
+  onDismissed?: () => void;
 }
 
 export interface DialogOptions {

@@ -12,6 +12,8 @@ export interface AlertChoiceOptions {
   title?: string;
   okString?: string;
   cancleString?: string;
+  /** Called when the dialog closed by neither button. */
+  onDismissed?: () => void;
 }
 
 // The loading dialog that showLoadingDialog opened, per overlay (one overlay per run).
@@ -47,6 +49,7 @@ export class Utils {
       message: content,
       cancelText: options.cancleString ?? tr('取消', 'Cancel'),
       confirmText: options.okString ?? tr('确定', 'OK'),
+      onDismissed: options.onDismissed,
     });
   }
 

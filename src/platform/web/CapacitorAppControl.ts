@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { Keyboard } from '@capacitor/keyboard';
 import { blurFocused, type AppControl } from '../AppControl';
 
 /** The Android back key and moving the app to the background. */
@@ -16,5 +17,6 @@ export class CapacitorAppControl implements AppControl {
 
   hideKeyboard(): void {
     blurFocused();
+    Keyboard.hide().catch(() => undefined);
   }
 }

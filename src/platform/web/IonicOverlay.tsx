@@ -60,7 +60,14 @@ export class IonicOverlay implements Overlay {
 
   confirm(options: ConfirmOptions): Promise<boolean> {
     return new Promise((resolve) => {
-      this.open({ kind: 'confirm', options, onDismiss: (role) => resolve(role === 'confirm') });
+      this.open({
+        kind: 'confirm',
+        options,
+        onDismiss: (role) => {
+          if (role !== 'confirm' && role !== 'cancel') options.onDismissed?.();
+          resolve(role === 'confirm');
+        },
+      });
     });
   }
 
