@@ -2,18 +2,21 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToo
 import { ellipsisVertical, menu } from 'ionicons/icons';
 import { tr } from '../../generated/tr';
 import { HomeProvider } from '../../provider/HomeProvider';
-import { useProviderLookup } from '../../provider/ProviderScope';
+import { MatterProvider } from '../../provider/MatterProvider';
+import { useProvider, useProviderLookup } from '../../provider/ProviderScope';
 import { ScrollFrameworkProvider } from '../../provider/ScrollFrameworkProvider';
 import { HomeAppbarStatus } from '../HomeAppbarStatus';
 import { HomeFloatingButton } from '../HomeFloatingButton';
 import { InboxRows } from './list/InboxRows';
+import { MatterTimeline } from './matter/MatterTimeline';
 import { MatterEndDrawer } from './MatterEndDrawer';
 import { MemoryDrawer } from './MemoryDrawer';
 
-/** The matter tab; a stand-in until it lands: its app bar with the drawers and the status, and the add button. */
+/** The matter tab; a stand-in until it lands: its app bar with the drawers and the status, the timeline for its view, and the add button. */
 export function MemoryPage() {
   const home = useProviderLookup(HomeProvider);
   const frame = useProviderLookup(ScrollFrameworkProvider);
+  const template = useProvider(MatterProvider, (m) => m.getCurrentMatterView()?.template ?? null);
   return (
     <div className="home-tab-page" data-testid="memory-page">
       <IonHeader>
@@ -43,8 +46,8 @@ export function MemoryPage() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
-        <InboxRows />
+      <IonContent scrollY={template !== 'timeline'}>
+        {template === 'timeline' ? <MatterTimeline bodySC={home.getBodyScrollController('matter')} /> : <InboxRows />}
       </IonContent>
       <div className="home-fab-anchor">
         <HomeFloatingButton />

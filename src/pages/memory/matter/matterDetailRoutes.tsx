@@ -1,0 +1,49 @@
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { tr } from '../../../generated/tr';
+import { page, type PageProps, type PageRoute } from '../../../platform/Navigator';
+import { BackButton } from '../../login/BackButton';
+
+/** A detail page whose screen has not landed yet: its title and a way back. */
+interface StandInArgs {
+  zh: string;
+  en: string;
+  testId: string;
+  id?: number;
+  idInServer?: string;
+}
+
+function StandInDetailPage({ args, pop }: PageProps<StandInArgs>) {
+  return (
+    <IonPage data-testid={args.testId}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackButton onBack={() => pop()} />
+          </IonButtons>
+          <IonTitle>{tr(args.zh, args.en)}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding" />
+    </IonPage>
+  );
+}
+
+/** The detail page of a live matter, by its local id. */
+export function matterItemRoute(id: number): PageRoute<StandInArgs> {
+  return page<StandInArgs>('MatterItemPage', StandInDetailPage, {
+    id,
+    zh: '待办详情',
+    en: 'To-Do Details',
+    testId: 'matter-item-page',
+  });
+}
+
+/** The read-only detail page of an archived matter, by its server id. */
+export function matterArchiveItemRoute(idInServer: string): PageRoute<StandInArgs> {
+  return page<StandInArgs>('MatterArchiveItemPage', StandInDetailPage, {
+    idInServer,
+    zh: '归档详情',
+    en: 'Archived Details',
+    testId: 'matter-archive-item-page',
+  });
+}

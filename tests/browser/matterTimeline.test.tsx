@@ -1,0 +1,220 @@
+import '@ionic/react/css/core.css';
+import '../../src/theme/theme.css';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { cdp, page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { createApp } from '../../src/createApp';
+import { SScope } from '../../src/generated/SScope';
+import { SZh } from '../../src/generated/SZh';
+import { MatterArchiveModel } from '../../src/models/MatterArchiveModel';
+import { MatterModel } from '../../src/models/MatterModel';
+import { UserModel } from '../../src/models/UserModel';
+import { HomePage } from '../../src/pages/HomePage';
+import { HomeServicesScope, type HomeServices } from '../../src/pages/HomeServices';
+import { homeTabViews } from '../../src/pages/homeTabViews';
+import { mainPages } from '../../src/pages/mainPages';
+import { MemoryNotifications } from '../../src/platform/LocalNotifications';
+import { silentLog } from '../../src/platform/Log';
+import { page as route } from '../../src/platform/Navigator';
+import { MemoryKeyValueBackend } from '../../src/platform/Preferences';
+import { MemorySecureStorage } from '../../src/platform/SecureStorage';
+import { FakePermissions } from '../../src/platform/testing/FakePermissions';
+import { createWebPlatform } from '../../src/platform/web/createWebPlatform';
+import { IonicNavigator, NavigatorHost } from '../../src/platform/web/IonicNavigator';
+import { IonicOverlay, OverlayHost } from '../../src/platform/web/IonicOverlay';
+import { ProviderScope } from '../../src/provider/ProviderScope';
+
+setupIonicReact({ mode: 'md', animated: false, hardwareBackButton: false });
+
+// Wednesday 12 March 2025: March in view, February (28 days) above it.
+const NOW = new Date(2025, 2, 12, 9).getTime();
+
+beforeAll(async () => {
+  await page.viewport(360, 740);
+});
+
+let unmount: (() => void) | null = null;
+afterEach(() => {
+  unmount?.();
+  unmount = null;
+});
+
+/** A matter on a local day of March 2025, from `from` to `to` o'clock. */
+function matter(id: number, day: number, from: number, to: number): MatterModel {
+  return Object.assign(new MatterModel(), {
+    id,
+    title: `M${id}`,
+    startTime: new Date(2025, 2, day, from).getTime(),
+    expiredTime: new Date(2025, 2, day, to).getTime(),
+  });
+}
+
+/**
+ * The home page of a signed-in user showing the timeline; the state holder
+ * loads the given records for whatever window the timeline asks for.
+ */
+async function mountTimeline(matters: MatterModel[], archived: MatterArchiveModel[] = []) {
+  const platform = createWebPlatform({
+    preferences: new MemoryKeyValueBackend(),
+    secureStorage: new MemorySecureStorage(),
+    notifications: new MemoryNotifications(),
+    permissions: new FakePermissions(),
+    log: silentLog,
+  });
+  const navigator = new IonicNavigator();
+  const overlay = new IonicOverlay();
+  const app = createApp({ platform, navigator, overlay, tabViews: homeTabViews, pages: mainPages });
+  const ui = { overlay, navigator };
+  app.main.user = UserModel.fromJson({ id: 'u1', accessToken: 'a', refreshToken: 'r' });
+  await app.home.initData(ui);
+  const windows: Array<[number, number]> = [];
+  app.matter.getList = async () => {
+    const view = app.matter.getCurrentMatterView()!;
+    windows.push([view.startTimeStart!, view.expiredTimeEnd!]);
+    app.matter.matterMap = new Map(matters.map((m) => [m.id!, m]));
+    app.matter.localArchiveMatterData = new Map(archived.map((a) => [a.idInServer!, a]));
+  };
+  const services: HomeServices = {
+    ws: app.ws, sync: app.sync, preferences: app.preferences, appControl: platform.appControl, ui, log: silentLog,
+    now: () => NOW,
+  };
+  const screen = await render(
+    <ProviderScope registry={app.registry}>
+      <SScope value={new SZh()}>
+        <HomeServicesScope services={services}>
+          <IonApp>
+            <NavigatorHost navigator={navigator} animated={false} />
+            <OverlayHost overlay={overlay} />
+          </IonApp>
+        </HomeServicesScope>
+      </SScope>
+    </ProviderScope>,
+  );
+  unmount = () => screen.unmount();
+  await navigator.setRoot(route('home', HomePage, {}));
+  await app.matter.changeMemoryView('system', 'timeline');
+  await expect.element(screen.getByTestId('matter-timeline')).toBeVisible();
+  return { app, screen, navigator, windows };
+}
+
+function body(): HTMLElement {
+  return document.querySelector<HTMLElement>('[data-testid="timeline-body"]')!;
+}
+
+/** A finger dragged from (x, y) by (dx, dy) slowly enough not to fling, then lifted. */
+async function drag(x: number, y: number, dx: number, dy: number) {
+  const session = cdp();
+  const steps = 30;
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }],
+    });
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  // Resting before the lift keeps the release from starting a fling.
+  await new Promise((r) => setTimeout(r, 150));
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+describe('timeline', () => {
+  it('opens on this month at its first day and draws the bars', async () => {
+    const { screen, windows } = await mountTimeline([matter(1, 12, 10, 11)]);
+    await expect.element(screen.getByTestId('timeline-date')).toHaveTextContent('2025/3/1');
+    expect(windows[0]).toEqual([new Date(2025, 1, 1).getTime(), new Date(2025, 3, 30, 23, 59, 59).getTime()]);
+    await expect.poll(() => body().scrollTop).toBe(28 * 50);
+    const bar = document.querySelector<HTMLElement>('[data-testid="timeline-bar-1"]')!;
+    // 12 March 10:00 is 39 days and 10 hours after 1 February.
+    expect(parseFloat(bar.style.top)).toBeCloseTo(25 + (39 + 10 / 24) * 50, 1);
+    expect(bar.textContent).toBe('M1');
+  });
+
+  it('moves to the previous month when its end is dragged into the lower half of the view', async () => {
+    const { screen } = await mountTimeline([]);
+    await expect.poll(() => body().scrollTop).toBe(1400);
+    const h = body().clientHeight;
+    const distance = Math.round(h * 0.7);
+    await drag(200, 120, 0, distance);
+    await expect.element(screen.getByTestId('timeline-date')).toHaveTextContent('2025/2/1');
+    // February, now the current period under January (31 days), ends at the bottom edge.
+    await expect.poll(() => body().scrollTop).toBeCloseTo((31 + 28) * 50 - h, 0);
+  });
+
+  it('springs back when the previous month shows only a little', async () => {
+    const { screen } = await mountTimeline([]);
+    await expect.poll(() => body().scrollTop).toBe(1400);
+    await drag(200, 200, 0, Math.round(body().clientHeight * 0.3));
+    await expect.poll(() => body().scrollTop).toBe(1400);
+    await expect.element(screen.getByTestId('timeline-date')).toHaveTextContent('2025/3/1');
+  });
+
+  it('moves to the next week when it is dragged past the current week end', async () => {
+    const { screen, windows } = await mountTimeline([]);
+    await screen.getByTestId('timeline-mode-week').click();
+    await expect.element(screen.getByTestId('timeline-date')).toHaveTextContent('2025/2/24');
+    // From the month mode the week is the one that holds 1 March.
+    expect(windows.at(-1)![0]).toBe(new Date(2025, 1, 17).getTime());
+    await expect.poll(() => body().scrollTop).toBe(7 * 120);
+    const h = body().clientHeight;
+    // The current week is 840 high: end more than half way up the view.
+    await drag(200, 650, 0, -(840 - h / 2 + 60));
+    await expect.element(screen.getByTestId('timeline-date')).toHaveTextContent('2025/3/3');
+    await expect.poll(() => body().scrollTop).toBe(7 * 120);
+    await screen.getByTestId('timeline-mode-week').click();
+    expect(windows).toHaveLength(3);
+  });
+
+  it('moves the indicator with a sideways drag of the lanes', async () => {
+    const { screen } = await mountTimeline([1, 2, 3, 4].map((id) => matter(id, 1, 1, 3 + id)));
+    const indicator = screen.getByTestId('timeline-indicator');
+    await expect.element(indicator).toBeVisible();
+    const el = indicator.element() as HTMLElement;
+    // Four lanes: 425 wide, 280 of it in view.
+    expect(el.getBoundingClientRect().width).toBeCloseTo((280 * 280) / 425, 1);
+    expect(el.getBoundingClientRect().left).toBeCloseTo(80, 1);
+    await drag(300, 300, -150, 0);
+    await expect.poll(() => el.getBoundingClientRect().left).toBeGreaterThan(90);
+    const lanes = document.querySelector<HTMLElement>('[data-testid="timeline-lanes"]')!;
+    const fraction = lanes.scrollLeft / (425 - 280);
+    expect(el.getBoundingClientRect().left).toBeCloseTo(80 + fraction * (280 - (280 * 280) / 425), 0);
+  });
+
+  it('opens the page of a tapped bar and takes its new mark away', async () => {
+    const archived = Object.assign(new MatterArchiveModel(), {
+      idInServer: 'ar1', title: 'A1', startTime: new Date(2025, 2, 2, 10).getTime(),
+    });
+    const { app, screen, navigator } = await mountTimeline([matter(7, 1, 10, 11)], [archived]);
+    app.home.globalBadgeMap = { matterPage: [7, 8] };
+    await screen.getByTestId('timeline-bar-7').click();
+    await expect.element(screen.getByTestId('matter-item-page')).toBeVisible();
+    expect(app.home.globalBadgeMap.matterPage).toEqual([8]);
+    await navigator.pop();
+    await screen.getByTestId('timeline-archive-bar-ar1').click();
+    await expect.element(screen.getByTestId('matter-archive-item-page')).toBeVisible();
+    expect(navigator.stack()).toEqual(['home', 'MatterArchiveItemPage']);
+  });
+
+  it('draws 2,000 bars and runs a drag and its release without a long task', async () => {
+    const many = Array.from({ length: 2_000 }, (_, i) => {
+      const start = new Date(2025, 1, 1).getTime() + ((i * 7_919) % 2_000) * 3_800_000;
+      return Object.assign(new MatterModel(), { id: i + 1, title: `M${i}`, startTime: start, expiredTime: start + (1 + (i % 3)) * 3_600_000 });
+    });
+    const { screen } = await mountTimeline(many);
+    await expect.element(screen.getByTestId('timeline-bar-2000')).toBeInTheDocument();
+    expect(document.querySelectorAll('.timeline-bar')).toHaveLength(2_000);
+    const long: number[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) long.push(entry.duration);
+    });
+    observer.observe({ type: 'longtask' });
+    // The month's end into the lower half of the view: the release animates it to the bottom edge.
+    const h = body().clientHeight;
+    body().scrollTop = 1400 + 1550 - h - 400;
+    await drag(200, 600, 0, -450);
+    await expect.poll(() => body().scrollTop).toBe(1400 + 1550 - h);
+    observer.disconnect();
+    expect(long).toEqual([]);
+  });
+});
