@@ -188,7 +188,7 @@ describe('timeline', () => {
     const { app, screen, navigator } = await mountTimeline([matter(7, 1, 10, 11)], [archived]);
     app.home.globalBadgeMap = { matterPage: [7, 8] };
     await screen.getByTestId('timeline-bar-7').click();
-    await expect.element(screen.getByTestId('matter-item-page')).toBeVisible();
+    await expect.poll(() => navigator.stack()).toEqual(['home', 'MatterItemPage']);
     expect(app.home.globalBadgeMap.matterPage).toEqual([8]);
     await navigator.pop();
     await screen.getByTestId('timeline-archive-bar-ar1').click();

@@ -12,7 +12,8 @@ import type { ScrollController, ScrollViewHandle } from '../../../provider/Scrol
 import { cubicBezier } from '../../cubicBezier';
 import { useHomeServices } from '../../HomeServices';
 import { useScreenSize } from '../../useScreenSize';
-import { matterArchiveItemRoute, matterItemRoute } from './matterDetailRoutes';
+import { openMatterItemPage } from '../cell/cellRoutes';
+import { matterArchiveItemRoute } from './matterDetailRoutes';
 import { MatterTimelineState } from './MatterTimelineState';
 import { AXIS_WIDTH, BAR_WIDTH, laneLeft, type TimelineLayout } from './timelineLanes';
 import {
@@ -389,7 +390,7 @@ export function MatterTimeline({ bodySC }: { bodySC: ScrollController | null }) 
   const openMatter = useCallback(
     (id: number) => {
       void home.removeMatterPageBadge(id);
-      void ui.navigator.push(matterItemRoute(id));
+      void openMatterItemPage(ui, id);
     },
     [home, ui],
   );

@@ -8,7 +8,6 @@ interface StandInArgs {
   zh: string;
   en: string;
   testId: string;
-  id?: number;
   idInServer?: string;
 }
 
@@ -26,16 +25,6 @@ function StandInDetailPage({ args, pop }: PageProps<StandInArgs>) {
       <IonContent className="ion-padding" />
     </IonPage>
   );
-}
-
-/** The detail page of a live matter, by its local id. */
-export function matterItemRoute(id: number): PageRoute<StandInArgs> {
-  return page<StandInArgs>('MatterItemPage', StandInDetailPage, {
-    id,
-    zh: '待办详情',
-    en: 'To-Do Details',
-    testId: 'matter-item-page',
-  });
 }
 
 /** The read-only detail page of an archived matter, by its server id. */
