@@ -7,6 +7,7 @@ import { resolveLocale } from './generated/resolveLocale';
 import { SScope } from './generated/SScope';
 import { SZh } from './generated/SZh';
 import { setActiveLanguage } from './generated/tr';
+import { AccountServicesScope, type AccountServices } from './pages/account/AccountServices';
 import { HomePage } from './pages/HomePage';
 import { HomeServicesScope, type HomeServices } from './pages/HomeServices';
 import { LoginPage } from './pages/login/LoginPage';
@@ -62,6 +63,10 @@ function AppRoot({ app, phone, themeRoot = document.documentElement, animated = 
     }),
     [app, context, exitApp],
   );
+  const accountServices = useMemo<AccountServices>(
+    () => ({ platform: app.platform, ws: app.ws, ui: context, getConfig: (key) => app.assetConst.getData(key) }),
+    [app, context],
+  );
   const homeServices = useMemo<HomeServices>(
     () => ({
       ws: app.ws,
@@ -113,13 +118,15 @@ function AppRoot({ app, phone, themeRoot = document.documentElement, animated = 
     <SScope value={s}>
       <LoginServicesScope services={loginServices}>
         <HomeServicesScope services={homeServices}>
-          <SnackBarScope layer={app.snackBar}>
-            <IonApp>
-              {ready ? <NavigatorHost navigator={app.navigator} animated={animated} /> : <div className="vitrel-empty-box" />}
-              <SnackBarHost layer={app.snackBar} />
-              <OverlayHost overlay={app.overlay} />
-            </IonApp>
-          </SnackBarScope>
+          <AccountServicesScope services={accountServices}>
+            <SnackBarScope layer={app.snackBar}>
+              <IonApp>
+                {ready ? <NavigatorHost navigator={app.navigator} animated={animated} /> : <div className="vitrel-empty-box" />}
+                <SnackBarHost layer={app.snackBar} />
+                <OverlayHost overlay={app.overlay} />
+              </IonApp>
+            </SnackBarScope>
+          </AccountServicesScope>
         </HomeServicesScope>
       </LoginServicesScope>
     </SScope>

@@ -2,8 +2,8 @@ import { randomBytes, randomInt, randomUUID, scrypt, timingSafeEqual, type Scryp
 import type { ActionCall, HttpRoute, Reply, StandInContext, StandInModule } from '../types';
 import { accountRefusal, bindSession, findUser, issueTokens, userRecord, type UserRow } from './accountModule';
 
-const MOBILE_NUMBER = /^((13[0-9])|(14[57])|(15[0-35-9])|(16[2567])|(17[01235-8])|(18[0-9])|(19[1589]))\d{8}$/;
-const PASSWORD_DIGEST = /^[0-9a-f]{32}$/;
+export const MOBILE_NUMBER = /^((13[0-9])|(14[57])|(15[0-35-9])|(16[2567])|(17[01235-8])|(18[0-9])|(19[1589]))\d{8}$/;
+export const PASSWORD_DIGEST = /^[0-9a-f]{32}$/;
 
 /** One code per phone per minute; a repeat inside the minute is answered 202 and sends nothing. */
 const CODE_INTERVAL_MS = 60_000;
@@ -54,12 +54,12 @@ interface CodeRow {
   attempts: number;
 }
 
-function text(data: Record<string, unknown>, key: string): string {
+export function text(data: Record<string, unknown>, key: string): string {
   const v = data[key];
   return typeof v === 'string' ? v : '';
 }
 
-function sameText(a: string, b: string): boolean {
+export function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
@@ -144,43 +144,20 @@ export const loginModule: StandInModule = {
   tables: ['phone_codes', 'phone_code_sends', 'password_failures', 'wechat_codes'],
   routes: documentRoutes,
   actions: {
-    sendPhoneCode: ({ data, ctx }) => {
+    sendPhoneCode: ({ session, data, ctx }) => {
       const phone = text(data, 'phone');
-      if (!MOBILE_NUMBER.test(phone)) return { code: 400 };
-      const now = ctx.now();
-      const live = codeRow(ctx, phone);
-      if (live && now - live.sentAt < CODE_INTERVAL_MS) return { code: 202 };
-      const sql = ctx.db.sql;
-      sql.prepare('DELETE FROM phone_code_sends WHERE sentAt <= ?').run(now - HOUR_MS);
-      const { n } = sql.prepare('SELECT COUNT(*) AS n FROM phone_code_sends WHERE phone = ?').get(phone) as { n: number };
-      if (n >= MAX_CODES_PER_HOUR) return { code: 429 };
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      sql
-        .prepare('INSERT OR REPLACE INTO phone_codes (phone, code, sentAt, expires, attempts) VALUES (?, ?, ?, ?, 0)')
-        .run(phone, code, now, now + CODE_TTL_MS);
-      sql.prepare('INSERT INTO phone_code_sends (phone, sentAt) VALUES (?, ?)').run(phone, now);
-      // Development only: the stand-in sends no SMS, a person reads the code here.
-      ctx.log(`SMS code for ${phone}: ${code}`);
-      return { code: 200 };
+      // A signed-in socket asks for its own bound phone only (the password recovery).
+      if (session.userId && findUser(ctx, session.userId)?.phone !== phone) return { code: 403 };
+      return issuePhoneCode(ctx, phone);
     },
 
     verifyPhoneCode: (call) => {
       const { data, ctx } = call;
       const phone = text(data, 'phone');
-      const pin = text(data, 'pin');
-      const live = codeRow(ctx, phone);
-      const sql = ctx.db.sql;
-      if (!live || live.expires <= ctx.now() || live.attempts >= MAX_PIN_ATTEMPTS) {
-        if (live) sql.prepare('DELETE FROM phone_codes WHERE phone = ?').run(phone);
-        return { code: 403 };
-      }
-      if (!sameText(pin, live.code)) {
-        sql.prepare('UPDATE phone_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone);
-        return { code: 400 };
-      }
-      sql.prepare('DELETE FROM phone_codes WHERE phone = ?').run(phone);
+      const checked = checkPhoneCode(ctx, phone, text(data, 'pin'));
+      if (checked !== 'ok') return { code: checked === 'gone' ? 403 : 400 };
       const row =
-        (sql.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined) ??
+        (ctx.db.sql.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined) ??
         createUser(ctx, { phone, nickName: defaultNickName(text(data, 'language'), phone.slice(-4)) });
       return signIn(call, row);
     },
@@ -230,6 +207,48 @@ export const loginModule: StandInModule = {
     },
   },
 };
+
+/**
+ * Sends a new code to a phone: 202 (nothing sent) within a minute of the last, 429 beyond five an
+ * hour, 400 for a number that is no mobile number.
+ */
+export function issuePhoneCode(ctx: StandInContext, phone: string): Reply {
+  if (!MOBILE_NUMBER.test(phone)) return { code: 400 };
+  const now = ctx.now();
+  const live = codeRow(ctx, phone);
+  if (live && now - live.sentAt < CODE_INTERVAL_MS) return { code: 202 };
+  const sql = ctx.db.sql;
+  sql.prepare('DELETE FROM phone_code_sends WHERE sentAt <= ?').run(now - HOUR_MS);
+  const { n } = sql.prepare('SELECT COUNT(*) AS n FROM phone_code_sends WHERE phone = ?').get(phone) as { n: number };
+  if (n >= MAX_CODES_PER_HOUR) return { code: 429 };
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  sql
+    .prepare('INSERT OR REPLACE INTO phone_codes (phone, code, sentAt, expires, attempts) VALUES (?, ?, ?, ?, 0)')
+    .run(phone, code, now, now + CODE_TTL_MS);
+  sql.prepare('INSERT INTO phone_code_sends (phone, sentAt) VALUES (?, ?)').run(phone, now);
+  // Development only: the stand-in sends no SMS, a person reads the code here.
+  ctx.log(`SMS code for ${phone}: ${code}`);
+  return { code: 200 };
+}
+
+/**
+ * Checks a typed code: 'ok' spends it; 'wrong' counts an attempt; 'gone' when there is none, it
+ * expired or too many wrong attempts were made (then a new one must be asked for).
+ */
+export function checkPhoneCode(ctx: StandInContext, phone: string, pin: string): 'ok' | 'wrong' | 'gone' {
+  const live = codeRow(ctx, phone);
+  const sql = ctx.db.sql;
+  if (!live || live.expires <= ctx.now() || live.attempts >= MAX_PIN_ATTEMPTS) {
+    if (live) sql.prepare('DELETE FROM phone_codes WHERE phone = ?').run(phone);
+    return 'gone';
+  }
+  if (!sameText(pin, live.code)) {
+    sql.prepare('UPDATE phone_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone);
+    return 'wrong';
+  }
+  sql.prepare('DELETE FROM phone_codes WHERE phone = ?').run(phone);
+  return 'ok';
+}
 
 /** The SMS code the stand-in last sent to a phone, for tests. */
 export function sentPhoneCode(ctx: StandInContext, phone: string): string | null {

@@ -150,6 +150,7 @@ export class WSService {
   private _connecting: Promise<WsConnection> | null = null;
   /** Per action, the session tags of the requests still waiting for their answers, oldest first. */
   private readonly _awaiting = new Map<string, Array<{ tag: number; at: number }>>();
+  private readonly _closeListeners = new Set<() => void>();
 
   constructor(deps: WSServiceDeps) {
     this._deps = deps;
@@ -368,6 +369,13 @@ export class WSService {
         // A socket already replaced by a newer one goes quietly.
         if (this.socket !== conn) return;
         this.socket = null;
+        for (const listener of [...this._closeListeners]) {
+          try {
+            listener();
+          } catch (e) {
+            this._handlerFailed('close', e);
+          }
+        }
         this.routeHandle('onDone', {});
       },
     });
@@ -548,6 +556,12 @@ export class WSService {
         if (current.length === 0) this._routers.delete(action);
       },
     };
+  }
+
+  /** Calls `listener` whenever the open socket closes (no answer will come on it); returns the unsubscribe. */
+  onConnectionClosed(listener: () => void): () => void {
+    this._closeListeners.add(listener);
+    return () => this._closeListeners.delete(listener);
   }
 
   /** Removes every handler of `action`; an empty name does nothing. */

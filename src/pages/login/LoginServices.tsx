@@ -1,12 +1,15 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Platform } from '../../platform/Platform';
 import type { UiContext } from '../../platform/UiContext';
+import type { PhonePinServices } from './PhonePinState';
 import type { RouteHandler, RouterRegistration, SendOptions } from '../../services/WSService';
 
 /** What the sign-in screens use of the WebSocket service. */
 export interface LoginSocket {
   sendMessage(action: string, options?: SendOptions): boolean;
   addRouter(action: string, handler: RouteHandler): RouterRegistration;
+  /** Calls the listener when the open socket closes; returns the unsubscribe. */
+  onConnectionClosed(listener: () => void): () => void;
 }
 
 /** The services of the sign-in and consent screens, given by the composition root. */
@@ -25,6 +28,17 @@ const Context = createContext<LoginServices | null>(null);
 
 export function LoginServicesScope(props: { services: LoginServices; children?: ReactNode }) {
   return <Context.Provider value={props.services}>{props.children}</Context.Provider>;
+}
+
+/** What a code page uses of these services. */
+export function pinServices(s: Pick<LoginServices, 'ws' | 'platform' | 'ui'>): PhonePinServices {
+  return {
+    ws: s.ws,
+    clock: s.platform.clock,
+    overlay: s.ui.overlay,
+    hideKeyboard: () => s.platform.appControl.hideKeyboard(),
+    log: s.platform.log,
+  };
 }
 
 export function useLoginServices(): LoginServices {

@@ -52,6 +52,21 @@ export class FakeSocket {
     return true;
   }
 
+  private readonly closeListeners = new Set<() => void>();
+
+  onConnectionClosed(listener: () => void) {
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
+  }
+
+  /** The socket closes: nothing more will be answered on it. */
+  async closeConnection(): Promise<void> {
+    this.open = false;
+    await act(async () => {
+      for (const l of [...this.closeListeners]) l();
+    });
+  }
+
   handlers(action: string): number {
     return this.routes.get(action)?.length ?? 0;
   }
