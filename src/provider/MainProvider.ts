@@ -38,7 +38,7 @@ export interface MainWebSocket {
   addRouter(action: string, handler: Handler): unknown;
   sendMessage(action: string, options?: { data?: unknown; blockErrorTip?: boolean }): boolean;
   getConnectedStatus(): Promise<number | null>;
-  autoLogin(accessToken: string, deviceId: string, refreshToken: string): void;
+  autoLogin(accessToken: string, deviceId: string | null, refreshToken: string): void;
   initData(toasts: UiContext['overlay'], packageInfo: PackageInfo, deviceInfo: DeviceInfo): Promise<void>;
   closeConnection(): void;
   setContext?(toasts: UiContext['overlay']): void;
@@ -410,7 +410,7 @@ export class MainProvider extends ChangeNotifier {
     }
     if (this.connectionStatus === 1) {
       const { accessToken, refreshToken } = this.user;
-      if (accessToken && refreshToken) this._deps.ws.autoLogin(accessToken, this.user.deviceId ?? '', refreshToken);
+      if (accessToken && refreshToken) this._deps.ws.autoLogin(accessToken, this.user.deviceId || null, refreshToken);
       if (checkUpdate) void this.checkAPKVersion().catch(() => false);
     }
   }

@@ -243,8 +243,8 @@ export class SyncService implements SyncStepBooks {
   /** An upload's refusal, in or outside a cycle. */
   fail(key: string, isLimited = false): void {
     if (isLimited) this.syncOutcome = 'limited';
-    // A refusal before any cycle is a failure to show, not "not synced yet".
-    else if (this.syncOutcome === 'succeeded' || this.syncOutcome === 'none') this.syncOutcome = 'failed';
+    // Only a success turns into a failure; "no cycle yet" stays until a cycle ends.
+    else if (this.syncOutcome === 'succeeded') this.syncOutcome = 'failed';
     this.syncResult.success.delete(key);
     if (isLimited) this.syncResult.limited.add(key);
   }

@@ -290,8 +290,8 @@ export class WSService {
     }
   }
 
-  /** Sends "autoLogin" when a socket is known. */
-  autoLogin(access: string, deviceId: string, refresh: string): void {
+  /** Sends "autoLogin" when a socket is known; an unknown device id goes as null. */
+  autoLogin(access: string, deviceId: string | null, refresh: string): void {
     const conn = this.socket;
     if (!conn) return;
     if (this._send(conn, JSON.stringify({ action: 'autoLogin', data: null, access, refresh, deviceId }))) {

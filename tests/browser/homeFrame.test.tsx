@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { page } from 'vitest/browser';
 import { applyTheme } from '../../src/theme/applyTheme';
 import { buildTheme } from '../../src/theme/buildTheme';
@@ -144,8 +144,13 @@ describe('home frame: bar, targets and handlers', () => {
 
   it('takes away only the add button\'s own answer handler, leaving the one beneath current', async () => {
     const beneath: unknown[] = [];
-    const { app, screen } = await mountHome((a) => void a.ws.addRouter('uploadFriendsPlans', (reply) => void beneath.push(reply)));
-    await expect.element(screen.getByTestId('home-fab')).toBeVisible();
+    let added: MockInstance | null = null;
+    const { app } = await mountHome((a) => {
+      a.ws.addRouter('uploadFriendsPlans', (reply) => void beneath.push(reply));
+      added = vi.spyOn(a.ws, 'addRouter');
+    });
+    // The button registers in an effect, after it is drawn.
+    await expect.poll(() => added!.mock.calls.some(([action]) => action === 'uploadFriendsPlans')).toBe(true);
     app.ws.routeHandle('uploadFriendsPlans', { code: 500 });
     expect(beneath).toEqual([]);
     unmountHome();

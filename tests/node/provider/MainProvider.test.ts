@@ -94,6 +94,10 @@ describe('reconnectServer', () => {
     await h.main.reconnectServer(false);
     await h.main.reconnectServer(false);
     expect(h.log.filter((l) => l.startsWith('ws.autoLogin'))).toHaveLength(2);
+    // A user record without a device id signs in with none, not with an empty text.
+    h.main.user = UserModel.fromJson({ ...signedInUser().toJson(), deviceId: null });
+    await h.main.reconnectServer(false);
+    expect(h.log.at(-1)).toBe('ws.autoLogin A1 null R1');
 
     h.sync.isSyncing = true;
     h.log.length = 0;

@@ -67,7 +67,7 @@ export function mainHarness(options: { agreed?: boolean; storage?: MemoryKeyValu
       log.push('ws.getConnectedStatus');
       return ws.connectAnswer();
     },
-    autoLogin: (access: string, deviceId: string, refresh: string) => {
+    autoLogin: (access: string, deviceId: string | null, refresh: string) => {
       log.push(`ws.autoLogin ${access} ${deviceId} ${refresh}`);
     },
     initData: async () => {

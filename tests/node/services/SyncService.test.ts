@@ -261,7 +261,8 @@ describe('local changes and refusals', () => {
 
   it.each<[SyncOutcome, boolean, SyncOutcome]>([
     ['succeeded', false, 'failed'],
-    ['none', false, 'failed'],
+    ['none', false, 'none'],
+    ['none', true, 'limited'],
     ['limited', false, 'limited'],
     ['failed', false, 'failed'],
     ['succeeded', true, 'limited'],

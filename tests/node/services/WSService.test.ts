@@ -272,6 +272,7 @@ describe('sending', () => {
     ).toBe(true);
     expect(t.service.sendMessage('fetchMessage')).toBe(true);
     t.service.autoLogin('acc', 'dev', 'ref');
+    t.service.autoLogin('acc', null, 'ref');
     const frames = t.received(socket).slice(1);
     expect(frames.map((f) => JSON.stringify(f))).toEqual([
       JSON.stringify({
@@ -281,6 +282,7 @@ describe('sending', () => {
       }),
       JSON.stringify({ action: 'fetchMessage' }),
       JSON.stringify({ action: 'autoLogin', data: null, access: 'acc', refresh: 'ref', deviceId: 'dev' }),
+      JSON.stringify({ action: 'autoLogin', data: null, access: 'acc', refresh: 'ref', deviceId: null }),
     ]);
     t.clock.advance(1000);
     expect(t.toasts).toEqual([]);
