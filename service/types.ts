@@ -5,7 +5,8 @@ import type { StandInStore } from './StandInStore';
 export interface Reply {
   code: number;
   data?: unknown;
-  message?: string;
+  /** A text, or for some actions the id the request named (a chat message's local id). */
+  message?: string | number;
 }
 
 /** One connected socket; `userId` is set once the socket has signed in. */

@@ -132,7 +132,16 @@ export function createApp<N extends Navigator, O extends Overlay>(parts: AppPart
   registry.add(matter);
   const contact = new ContactProvider({ ws, store: ContactProvider.createStore(platform), books: sync, now, log });
   registry.add(contact);
-  const message = new MessageProvider();
+  const message = new MessageProvider({
+    store: MessageProvider.createStore(platform),
+    ws,
+    home,
+    main,
+    contact,
+    now,
+    clock,
+    log,
+  });
   registry.add(message);
   const plan = new PlanProvider({ ws, formatData, clock, main });
   registry.add(plan);

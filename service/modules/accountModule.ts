@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Reply, Session, StandInContext, StandInModule } from '../types';
+import { announceWaitingMessages } from './messageModule';
 
 const ACCESS_TTL_MS = 2 * 3_600_000;
 const REFRESH_TTL_MS = 30 * 86_400_000;
@@ -126,6 +127,7 @@ export const accountModule: StandInModule = {
       bindSession(session, userId, typeof frame.deviceId === 'string' ? frame.deviceId : null);
       ctx.db.sql.prepare('UPDATE users SET lastLoginTime = ? WHERE id = ?').run(ctx.now(), userId);
       if (renewed) session.send('mfs_refresh_token', { code: 200, data: renewed });
+      announceWaitingMessages(ctx, session);
       return { code: 200, data: userRecord({ ...row, lastLoginTime: ctx.now() }, ctx) };
     },
     logout: ({ session, ctx }) => {

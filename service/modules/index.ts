@@ -6,6 +6,7 @@ import { contactModule } from './contactModule';
 import { friendsPlansModule } from './friendsPlansModule';
 import { loginModule } from './loginModule';
 import { matterModule } from './matterModule';
+import { messageModule } from './messageModule';
 import { passwordPhoneModule } from './passwordPhoneModule';
 import { plansModule } from './plansModule';
 import { quotaModule } from './quotaModule';
@@ -13,4 +14,4 @@ import { registerModule } from './registerModule';
 import { syncModule } from './syncModule';
 
 /** Every area of the stand-in, in the order they are installed. */
-export const allModules: readonly StandInModule[] = [addressModule, registerModule, accountModule, loginModule, passwordPhoneModule, syncModule, matterModule, quotaModule, addonsModule, friendsPlansModule, contactModule, plansModule];
+export const allModules: readonly StandInModule[] = [addressModule, registerModule, accountModule, loginModule, passwordPhoneModule, syncModule, matterModule, quotaModule, addonsModule, friendsPlansModule, contactModule, plansModule, messageModule];

@@ -1,5 +1,6 @@
 import { randomBytes, randomInt, randomUUID, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { ActionCall, HttpRoute, Reply, StandInContext, StandInModule } from '../types';
+import { announceWaitingMessages } from './messageModule';
 import { accountRefusal, bindSession, findUser, issueTokens, userRecord, type UserRow } from './accountModule';
 
 export const MOBILE_NUMBER = /^((13[0-9])|(14[57])|(15[0-35-9])|(16[2567])|(17[01235-8])|(18[0-9])|(19[1589]))\d{8}$/;
@@ -72,6 +73,7 @@ function signIn({ session, ctx }: ActionCall, row: UserRow): Reply {
   const deviceId = randomUUID();
   const tokens = issueTokens(ctx, row.id, deviceId);
   bindSession(session, row.id, deviceId);
+  announceWaitingMessages(ctx, session);
   const now = ctx.now();
   ctx.db.sql.prepare('UPDATE users SET lastLoginTime = ? WHERE id = ?').run(now, row.id);
   return { code: 200, data: { ...userRecord({ ...row, lastLoginTime: now }, ctx, tokens), deviceId } };

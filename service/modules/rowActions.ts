@@ -12,7 +12,7 @@ export const LIMITED_CODE = 604;
 /** Thrown inside an action to answer with `reply`; everything the action wrote is rolled back. */
 export class Refusal extends Error {
   constructor(readonly reply: Reply) {
-    super(reply.message ?? String(reply.code));
+    super(String(reply.message ?? reply.code));
   }
 }
 

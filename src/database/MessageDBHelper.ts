@@ -30,12 +30,34 @@ const INDEXES = [
 
 const TALKER = ' AND (senderId == ? OR receiverId == ?)';
 
+/** A place in a chat: messages are ordered by creation time, then by local id. */
+export interface MessageCursor {
+  createTime: number;
+  id: number;
+}
+
+export interface MessageWindowOptions {
+  /** Only messages at or after this place. */
+  from?: MessageCursor | null;
+  /** Only messages before this place. */
+  before?: MessageCursor | null;
+  limit?: number | null;
+}
+
 export interface MessageListOptions {
   firstId?: number | null;
   limit?: number | null;
   offset?: number | null;
   /** Columns of the message table with ASC or DESC ("createTime DESC"). */
   orderBy?: string | null;
+}
+
+function newestFirst(a: MessageModel, b: MessageModel): number {
+  // Rows without a time sort last, as SQLite orders NULL in a descending read.
+  const x = a.createTime ?? Number.NEGATIVE_INFINITY;
+  const y = b.createTime ?? Number.NEGATIVE_INFINITY;
+  if (x !== y) return y > x ? 1 : -1;
+  return (b.id ?? 0) - (a.id ?? 0);
 }
 
 /** Messages (`table_message`) and the conversation list (`table_conversation`). */
@@ -103,6 +125,48 @@ export class MessageDBHelper extends DBHelper {
     const out = new Map<number, MessageModel>();
     for (const row of await db.query(sql, bound)) out.set(row.id as number, MessageModel.fromJson(row));
     return out;
+  }
+
+  /**
+   * A chat's messages newest first by (createTime, id). Each side of the talker
+   * is read through its own index, limited to the page, and the two are merged.
+   */
+  async getMessageWindow(
+    category: string | null | undefined,
+    talkerId: string | null | undefined,
+    options: MessageWindowOptions = {},
+  ): Promise<MessageModel[] | null> {
+    if (!category) return null;
+    const db = await this.db;
+    if (!db) return null;
+    const { from, before } = options;
+    const limit = options.limit ?? null;
+    const sides: Array<string | null> = talkerId ? ['senderId', 'receiverId'] : [null];
+    const byId = new Map<number, MessageModel>();
+    for (const side of sides) {
+      let sql = 'SELECT * FROM table_message WHERE category = ?';
+      const args: SqlValue[] = [category];
+      if (side) {
+        sql += ` AND ${side} = ?`;
+        args.push(talkerId as string);
+      }
+      if (from) {
+        sql += ' AND (createTime, id) >= (?, ?)';
+        args.push(from.createTime, from.id);
+      }
+      if (before) {
+        sql += ' AND (createTime, id) < (?, ?)';
+        args.push(before.createTime, before.id);
+      }
+      sql += ' ORDER BY createTime DESC, id DESC';
+      if (limit !== null) {
+        sql += ' LIMIT ?';
+        args.push(Math.trunc(limit));
+      }
+      for (const row of await db.query(sql, args)) byId.set(row.id as number, MessageModel.fromJson(row));
+    }
+    const merged = [...byId.values()].sort(newestFirst);
+    return limit !== null ? merged.slice(0, limit) : merged;
   }
 
   getMessageItemById(id: number): Promise<MessageModel | null> {

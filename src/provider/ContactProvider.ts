@@ -30,6 +30,8 @@ const DOWNLOAD = 'contactRemotePrepareDownload';
 const DOWNLOAD_AND_UPDATE = 'contactRemotePrepareDownloadAndUpdate';
 const LOCAL_DELETE = 'contactLocalPrepareDelete';
 const COMPARED_COLUMNS = ['id', 'idInServer', 'lastUpdateTime'] as const;
+/** A user's data is asked of the service at most this often. */
+const NET_REFRESH_MS = 300_000;
 
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -51,6 +53,10 @@ export class ContactProvider extends ChangeNotifier {
   friendIndexMap = new Map<string, number>();
   /** Toggled whenever the friend list changed. */
   friendRefreshFlag = false;
+  /** Users met who are not friends (a profile or a request shown); kept until the next sign-in. */
+  tempFriendMap = new Map<string, FriendModel>();
+  /** User id → when that user's data was last asked of the service (corrected clock, ms). */
+  lastFetchFriendNetDataTime = new Map<string, number>();
 
   // The latest "syncContact" answer's comparison; the download answers read it as it stands.
   localFriendRowList: FriendModel[] = [];
@@ -88,7 +94,9 @@ export class ContactProvider extends ChangeNotifier {
   /** Opens the user's contact store and loads the friends without notifying. */
   async initData(userId: string | null, password: string): Promise<void> {
     await this._deps.store.setUser(userId, password);
+    this.lastFetchFriendNetDataTime = new Map();
     this.friendIndexMap = new Map();
+    this.tempFriendMap = new Map();
     await this.getListAndRefresh({ isNeedNotify: false });
   }
 
@@ -96,6 +104,7 @@ export class ContactProvider extends ChangeNotifier {
   async logout(clearData: boolean): Promise<void> {
     this.friendList = [];
     this.friendIndexMap = new Map();
+    this.lastFetchFriendNetDataTime = new Map();
     await this._deps.store.clear(clearData);
   }
 
@@ -127,6 +136,57 @@ export class ContactProvider extends ChangeNotifier {
     if (isNeedNotify) {
       this.friendRefreshFlag = !this.friendRefreshFlag;
       this.notifyListeners();
+    }
+  }
+
+  // Looking users up.
+
+  /** The friend with that user id, else the remembered non-friend; the held record itself, not a copy. */
+  getFriendModelByFriendId(id: string | null | undefined): FriendModel | null {
+    if (!id) return null;
+    const at = this.friendIndexMap.get(id);
+    if (at !== undefined) return this.friendList[at] ?? null;
+    return this.tempFriendMap.get(id) ?? null;
+  }
+
+  /** Remembers a user who is not a friend, replacing what was remembered of them. */
+  insertTempFriendData(friend: FriendModel): void {
+    if (friend.friendId) this.tempFriendMap.set(friend.friendId, friend);
+  }
+
+  /** True (and the time noted) when the user's data was not asked for in the last 300 s. */
+  isNeedRefreshFirendNetData(id: string): boolean {
+    const now = this._deps.now();
+    const last = this.lastFetchFriendNetDataTime.get(id);
+    if (last !== undefined && now - last < NET_REFRESH_MS) return false;
+    this.lastFetchFriendNetDataTime.set(id, now);
+    return true;
+  }
+
+  /** Overwrites the stored friend of that server id with the service's version; the rows changed. */
+  async updateFriendModelByIdInServer(friend: FriendModel): Promise<number> {
+    if (!friend.idInServer) return 0;
+    let rows = 0;
+    try {
+      rows = await this._deps.store.update(friend.downloadUpdateToJson(), friend.idInServer);
+    } catch (error) {
+      this._deps.log.debug('db_contact.db: friend update failed', message(error));
+    }
+    if (rows > 0) await this.getListAndRefresh();
+    return rows;
+  }
+
+  /** Ends a friendship on the phone; the rows deleted, 0 when the user was no friend. */
+  async deleteFriendByFriendId(id: string): Promise<number> {
+    if (!this.friendIndexMap.has(id)) return 0;
+    this.friendList = this.friendList.filter((f) => f.friendId !== id);
+    this.friendIndexMap.delete(id);
+    this.refresh();
+    try {
+      return await this._deps.store.deleteByFriendId(id);
+    } catch (error) {
+      this._deps.log.debug('db_contact.db: friend delete failed', message(error));
+      return 0;
     }
   }
 

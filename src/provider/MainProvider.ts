@@ -98,7 +98,7 @@ export interface MainNeighbours {
     logout(clearData: boolean): Promise<void>;
     deleteUserDatabase(userId: string): Promise<void>;
     /** Empty when no chat was open, true when another one was, false when this one is. */
-    setChatTalker(category: string, talkerId: string): boolean | null;
+    setChatTalker(category: string, talkerId: string): Promise<boolean | null>;
     setContext?(context: UiContext): void;
   };
   plan: { logout(): void; setContext?(context: UiContext): void };
@@ -599,7 +599,7 @@ export class MainProvider extends ChangeNotifier {
   }
 
   private async _openChat(category: string, talkerId: string, route: PageRoute): Promise<void> {
-    const answer = this._n.message.setChatTalker(category, talkerId);
+    const answer = await this._n.message.setChatTalker(category, talkerId);
     if (answer === false) return;
     const nav = this.context.navigator;
     if (answer === true) await nav.replace(route);

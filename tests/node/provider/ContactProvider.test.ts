@@ -53,6 +53,8 @@ let routes: Map<string, (reply: ActionReply) => void | Promise<void>>;
 let store: ContactDBHelper;
 let contact: ContactProvider;
 let notified: number;
+/** The corrected clock the holder reads. */
+let now = NOW;
 
 beforeEach(async () => {
   deps = makeStoreDeps();
@@ -63,10 +65,11 @@ beforeEach(async () => {
     ws: { addRouter: (action, handler) => routes.set(action, handler) },
     store,
     books,
-    now: () => NOW,
+    now: () => now,
     log: deps.log,
   });
   notified = 0;
+  now = NOW;
   contact.addListener(() => notified++);
   await contact.initData('u1', 'pw');
 });
@@ -206,5 +209,54 @@ describe('the friend list and its store', () => {
     await contact.logout(false);
     await contact.deleteUserDatabase('u2');
     expect(existsSync(join(deps.dir, 'u2', 'db_contact.db'))).toBe(false);
+  });
+});
+
+describe('looking users up', () => {
+  it('gives the friend over a remembered non-friend, the remembered one else, and nothing for an empty id', async () => {
+    await stored({ idInServer: 'F1', friendId: 'u5', showName: 'Friend' });
+    contact.insertTempFriendData(friend({ friendId: 'u5', showName: 'Stranger' }));
+    contact.insertTempFriendData(friend({ friendId: 'u7', showName: 'Met once' }));
+    contact.insertTempFriendData(friend({ friendId: 'u7', showName: 'Met twice' }));
+    contact.insertTempFriendData(friend({ showName: 'no id' }));
+    expect(contact.getFriendModelByFriendId('u5')?.showName).toBe('Friend');
+    expect(contact.getFriendModelByFriendId('u7')?.showName).toBe('Met twice');
+    expect([contact.getFriendModelByFriendId(''), contact.getFriendModelByFriendId('u9')]).toEqual([null, null]);
+    // The held record itself, so every screen sees one version of it.
+    expect(contact.getFriendModelByFriendId('u5')).toBe(contact.friendList[contact.friendIndexMap.get('u5')!]);
+
+    await contact.logout(false);
+    expect(contact.getFriendModelByFriendId('u7')?.showName).toBe('Met twice');
+    await contact.initData('u1', 'pw');
+    expect(contact.getFriendModelByFriendId('u7')).toBeNull();
+  });
+
+  it('asks for a user\'s data at most every 300 s on the corrected clock', () => {
+    const asks = [0, 299_999, 300_000, 300_001, 599_999, 600_000].map((at) => {
+      now = NOW + at;
+      return contact.isNeedRefreshFirendNetData('u5');
+    });
+    expect(asks).toEqual([true, false, true, false, false, true]);
+    expect(contact.isNeedRefreshFirendNetData('u6')).toBe(true);
+  });
+
+  it('overwrites a stored friend with the service\'s version, empty values included', async () => {
+    await stored({ idInServer: 'F1', friendId: 'u5', nickName: 'old', remarkName: 'Pal', showName: 'Pal', avatar: 'https://a/x.png', lastUpdateTime: 1 });
+    notified = 0;
+    expect(await contact.updateFriendModelByIdInServer(friend({ idInServer: 'F1', friendId: 'u5', nickName: 'new', showName: 'new', lastUpdateTime: 2 }))).toBe(1);
+    expect(contact.getFriendModelByFriendId('u5')).toMatchObject({ nickName: 'new', remarkName: null, avatar: null, showName: 'new', lastUpdateTime: 2 });
+    expect(notified).toBe(1);
+    expect(await contact.updateFriendModelByIdInServer(friend({ idInServer: 'F9', friendId: 'u9', nickName: 'x' }))).toBe(0);
+    expect(notified).toBe(1);
+  });
+
+  it('deletes a friend by user id, and nothing for a user who is no friend', async () => {
+    await stored({ idInServer: 'F1', friendId: 'u5', showName: 'A' }, { idInServer: 'F2', friendId: 'u6', showName: 'B' });
+    contact.insertTempFriendData(friend({ friendId: 'u7' }));
+    expect(await contact.deleteFriendByFriendId('u7')).toBe(0);
+    expect(await contact.deleteFriendByFriendId('u5')).toBe(1);
+    expect(contact.getFriendModelByFriendId('u5')).toBeNull();
+    expect(contact.friendIndexMap.get('u6')).toBe(0);
+    expect((await store.getFriendList())!.map((f) => f.friendId)).toEqual(['u6']);
   });
 });

@@ -122,7 +122,7 @@ export function mainHarness(options: { agreed?: boolean; storage?: MemoryKeyValu
     contact: store('contact'),
     message: {
       ...store('message'),
-      setChatTalker: (category, talkerId) => {
+      setChatTalker: async (category, talkerId) => {
         log.push(`message.setChatTalker ${category} ${talkerId}`);
         return chatAnswer;
       },
