@@ -110,7 +110,7 @@ async function refreshMs(size: number): Promise<number> {
   const contact = new ContactProvider({
     ws: { addRouter() {} },
     store: ContactProvider.createStore({ sqlDriver: new NodeSqlDriver(tmpdir()), log }),
-    books: { sendStep: () => false, addTask: () => false, addResult: async () => {}, addTarget() {} },
+    books: { isSyncing: false, sendStep: () => false, addTask: () => false, addResult: async () => {}, addTarget() {} },
     now: () => Date.now(),
     log,
   });

@@ -69,13 +69,6 @@ export class ContactProvider extends ChangeNotifier {
   private readonly _deps: ContactProviderDeps;
   private readonly _steps: StepReplyBooks;
 
-  /** The stored friend with this user id, or null. */
-  getFriendModelByFriendId(friendId: string | null | undefined): FriendModel | null {
-    if (!friendId) return null;
-    const at = this.friendIndexMap.get(friendId);
-    return at === undefined ? null : (this.friendList[at] ?? null);
-  }
-
   constructor(deps: ContactProviderDeps) {
     super();
     this._deps = deps;
