@@ -1,32 +1,9 @@
 import { isPlanListData, type PlanListData } from '../../src/provider/plan/planListReply';
 import type { Reply, StandInContext, StandInModule } from '../types';
-import { BAD_REQUEST, isMap, UNSIGNED } from './rowActions';
-import { prepare, type Row, UserRowTable } from './UserRowTable';
-
-const int = 'int' as const;
-const text = 'text' as const;
-
-/** The user's personal plans; `userId` is the owner. A sub-plan names its tree's top in "rootId". */
-export const PLANS = new UserRowTable('plans', {
-  title: text, remark: text, tag: text, createUserId: text, createTime: int, isCompleted: int, isReaded: int,
-  fatherId: text, rootId: text, category: text, teamId: text, actionId: text, actionOwnerType: text,
-  actionOwnerId: text, actionOwnerName: text, actionOwnerAvatar: text, startTime: int, endTime: int,
-  templateId: text, repeatCategory: text, repeatType: text, repeatStatus: int, repeatTerm: int, dependId: text,
-  repeatCalendar: int, repeatCycleNum: int, repeatStartYear: int, repeatEndYear: int, repeatStartMonth: int,
-  repeatEndMonth: int, repeatStartDay: int, repeatEndDay: int, repeatStartWeek: int, repeatEndWeek: int,
-  repeatStartHour: int, repeatEndHour: int, repeatStartMinute: int, repeatEndMinute: int, repeatStartSecond: int,
-  repeatEndSecond: int, repeatAdjustCreateTimeDuration: int, startTimeDurationAfterCreate: int,
-  expiredTimeDurationAfterStart: int,
-});
-
-/** Goals and steps of plans; `objectId` is the plan's id. */
-export const PLAN_GOALS = new UserRowTable('plan_goals', {
-  objectId: text, name: text, unit: text, weight: int, targetValue: int, completeValue: int, orderIndex: int,
-  completeTime: int,
-});
-export const PLAN_STEPS = new UserRowTable('plan_steps', {
-  objectId: text, name: text, weight: int, status: int, orderIndex: int, completeTime: int,
-});
+import { singleUpdateAndUpload } from './planEdits';
+import { PLAN_FEEDBACKS, PLAN_GOALS, PLAN_STEPS, PLANS } from './plansTables';
+import { BAD_REQUEST, isMap, NOT_FOUND, UNSIGNED } from './rowActions';
+import { prepare, type Row, type UserRowTable } from './UserRowTable';
 
 const DEFAULT_LIMIT = 15;
 const MAX_LIMIT = 100;
@@ -110,16 +87,18 @@ function treeOf(ctx: StandInContext, userId: string, rootId: unknown): Reply {
   return answer({ rootPlan: PLANS.toJson(top), chidrenPlans: below.map((r) => PLANS.toJson(r)), ...quotaMaps(ctx, userId, ids) });
 }
 
-/** Personal plans: the root list by pages and filters, and one tree. */
+/** Personal plans: the root list by pages and filters, one tree, saving a plan and its feedback. */
 export const plansModule: StandInModule = {
   name: 'plans',
   schema: `${PLANS.schema}
     ${PLAN_GOALS.schema}
     ${PLAN_STEPS.schema}
+    ${PLAN_FEEDBACKS.schema}
+    CREATE INDEX IF NOT EXISTS plan_feedbacks_plan ON plan_feedbacks (planId);
     CREATE INDEX IF NOT EXISTS plans_tree ON plans (userId, rootId);
     CREATE INDEX IF NOT EXISTS plan_goals_plan ON plan_goals (userId, objectId);
     CREATE INDEX IF NOT EXISTS plan_steps_plan ON plan_steps (userId, objectId);`,
-  tables: ['plans', 'plan_goals', 'plan_steps'],
+  tables: ['plans', 'plan_goals', 'plan_steps', 'plan_feedbacks'],
   actions: {
     getPlanList: ({ session, ctx, data }) => {
       if (!session.userId) return UNSIGNED;
@@ -129,6 +108,17 @@ export const plansModule: StandInModule = {
     getMorePlanList: ({ session, ctx, data }) => {
       if (!session.userId) return UNSIGNED;
       return pageOf(ctx, session.userId, data, true);
+    },
+    singleUpdateAndUpload: ({ session, ctx, data }) => {
+      if (!session.userId) return UNSIGNED;
+      return singleUpdateAndUpload(ctx, session.userId, data);
+    },
+    getPlanFeedbackList: ({ session, ctx, data }) => {
+      if (!session.userId) return UNSIGNED;
+      // Feedback only of the user's own plans; another's answers as an unknown one.
+      if (!PLANS.get(ctx.db, session.userId, data.planId)) return NOT_FOUND;
+      const rows = prepare(ctx.db, 'SELECT * FROM plan_feedbacks WHERE planId = ? ORDER BY rowid').all(data.planId) as Row[];
+      return { code: 200, data: rows.map((r) => PLAN_FEEDBACKS.toJson(r)) };
     },
   },
 };

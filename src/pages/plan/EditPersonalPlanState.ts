@@ -2,6 +2,7 @@ import { tr } from '../../generated/tr';
 import type { NumericQuotaModel } from '../../models/NumericQuotaModel';
 import { PlanModel } from '../../models/PlanModel';
 import { UnNumericQuotaModel } from '../../models/UnNumericQuotaModel';
+import type { Clock } from '../../platform/Clock';
 import { ChangeNotifier } from '../../provider/ChangeNotifier';
 import { sortByOrderIndex } from '../../provider/matter/sortByOrderIndex';
 import type { PlanProvider } from '../../provider/PlanProvider';
@@ -16,6 +17,16 @@ import {
   unitChoices,
   weekdayOf,
 } from './planEditorRules';
+import { insertPlanData, updatePlanData, type QuotaEdits } from './planSaveRequest';
+
+export const SINGLE_UPDATE_AND_UPLOAD = 'singleUpdateAndUpload';
+const SAVE_TIMEOUT_MS = 5_000;
+
+/** What the editor uses to send a plan and hear the answer. */
+export interface PlanSaveChannel {
+  sendMessage(action: string, options?: { data?: unknown }): boolean;
+  addRouter(action: string, handler: (reply: Record<string, unknown>) => void): { remove(): void } | void;
+}
 
 export interface EditPersonalPlanDeps {
   plans: Pick<PlanProvider, 'findFatherRepeatCategory' | 'getPlanItemNumericQuotaList' | 'getPlanItemUnNumericQuotaList'>;
@@ -24,6 +35,12 @@ export interface EditPersonalPlanDeps {
   toast: (message: string) => void;
   getUnnumericQuotaLimit: () => number;
   showResourceLimitDialog: (text: string) => unknown;
+  ws: PlanSaveChannel;
+  clock: Pick<Clock, 'setTimeout'>;
+  /** Whether the connection is open now, and a way to hear when that changes. */
+  connection: { readonly connectionStatus: number | null; addListener(listener: () => void): () => void };
+  /** Closes the editor with the answer's data, or with nothing. */
+  close: (result: Record<string, unknown> | null) => void;
 }
 
 export interface EditPersonalPlanInput {
@@ -102,6 +119,12 @@ export class EditPersonalPlanState extends ChangeNotifier {
   isTimeExpanded = true;
   isExecutorExpanded = true;
   isGoalExpanded = true;
+  /** Moves with every save sent, so a late time-out never ends a later save. */
+  private _saveToken = 0;
+  private _timedOut = false;
+  private _registration: { remove(): void } | null = null;
+  private _stopWatching: (() => void) | null = null;
+  private _closed = false;
 
   constructor(
     private readonly _deps: EditPersonalPlanDeps,
@@ -329,7 +352,7 @@ export class EditPersonalPlanState extends ChangeNotifier {
     const father = this.fatherPlan;
     const plan = Object.assign(new PlanModel(), {
       title: this.title,
-      remark: this.remark,
+      remark: this.remark === '' ? null : this.remark,
       fatherId: father?.idInServer ?? null,
       rootId: father ? (father.rootId ?? father.idInServer) : null,
     });
@@ -367,6 +390,106 @@ export class EditPersonalPlanState extends ChangeNotifier {
       if (step) step.orderIndex = i + 1;
     });
     return plan;
+  }
+
+  // --- Saving ----------------------------------------------------------------
+
+  /** Registers this editor's answer handler; the newest editor receives the answers. */
+  mount(): void {
+    if (this._registration || this._closed) return;
+    this._registration = this._deps.ws.addRouter(SINGLE_UPDATE_AND_UPLOAD, (reply) => this.singleUpdateAndUploadHandle(reply)) ?? null;
+    let open = this._deps.connection.connectionStatus === 1;
+    this._stopWatching = this._deps.connection.addListener(() => {
+      const now = this._deps.connection.connectionStatus === 1;
+      // No answer comes over a closed connection: a timed-out save lets go of the form.
+      if (open && !now && this.isSending && this._timedOut) this._unlock();
+      open = now;
+    });
+  }
+
+  /** Removes only this editor's handler. */
+  unmount(): void {
+    this._closed = true;
+    this._registration?.remove();
+    this._registration = null;
+    this._stopWatching?.();
+    this._stopWatching = null;
+  }
+
+  /** Whether the send bar withholds sending: the plan made its to-do, or is a generated term. */
+  get isReadOnly(): boolean {
+    return !!this.editPlan && (!!this.editPlan.actionId || this.editPlan.repeatCategory === 'term');
+  }
+
+  /** The send bar's tap: checks, then sends a new plan or the changes; one save at a time. */
+  send(): void {
+    if (this.isSending || this.isReadOnly) return;
+    this.isSending = true;
+    this.notifyListeners();
+    if (!this.verifyPlanData()) {
+      this._unlock();
+      return;
+    }
+    if (!this.editPlan || !this.editPlan.idInServer) this.insertPlansFunction();
+    else this.updatePlanFunction();
+  }
+
+  insertPlansFunction(): void {
+    const built = this.buildPlanModel();
+    this._sendSave(insertPlanData(built, this.actionOwnerIdList, this._quotaEdits()));
+  }
+
+  updatePlanFunction(): void {
+    const built = this.buildPlanModel();
+    const data = updatePlanData(built, this.editPlan!, this.actionOwnerIdList, this._quotaEdits());
+    if (!data) {
+      this._deps.toast(tr('未做任何改动，无需变更', 'No changes made'));
+      this._unlock();
+      return;
+    }
+    this._sendSave(data);
+  }
+
+  singleUpdateAndUploadHandle(reply: Record<string, unknown>): void {
+    if (this._closed) return;
+    if (reply.code === 200) {
+      this.isSending = false;
+      const data = reply.data;
+      const result = typeof data === 'object' && data !== null && !Array.isArray(data) && Object.keys(data).length > 0 ? (data as Record<string, unknown>) : null;
+      this.unmount();
+      this._deps.close(result);
+      return;
+    }
+    this._deps.toast(tr('服务器处理失败', 'Server Processing Failed'));
+    this._unlock();
+  }
+
+  private _quotaEdits(): QuotaEdits {
+    return {
+      goals: [...this.numericQuotaMap.values()],
+      steps: [...this.unNumericQuotaMap.values()],
+      originGoals: this.originNumericQuota,
+      originSteps: this.originUnNumericQuota,
+    };
+  }
+
+  private _sendSave(data: unknown): void {
+    const token = ++this._saveToken;
+    this._timedOut = false;
+    this._deps.clock.setTimeout(() => {
+      if (this._closed || token !== this._saveToken || !this.isSending) return;
+      this._deps.toast(tr('网络超时', 'Network Timeout'));
+      // The answer may still come; the form stays locked until it does or the connection is gone.
+      if (this._deps.connection.connectionStatus === 1) this._timedOut = true;
+      else this._unlock();
+    }, SAVE_TIMEOUT_MS);
+    this._deps.ws.sendMessage(SINGLE_UPDATE_AND_UPLOAD, { data });
+  }
+
+  private _unlock(): void {
+    this.isSending = false;
+    this._timedOut = false;
+    this.notifyListeners();
   }
 
   // --- Executors, steps and goals --------------------------------------------

@@ -94,3 +94,81 @@ describe('one plan tree at the stand-in', () => {
     expect(await send(ctx.standIn, fakeSession('u1'), 'getPlanList', { rootId })).toEqual({ code: 204 });
   });
 });
+
+describe('saving a plan at the stand-in', () => {
+  function people() {
+    ctx.standIn.controls.seed('users', [
+      { id: 'u1', nickName: 'Ann', createTime: 1 },
+      { id: 'u2', nickName: 'Bob', avatar: 'https://example.com/b.png', createTime: 1 },
+      { id: 'u3', nickName: 'Cy', createTime: 1 },
+    ]);
+    ctx.standIn.controls.seed('friendships', [{ userId: 'u1', friendId: 'u2' }]);
+  }
+
+  it('makes one plan per allowed executor with the goals and steps, and counts the executor who is no friend', async () => {
+    people();
+    seedPlans(ctx.standIn, 'u1', [{ idInServer: 'top', createTime: 1 }]);
+    const reply = await send(ctx.standIn, fakeSession('u1'), 'singleUpdateAndUpload', {
+      planModels: [
+        { title: 'Read', fatherId: 'top', actionOwnerId: 'u2' },
+        { title: 'Read', fatherId: 'top', actionOwnerId: 'u3' },
+        { title: 'Read', fatherId: 'top', actionOwnerId: 'u1' },
+      ],
+      planNumericQuota: [{ name: 'pages', unit: 'p', targetValue: 9, orderIndex: 1 }],
+      planUnNumericQuota: [{ name: 'open', orderIndex: 1 }],
+    });
+    expect(reply).toEqual({ code: 200, data: { failCount: 1 } });
+    const made = ctx.standIn.controls.read('plans', { fatherId: 'top' });
+    expect(made.map((p) => [p.actionOwnerId, p.actionOwnerName, p.rootId, p.userId])).toEqual([['u2', 'Bob', 'top', 'u1'], ['u1', 'Ann', 'top', 'u1']]);
+    expect(made.every((p) => typeof p.createTime === 'number')).toBe(true);
+    expect(ctx.standIn.controls.read('plan_goals').map((g) => g.objectId)).toEqual(made.map((p) => p.idInServer));
+    expect(ctx.standIn.controls.read('plan_steps')).toHaveLength(2);
+  });
+
+  it('applies an edit: changed fields, an extra executor\'s plan, goal changes and removals', async () => {
+    people();
+    seedPlans(ctx.standIn, 'u1', [{ idInServer: 'top', createTime: 1 }, { idInServer: 'p', fatherId: 'top', rootId: 'top', title: 'Old', dependId: 'd', createTime: 2 }]);
+    ctx.standIn.controls.seed('plan_goals', [
+      { idInServer: 'g1', userId: 'u1', lastUpdateTime: 1, objectId: 'p', name: 'a', orderIndex: 1 },
+      { idInServer: 'g2', userId: 'u1', lastUpdateTime: 1, objectId: 'p', name: 'b', orderIndex: 2 },
+    ]);
+    const reply = await send(ctx.standIn, fakeSession('u1'), 'singleUpdateAndUpload', {
+      planModels: [{ title: 'New', actionOwnerId: 'u2', actionOwnerType: 'people' }],
+      updateData: { title: 'New', remark: null, actionOwnerId: 'u1', actionOwnerType: 'people', idInServer: 'p' },
+      insertNumericQuota: [{ name: 'c', unit: 'km', targetValue: 3, orderIndex: 2 }],
+      updateNumericQuota: { g1: { lastUpdateTime: 9, orderIndex: 1, completeValue: 4 } },
+      deleteNumericQuota: ['g2'],
+      planId: 'p',
+    });
+    expect(reply).toEqual({ code: 200, data: { failCount: 0 } });
+    expect(ctx.standIn.controls.read('plans', { idInServer: 'p' })[0]).toMatchObject({ title: 'New', actionOwnerId: 'u1', dependId: 'd', fatherId: 'top' });
+    expect(ctx.standIn.controls.read('plans', { actionOwnerId: 'u2' })[0]).toMatchObject({ title: 'New', fatherId: 'top', rootId: 'top' });
+    expect(ctx.standIn.controls.read('plan_goals', { objectId: 'p' }).map((g) => [g.name, g.completeValue])).toEqual([['a', 4], ['c', null]]);
+  });
+
+  it.each([
+    ['an edit of another user\'s plan', { updateData: { title: 'x', idInServer: 'theirs' }, planId: 'theirs' }],
+    ['a new plan under another user\'s plan', { planModels: [{ title: 'x', fatherId: 'theirs' }] }],
+    ['a goal of another user', { updateNumericQuota: { gt: { name: 'x' } }, planId: 'mine' }],
+  ])('refuses %s as unknown and changes nothing', async (_, data) => {
+    people();
+    seedPlans(ctx.standIn, 'u1', [{ idInServer: 'mine', createTime: 1 }]);
+    seedPlans(ctx.standIn, 'u2', [{ idInServer: 'theirs', title: 'Theirs', createTime: 1 }]);
+    ctx.standIn.controls.seed('plan_goals', [{ idInServer: 'gt', userId: 'u2', lastUpdateTime: 1, objectId: 'theirs', name: 'g' }]);
+    expect((await send(ctx.standIn, fakeSession('u1'), 'singleUpdateAndUpload', data))!.code).toBe(404);
+    expect(ctx.standIn.controls.read('plans').map((p) => p.title)).toEqual(['plan mine', 'Theirs']);
+    expect(ctx.standIn.controls.read('plan_goals')[0].name).toBe('g');
+  });
+
+  it('lists the feedback of the user\'s own plan only', async () => {
+    seedPlans(ctx.standIn, 'u1', [{ idInServer: 'mine', createTime: 1 }]);
+    seedPlans(ctx.standIn, 'u2', [{ idInServer: 'theirs', createTime: 1 }]);
+    ctx.standIn.controls.seed('plan_feedbacks', [
+      { idInServer: 'f1', userId: 'u2', lastUpdateTime: 1, planId: 'mine', planOwnerId: 'u1', content: 'done', result: 1, createTime: 5, numericQuotaData: '[]' },
+      { idInServer: 'f2', userId: 'u1', lastUpdateTime: 1, planId: 'theirs', planOwnerId: 'u2', content: 'x', createTime: 6 },
+    ]);
+    const mine = await send(ctx.standIn, fakeSession('u1'), 'getPlanFeedbackList', { planId: 'mine' });
+    expect(mine).toEqual({ code: 200, data: [expect.objectContaining({ idInServer: 'f1', content: 'done', numericQuotaData: '[]' })] });
+    expect((await send(ctx.standIn, fakeSession('u1'), 'getPlanFeedbackList', { planId: 'theirs' }))!.code).toBe(404);
+  });
+});

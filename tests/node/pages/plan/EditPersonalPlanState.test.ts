@@ -1,35 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { setActiveLanguage } from '../../../../src/generated/tr';
 import { NumericQuotaModel } from '../../../../src/models/NumericQuotaModel';
-import { PlanModel } from '../../../../src/models/PlanModel';
 import { UnNumericQuotaModel } from '../../../../src/models/UnNumericQuotaModel';
-import { EditPersonalPlanState, type EditPersonalPlanInput } from '../../../../src/pages/plan/EditPersonalPlanState';
+import type { EditPersonalPlanInput, EditPersonalPlanState } from '../../../../src/pages/plan/EditPersonalPlanState';
 import { unitLabel } from '../../../../src/pages/plan/planEditorRules';
-
-const NOW = new Date('2026-06-15T10:00:00+08:00');
-const at = (iso: string) => new Date(`${iso}+08:00`);
-const plan = (fields: Partial<PlanModel> = {}) => Object.assign(new PlanModel(), fields);
-
-/** An editor state with recording toasts and dialogs; `fatherUnit` is what the open tree says a "father" unit follows. */
-function editor(input: EditPersonalPlanInput = {}, options: { fatherUnit?: string | null; goals?: NumericQuotaModel[]; steps?: UnNumericQuotaModel[]; stepLimit?: number } = {}) {
-  const toasts: string[] = [];
-  const dialogs: string[] = [];
-  const state = new EditPersonalPlanState(
-    {
-      plans: {
-        findFatherRepeatCategory: () => options.fatherUnit ?? null,
-        getPlanItemNumericQuotaList: (id) => (id ? (options.goals ?? []) : []),
-        getPlanItemUnNumericQuotaList: (id) => (id ? (options.steps ?? []) : []),
-      },
-      now: () => NOW,
-      toast: (m) => toasts.push(m),
-      getUnnumericQuotaLimit: () => options.stepLimit ?? 20,
-      showResourceLimitDialog: (t) => dialogs.push(t),
-    },
-    input,
-  );
-  return { state, toasts, dialogs };
-}
+import { at, editor, NOW, plan } from './editorHarness';
 
 describe('opening the editor', () => {
   const weekly = plan({ idInServer: 'f', repeatCategory: 'week', repeatType: 'build', startTime: at('2026-06-01T00:00:00').getTime() });
