@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   arrowForward,
   checkmarkCircle,
@@ -13,6 +12,7 @@ import { isZh, tr } from '../../../generated/tr';
 import type { NumericQuotaModel } from '../../../models/NumericQuotaModel';
 import type { UnNumericQuotaModel } from '../../../models/UnNumericQuotaModel';
 import type { FormatData } from '../../../utils/FormatData';
+import { MaskIcon } from '../../utils/MaskIcon';
 import { goalPercent } from './goalPercent';
 
 // The pieces that the matter cell and the archived cell show alike.
@@ -68,7 +68,7 @@ export function TimeText(props: {
   return (
     <>
       <span>{date(startTime)}</span>
-      <IonIcon icon={arrowForward} style={{ fontSize: 15 }} aria-hidden="true" />
+      <MaskIcon icon={arrowForward} size={15} />
       <span className={overdue ? 'vitrel-cell-overdue' : undefined} data-testid={overdue ? 'cell-overdue' : undefined}>
         {date(expiredTime)}
         {overdue ? tr(' (超期)', ' (Overdue)') : ''}
@@ -101,7 +101,7 @@ export function DetailLine(props: { last: boolean; onTap?: () => void; children:
 }
 
 export function FoldArrow({ open }: { open: boolean }) {
-  return <IonIcon icon={open ? chevronDown : chevronForward} style={{ fontSize: 16 }} aria-hidden="true" />;
+  return <MaskIcon icon={open ? chevronDown : chevronForward} size={16} />;
 }
 
 /** The steps summary "Step d/n": d steps whose status is 1 among the n listed. */
@@ -131,7 +131,7 @@ export function SubRow(props: { continues: boolean; children: ReactNode }) {
 }
 
 export function StepMark({ done }: { done: boolean }) {
-  return <IonIcon icon={done ? checkmarkCircle : ellipseOutline} aria-hidden="true" />;
+  return <MaskIcon icon={done ? checkmarkCircle : ellipseOutline} size={18} />;
 }
 
 /** A goal row's text: name, completed value ("0" when none), "/", target and unit. */

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { alarm, alertCircle, checkbox, shareSocialOutline, trash } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { tr } from '../../../generated/tr';
@@ -11,6 +10,7 @@ import { MatterProvider, type MatterExtra } from '../../../provider/MatterProvid
 import { useProvider, useProviderLookup } from '../../../provider/ProviderScope';
 import { Utils } from '../../../utils/Utils';
 import { useHomeServices } from '../../HomeServices';
+import { MaskIcon } from '../../utils/MaskIcon';
 import { showRadioListDialog } from '../../utils/RadioListDialog';
 import { useSnackBar } from '../../utils/SnackBarHost';
 import {
@@ -189,7 +189,7 @@ export function MatterItem({ id }: { id: number }) {
       <SlotButton
         colour={face.colour}
         label={tr(face.zh, face.en)}
-        icon={kind === 'delete' ? <IonIcon icon={trash} aria-hidden="true" /> : undefined}
+        icon={kind === 'delete' ? <MaskIcon icon={trash} size={22} /> : undefined}
         onTap={slotTaps[kind]}
         testId={`cell-slot-${kind}`}
       />
@@ -363,12 +363,12 @@ export function MatterItem({ id }: { id: number }) {
                         guarded(() => void openPlanRoot(ui, addon.resourceURI ?? ''), 'nothing');
                       }}
                     >
-                      <IonIcon icon={shareSocialOutline} style={{ fontSize: 18, color: 'var(--vitrel-disabled-color)' }} />
+                      <MaskIcon icon={shareSocialOutline} size={18} color="var(--vitrel-disabled-color)" />
                       <span className="name">{addon.title ?? ''}</span>
                     </div>
                   ) : (
                     <span className="vitrel-cell-addon-error">
-                      <IonIcon icon={alertCircle} aria-hidden="true" />
+                      <MaskIcon icon={alertCircle} size={16} />
                       {tr('APP版本低,不支持该功能', 'APP version too low, feature not supported')}
                     </span>
                   )}
@@ -415,11 +415,12 @@ export function MatterItem({ id }: { id: number }) {
               }}
             >
               {selected ? (
-                <IonIcon icon={checkbox} style={{ color: 'var(--ion-color-primary)' }} />
+                <MaskIcon icon={checkbox} size={22} color="var(--ion-color-primary)" />
               ) : (
-                <IonIcon
+                <MaskIcon
                   icon={completionIcon(item.category, item.isCompleted)}
-                  style={{ color: completionColour(item.isCompleted, isSingleMatter && multi) }}
+                  size={22}
+                  color={completionColour(item.isCompleted, isSingleMatter && multi)}
                 />
               )}
               {runsDown && <span className="vitrel-cell-complete-line" />}
@@ -456,7 +457,7 @@ export function MatterItem({ id }: { id: number }) {
               <span>{item.title ?? ''}</span>
             </div>
             {item.notificationTime !== null && (
-              <IonIcon className="vitrel-cell-mark" icon={alarm} style={{ fontSize: 15, color: 'var(--ion-color-primary)' }} />
+              <MaskIcon icon={alarm} size={15} color="var(--ion-color-primary)" style={{ marginLeft: 4 }} />
             )}
             {hasBadge && <span className="vitrel-cell-new">new</span>}
           </div>

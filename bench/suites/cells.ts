@@ -1,0 +1,40 @@
+import type { BenchSuite } from '../index.ts';
+import { withBenchPage } from '../browser/harness.ts';
+
+type CellsWindow = {
+  renderCells(n: number): Promise<number>;
+  dragLongTasks(steps: number): Promise<{ count: number; longestMs: number }>;
+};
+
+const SMALL = 100;
+const LARGE = 1_000;
+
+const suite: BenchSuite = {
+  name: 'cells',
+  async run() {
+    await withBenchPage('cells', async (page) => {
+      const render = (n: number) => page.evaluate((count) => (window as unknown as CellsWindow).renderCells(count), n);
+      // Warm up the code paths first; then the median of five renders of each size.
+      await render(SMALL);
+      await render(LARGE);
+      const median = async (n: number) => {
+        const times: number[] = [];
+        for (let i = 0; i < 5; i++) times.push(await render(n));
+        return times.sort((a, b) => a - b)[2];
+      };
+      const small = (await median(SMALL)) / SMALL;
+      const large = (await median(LARGE)) / LARGE;
+      const perCell = large / small;
+      console.log(
+        `render matter cells in Chromium: ${SMALL} cells ${small.toFixed(3)} ms per cell, ${LARGE} cells ${large.toFixed(3)} ms per cell ` +
+          `(${perCell.toFixed(2)}× per cell)`,
+      );
+      console.log(`BENCH cells.perCell1000vs100 ${perCell.toFixed(2)} ratio 1.5 ${perCell <= 1.5 ? 'met' : 'missed'}`);
+      const drag = await page.evaluate(() => (window as unknown as CellsWindow).dragLongTasks(40));
+      console.log(`drag a row of ${LARGE} sideways over 40 frames: ${drag.count} long tasks (longest ${drag.longestMs.toFixed(0)} ms)`);
+      console.log(`BENCH cells.dragLongTasks1000 ${drag.count} tasks 0 ${drag.count === 0 ? 'met' : 'missed'}`);
+    });
+  },
+};
+
+export default suite;
