@@ -237,6 +237,11 @@ export class MatterProvider extends ChangeNotifier implements MatterHost {
     };
   }
 
+  /** The matter store of the signed-in user, for the pages that read archived matters from it. */
+  get matterStore(): MatterDBHelper {
+    return this._deps.stores.matter;
+  }
+
   private get _stores(): MatterStores {
     return this._deps.stores;
   }

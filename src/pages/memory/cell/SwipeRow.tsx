@@ -36,6 +36,8 @@ interface Props {
   onLongPress?: () => void;
   /** A tap on the content outside its own targets. */
   onContentTap?: () => void;
+  /** When this changes the row jumps to its closed position; whether it counts as open stays. */
+  jumpHomeOn?: unknown;
   testId?: string;
 }
 
@@ -84,7 +86,7 @@ function useTween() {
  * its buttons, and on the lift of a finger it snaps open or closed. One row of
  * either kind is open at a time, through the matter holder's shared close action.
  */
-export function SwipeRow({ ref, left, right, children, collapsed = false, onLongPress, onContentTap, testId }: Props) {
+export function SwipeRow({ ref, left, right, children, collapsed = false, onLongPress, onContentTap, jumpHomeOn, testId }: Props) {
   const matter = useProviderLookup(MatterProvider);
   const frame = useProviderLookup(ScrollFrameworkProvider);
   const closed = left.length * SLIDER_WIDTH;
@@ -166,6 +168,14 @@ export function SwipeRow({ ref, left, right, children, collapsed = false, onLong
     const el = box.current;
     if (el && collapsed) el.style.height = '0px';
   }, [collapsed]);
+
+  const home = useRef(jumpHomeOn);
+  useLayoutEffect(() => {
+    if (Object.is(home.current, jumpHomeOn)) return;
+    home.current = jumpHomeOn;
+    slide.stop();
+    moveTo(geometry.current.closed);
+  }, [jumpHomeOn, slide, moveTo]);
 
   // Leaving the screen while open: the stored close action would act on nothing.
   useEffect(

@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { BackButton } from '../../login/BackButton';
 import { tr } from '../../../generated/tr';
+import type { FeedBackModel } from '../../../models/FeedBackModel';
 import type { FriendModel } from '../../../models/FriendModel';
 import type { MatterModel } from '../../../models/MatterModel';
 import type { NumericQuotaModel } from '../../../models/NumericQuotaModel';
@@ -31,6 +32,7 @@ function titledPage(zh: string, en: string) {
 const MatterItemPage = titledPage('待办详情', 'Details');
 const FriendDetailPage = titledPage('好友详情', 'Friend Details');
 const PlanRootItemGlobal = titledPage('计划', 'Plan');
+const ViewArchiveFeedbackPage = titledPage('历史反馈', 'Feedback History');
 
 export function openMatterItemPage(ui: UiContext, localId: number): Promise<void> {
   return ui.navigator.push(page('MatterItemPage', MatterItemPage, { id: localId }));
@@ -42,6 +44,11 @@ export function openFriendDetailPage(ui: UiContext, friend: FriendModel): Promis
 
 export function openPlanRoot(ui: UiContext, planId: string): Promise<void> {
   return ui.navigator.push(page('PlanRootItemGlobal', PlanRootItemGlobal, { planId }));
+}
+
+/** The feedback history of an archived matter; resolves with what the page closes with. */
+export function openFeedbackHistory(ui: UiContext, list: readonly FeedBackModel[]): Promise<unknown> {
+  return ui.navigator.pushForResult(page('ViewArchiveFeedbackPage', ViewArchiveFeedbackPage, { list }));
 }
 
 /** The feedback sheet of a matter made from a plan; its result is not used. */

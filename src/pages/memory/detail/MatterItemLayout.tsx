@@ -12,6 +12,8 @@ import './matterItemLayout.css';
 export interface MatterItemLayoutArgs {
   /** The block ids in the detail page's current order. */
   layoutList: readonly string[];
+  /** The tiles' names by block id, when the page numbers its blocks differently from the live one. */
+  names?: Readonly<Record<string, string>>;
 }
 
 /** The block names, by the ids of the live detail page. */
@@ -36,7 +38,7 @@ function layoutNameMap(): Record<string, string> {
 export function MatterItemLayout({ args, pop }: PageProps<MatterItemLayoutArgs, string[]>) {
   const { ui } = useHomeServices();
   const [newLayoutList, setNewLayoutList] = useState<string[]>(() => [...args.layoutList]);
-  const names = layoutNameMap();
+  const names = args.names ?? layoutNameMap();
 
   const back = async () => {
     let dismissed = false;
