@@ -227,7 +227,7 @@ export function MatterArchiveItemPage({ args, pop }: PageProps<MatterArchiveItem
               {record.isCompleted === 1 || record.isCompleted === 0 ? (
                 <ResultText isCompleted={record.isCompleted} at={date(record.completedTime)} />
               ) : null}
-              <IonButton size="small" fill="outline" data-testid="archive-history" onClick={() => void history()}>
+              <IonButton fill="outline" data-testid="archive-history" onClick={() => void history()}>
                 {tr('查看历史反馈', 'View History')}
               </IonButton>
             </>
