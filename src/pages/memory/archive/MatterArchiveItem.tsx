@@ -6,7 +6,6 @@ import { ContactProvider } from '../../../provider/ContactProvider';
 import { MainProvider } from '../../../provider/MainProvider';
 import { MatterProvider } from '../../../provider/MatterProvider';
 import { useProvider, useProviderLookup } from '../../../provider/ProviderScope';
-import { page } from '../../../platform/Navigator';
 import { useHomeServices } from '../../HomeServices';
 import { MaskIcon } from '../../utils/MaskIcon';
 import { useSnackBar } from '../../utils/SnackBarHost';
@@ -31,7 +30,7 @@ import { creatorAvatar, planOwnerFriend } from '../cell/MatterItem';
 import { SlotButton, SwipeRow, type SwipeRowHandle } from '../cell/SwipeRow';
 import { archiveUndoSlot, showUndoDeleteSnack } from '../cell/undoDeleteSnack';
 import { decodeArchivedGoals, decodeArchivedSteps } from './archiveRecord';
-import { MatterArchiveItemPage } from './MatterArchiveItemPage';
+import { openMatterArchiveItemPage } from './MatterArchiveItemPage';
 
 const DELETE_UNDO_MS = 4000;
 
@@ -144,7 +143,7 @@ export function MatterArchiveItem({ matter: record }: { matter: MatterArchiveMod
               data-testid="archive-title"
               onClick={(e) => {
                 e.stopPropagation();
-                guarded(() => void ui.navigator.push(page('MatterArchiveItemPage', MatterArchiveItemPage, { idInServer })));
+                guarded(() => void openMatterArchiveItemPage(ui, idInServer));
               }}
             >
               <span>{record.title ?? ''}</span>

@@ -6,6 +6,7 @@ import type { MatterArchiveModel } from '../../../models/MatterArchiveModel';
 import type { NumericQuotaModel } from '../../../models/NumericQuotaModel';
 import type { UnNumericQuotaModel } from '../../../models/UnNumericQuotaModel';
 import { page, type PageProps } from '../../../platform/Navigator';
+import type { UiContext } from '../../../platform/UiContext';
 import { ContactProvider } from '../../../provider/ContactProvider';
 import { MainProvider } from '../../../provider/MainProvider';
 import { MatterProvider } from '../../../provider/MatterProvider';
@@ -58,6 +59,11 @@ export function archiveBlockNames(): Record<string, string> {
     '6': tr('重要程度块', 'Priority Block'),
     '7': tr('目标数据块', 'Goals Block'),
   };
+}
+
+/** Opens the archived page of the matter with this server id. */
+export function openMatterArchiveItemPage(ui: UiContext, idInServer: string): Promise<void> {
+  return ui.navigator.push(page('MatterArchiveItemPage', MatterArchiveItemPage, { idInServer }));
 }
 
 /** The read-only page of one archived matter, read from the local archive table by its server id. */
@@ -187,7 +193,7 @@ export function MatterArchiveItemPage({ args, pop }: PageProps<MatterArchiveItem
     };
     const empty = status === 'empty' || status === 'localEmpty' || status === 'netEmpty';
     return (
-      <IonPage className="vitrel-archive-page" data-testid="archive-page">
+      <IonPage className="vitrel-archive-page" data-testid="matter-archive-item-page">
         {header(false)}
         <IonContent>
           <div className="vitrel-archive-centre" data-testid={`archive-page-${status || 'none'}`}>
@@ -352,7 +358,7 @@ export function MatterArchiveItemPage({ args, pop }: PageProps<MatterArchiveItem
   };
 
   return (
-    <IonPage className="vitrel-archive-page" data-testid="archive-page">
+    <IonPage className="vitrel-archive-page" data-testid="matter-archive-item-page">
       {header(true)}
       <IonContent>
         <div className="vitrel-archive-title" data-testid="archive-page-title" aria-disabled={!isSingleMatter}>

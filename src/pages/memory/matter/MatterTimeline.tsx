@@ -12,8 +12,8 @@ import type { ScrollController, ScrollViewHandle } from '../../../provider/Scrol
 import { cubicBezier } from '../../cubicBezier';
 import { useHomeServices } from '../../HomeServices';
 import { useScreenSize } from '../../useScreenSize';
+import { openMatterArchiveItemPage } from '../archive/MatterArchiveItemPage';
 import { openMatterItemPage } from '../cell/cellRoutes';
-import { matterArchiveItemRoute } from './matterDetailRoutes';
 import { MatterTimelineState } from './MatterTimelineState';
 import { AXIS_WIDTH, BAR_WIDTH, laneLeft, type TimelineLayout } from './timelineLanes';
 import {
@@ -395,7 +395,7 @@ export function MatterTimeline({ bodySC }: { bodySC: ScrollController | null }) 
     [home, ui],
   );
   const openArchive = useCallback(
-    (idInServer: string) => void ui.navigator.push(matterArchiveItemRoute(idInServer)),
+    (idInServer: string) => void openMatterArchiveItemPage(ui, idInServer),
     [ui],
   );
 
