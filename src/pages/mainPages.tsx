@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from 
 import { tr } from '../generated/tr';
 import { page, type PageProps } from '../platform/Navigator';
 import type { MainPages } from '../provider/MainProvider';
+import { MatterItemNotification } from './memory/detail/MatterItemNotification';
 
 /** A page whose screen has not landed yet: only its title. */
 function standIn(name: string, zh: string, en: string) {
@@ -25,12 +26,7 @@ export const mainPages: MainPages = {
   friendRequest: standIn('FriendRequestPage', '好友申请', 'Friend Requests'),
   systemChat: standIn('SystemChatPage', '系统通知', 'System Notices'),
   storageStatus: standIn('SystemSyncPage', '存储状态', 'Storage Status'),
-  matterReminder: (matter, close) => (
-    <div className="ion-padding">
-      <p>{matter.title}</p>
-      <IonButton fill="clear" onClick={close}>{tr('关闭', 'Close')}</IonButton>
-    </div>
-  ),
+  matterReminder: (matter, close) => <MatterItemNotification matter={matter} close={close} />,
   newVersionDialog: (props) => (
     <div className="ion-padding">
       <p>{props.version}</p>

@@ -246,6 +246,11 @@ export class MatterProvider extends ChangeNotifier implements MatterHost {
     return this._deps.stores;
   }
 
+  /** The stores the detail pages read from; they write only through the operations here. */
+  get stores(): MatterStores {
+    return this._deps.stores;
+  }
+
   private get _now(): number {
     return this._deps.formatData.getDateTimeNowMillionSeconds();
   }

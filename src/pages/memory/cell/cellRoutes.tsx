@@ -8,6 +8,7 @@ import type { NumericQuotaModel } from '../../../models/NumericQuotaModel';
 import { page, type PageProps } from '../../../platform/Navigator';
 import type { UiContext } from '../../../platform/UiContext';
 import type { MatterExtra } from '../../../provider/MatterProvider';
+import { MatterItemPage } from '../detail/MatterItemPage';
 
 // The pages and sheets a cell opens. Screens of their own that have not landed show their title only.
 
@@ -29,7 +30,6 @@ function titledPage(zh: string, en: string) {
   };
 }
 
-const MatterItemPage = titledPage('待办详情', 'Details');
 const FriendDetailPage = titledPage('好友详情', 'Friend Details');
 const PlanRootItemGlobal = titledPage('计划', 'Plan');
 const ViewArchiveFeedbackPage = titledPage('历史反馈', 'Feedback History');
