@@ -7,6 +7,8 @@ const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 export class StandInStore {
   readonly sql: Database.Database;
   private readonly tables = new Set<string>();
+  /** Column names per table, read once the table exists. */
+  private readonly known = new Map<string, ReadonlySet<string>>();
 
   constructor(file = ':memory:') {
     this.sql = new Database(file);
@@ -39,7 +41,11 @@ export class StandInStore {
 
   private columnsOf(table: string, names: string[]): string[] {
     if (!this.tables.has(table)) throw new Error(`unknown table ${table}`);
-    const known = new Set((this.sql.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name));
+    let known = this.known.get(table);
+    if (!known) {
+      known = new Set((this.sql.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name));
+      if (known.size) this.known.set(table, known);
+    }
     for (const n of names) if (!known.has(n)) throw new Error(`unknown column ${table}.${n}`);
     return names;
   }

@@ -5,10 +5,12 @@ import { SystemClock } from '../../src/platform/Clock';
 import { silentLog } from '../../src/platform/Log';
 import { WSService } from '../../src/services/WSService';
 import type { BenchSuite } from '../index';
-import { medianMs, ratio } from '../measure';
+import { figure, medianMs } from '../measure';
 
 const RUNS = 21;
 const WARMUP = 3;
+/** One frame must open within this, median, on these machines. */
+const OPEN_GOAL_MS = 15;
 const NOW = Date.now();
 
 function pemPair() {
@@ -64,12 +66,17 @@ const suite: BenchSuite = {
   async run() {
     const client = pemPair();
     const server = pemPair();
-    const inner = JSON.stringify({
-      action: 'syncTimes',
-      code: 200,
-      data: Object.fromEntries(['singleMatterLastUpdateTime', 'matterListLastUpdateTime', 'contactLastUpdateTime', 'clientLastUpdateTime'].map((k, i) => [k, NOW - i * 1000])),
-      message: '同步时间',
-    });
+    // A frame of about `size` bytes of inner JSON, mixed Chinese and Latin text as real answers carry.
+    const frameOf = (size: number) => {
+      const rows: Record<string, unknown>[] = [];
+      let text = '';
+      for (let i = 0; text.length < size; i++) {
+        rows.push({ idInServer: `m-${i}`, lastUpdateTime: NOW - i, title: `待办 matter ${i}` });
+        text = JSON.stringify({ action: 'syncSingleMatter', code: 200, data: rows });
+      }
+      return text;
+    };
+    const sizes = [['1KB', frameOf(1024)], ['64KB', frameOf(64 * 1024)]] as const;
 
     const app = new WSService({
       clock: new SystemClock(),
@@ -96,41 +103,34 @@ const suite: BenchSuite = {
     const serviceSide = new EnvelopeFrameCodec({ privateKeyPem: server.privateKey, peerPublicKeyPem: client.publicKey }, () => NOW);
     const forgeApp = forgeEnvelope(client.privateKey, server.publicKey);
 
-    const frames = Array.from({ length: RUNS + WARMUP }, () => serviceSide.seal(inner));
-    const opener = (open: (text: string) => string | null) => {
-      let i = 0;
-      return () => {
-        if (open(frames[i++ % frames.length]) !== inner) throw new Error('frame did not open');
+    for (const [label, inner] of sizes) {
+      const frames = Array.from({ length: RUNS + WARMUP }, () => serviceSide.seal(inner));
+      const opener = (open: (text: string) => string | null) => {
+        let i = 0;
+        return () => {
+          if (open(frames[i++ % frames.length]) !== inner) throw new Error('frame did not open');
+        };
       };
-    };
-
-    const figures = {
-      ours: {
+      // What the service sees from the app opens too, so the figures compare working frames.
+      if (serviceSide.open(app.encryptMessage(inner)) !== inner) throw new Error('sealed frame did not open');
+      const ours = {
         seal: await medianMs(() => app.encryptMessage(inner), RUNS, WARMUP),
         open: await medianMs(opener((t) => app.decryptMessage(t)), RUNS, WARMUP),
-      },
-      forge: {
+      };
+      const forge = {
         seal: await medianMs(() => forgeApp.seal(inner), RUNS, WARMUP),
         open: await medianMs(opener((t) => forgeApp.open(t)), RUNS, WARMUP),
-      },
-      native: {
+      };
+      const native = {
         seal: await medianMs(() => nativeApp.seal(inner), RUNS, WARMUP),
         open: await medianMs(opener((t) => nativeApp.open(t)), RUNS, WARMUP),
-      },
-    };
-    // What the service sees from the app opens too, so the figures compare working frames.
-    if (serviceSide.open(app.encryptMessage(inner)) !== inner) throw new Error('sealed frame did not open');
-
-    for (const op of ['seal', 'open'] as const) {
-      const ours = figures.ours[op];
-      console.log(
-        `${op} one frame (2048-bit keys): ${ours.toFixed(2)} ms median; ` +
-          `${ratio(ours, figures.forge[op])} of node-forge only (${figures.forge[op].toFixed(2)} ms), ` +
-          `${ratio(ours, figures.native[op])} of Node native (${figures.native[op].toFixed(2)} ms)`,
-      );
+      };
+      for (const op of ['seal', 'open'] as const) {
+        figure(`envelope.${op}.${label}`, ours[op], 'ms', op === 'open' ? { max: OPEN_GOAL_MS } : undefined);
+        figure(`envelope.${op}.${label}.vs_forge_only`, ours[op] / forge[op], 'x', { max: 1 });
+        figure(`envelope.${op}.${label}.vs_native`, ours[op] / native[op], 'x');
+      }
     }
-    const goal = 15;
-    console.log(`open goal ≤ ${goal} ms median: ${figures.ours.open <= goal ? 'met' : 'missed'} (${figures.ours.open.toFixed(2)} ms)`);
   },
 };
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MatterModel } from '../../src/models/MatterModel.ts';
 import { NumericQuotaModel } from '../../src/models/NumericQuotaModel.ts';
+import { UnNumericQuotaModel } from '../../src/models/UnNumericQuotaModel.ts';
 import { MemoryKeyValueBackend } from '../../src/platform/Preferences.ts';
 import { MemorySecureStorage } from '../../src/platform/SecureStorage.ts';
 import { SystemClock } from '../../src/platform/Clock.ts';
@@ -12,7 +13,7 @@ import { groupMatters } from '../../src/provider/matter/groupMatters.ts';
 import { SharedPreferencesService } from '../../src/services/SharedPreferencesService.ts';
 import { FormatData } from '../../src/utils/FormatData.ts';
 import type { BenchSuite } from '../index.ts';
-import { medianMs, ratio } from '../measure.ts';
+import { figure, medianMs } from '../measure.ts';
 
 const SMALL = 1_000;
 const LARGE = 10_000;
@@ -47,8 +48,11 @@ function regroupMs(rows: number): Promise<number> {
   }, 21, 3).then((ms) => ms / 4);
 }
 
-/** The inbox of `rows` matters (every tenth with two goals) loaded through the state holder. */
-async function inboxMs(rows: number): Promise<number> {
+/**
+ * The inbox of `rows` matters (every tenth with two goals and two steps) loaded
+ * through the state holder, and the bare row query of the same matters.
+ */
+async function inboxMs(rows: number): Promise<{ inbox: number; bare: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'vitrel-bench-'));
   const log = { debug() {} };
   const stores = MatterProvider.createStores({ sqlDriver: new NodeSqlDriver(dir), log });
@@ -77,35 +81,34 @@ async function inboxMs(rows: number): Promise<number> {
       if (i % 10 === 0) {
         for (const orderIndex of [2, 1]) {
           await stores.quota.insertNumericQuota(Object.assign(new NumericQuotaModel(), { localMatterId: id, name: 'g', orderIndex }));
+          await stores.quota.insertUnNumericQuota(Object.assign(new UnNumericQuotaModel(), { localMatterId: id, name: 's', orderIndex }));
         }
       }
     }
     await matterDb.execute('COMMIT');
     await quotaDb.execute('COMMIT');
     await provider.initData('bench', 'bench-password');
-    return await medianMs(() => provider.getListAndRefresh(), 5, 1);
+    const inbox = await medianMs(() => provider.getListAndRefresh(), 9, 2);
+    const bare = await medianMs(() => stores.matter.getList('all'), 9, 2);
+    return { inbox, bare };
   } finally {
     await provider.logout(true);
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-function line(name: string, small: number, large: number): string {
-  const perRow = (ms: number, rows: number) => `${((ms / rows) * 1000).toFixed(2)} µs/row`;
-  return (
-    `${name}: ${SMALL} rows ${small.toFixed(2)} ms (${perRow(small, SMALL)}), ${LARGE} rows ${large.toFixed(2)} ms ` +
-    `(${perRow(large, LARGE)}); ${LARGE / SMALL}× the rows cost ${ratio(large, small)} the time, ` +
-    `per-row cost ${ratio(large / LARGE, small / SMALL)} (1.00× is linear)`
-  );
-}
-
 const suite: BenchSuite = {
   name: 'grouping',
   async run() {
     const [groupSmall, groupLarge] = [await regroupMs(SMALL), await regroupMs(LARGE)];
-    console.log(line('regroup into the four groups, per order key', groupSmall, groupLarge));
-    const [inboxSmall, inboxLarge] = [await inboxMs(SMALL), await inboxMs(LARGE)];
-    console.log(line('load and regroup the inbox from the stores, with extras', inboxSmall, inboxLarge));
+    figure(`grouping.regroup.${LARGE}`, groupLarge, 'ms');
+    // n log n: the per-row cost may grow with the logarithm, not with the rows.
+    figure(`grouping.regroup_per_row.${LARGE}_vs_${SMALL}`, groupLarge / LARGE / (groupSmall / SMALL), 'x', { max: 2 });
+    const [small, large] = [await inboxMs(SMALL), await inboxMs(LARGE)];
+    figure(`grouping.inbox.${LARGE}`, large.inbox, 'ms');
+    figure(`grouping.inbox_bare_query.${LARGE}`, large.bare, 'ms');
+    figure(`grouping.inbox_vs_bare_query.${LARGE}`, large.inbox / large.bare, 'x', { max: 1.5 });
+    figure(`grouping.inbox_per_row.${LARGE}_vs_${SMALL}`, large.inbox / LARGE / (small.inbox / SMALL), 'x', { max: 1.5 });
   },
 };
 

@@ -6,7 +6,8 @@ import { MatterArchiveModel } from '../../src/models/MatterArchiveModel.ts';
 import { MatterModel } from '../../src/models/MatterModel.ts';
 import { NodeSqlDriver } from '../../src/platform/node/NodeSqlDriver.ts';
 import type { BenchSuite } from '../index.ts';
-import { medianMs, ratio } from '../measure.ts';
+import { performance } from 'node:perf_hooks';
+import { figure, medianMs } from '../measure.ts';
 
 const ROWS = 10_000;
 const DAY = 86_400_000;
@@ -48,38 +49,52 @@ interface Figures {
   archiveDeep: number;
 }
 
+/** Median of `runs` timed calls of `work`, each on a store `prepare` readied outside the timing. */
+async function timedOnFresh(runs: number, prepare: () => Promise<void>, work: () => Promise<void>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    await prepare();
+    const start = performance.now();
+    await work();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+/** Reads see a page cache of this many pages, so each read pays for the pages it decrypts. */
+const SMALL_PAGE_CACHE = 64;
+
 async function measure(plain: boolean): Promise<Figures> {
   const dir = mkdtempSync(join(tmpdir(), 'vitrel-bench-'));
   const log = { debug() {} };
   const store = new MatterDBHelper({ sqlDriver: new NodeSqlDriver(dir, { plain }), log });
   try {
     let user = 0;
+    // Each insert run starts on a new, empty file, opened (key and all) before the clock starts.
     const fresh = async () => {
       await store.setUser(`bench${user++}`, 'bench-password');
-      return (await store.db)!;
+      await store.db;
     };
-
-    // Each insert run starts on a new, empty file.
-    const batch = await medianMs(async () => {
-      const db = await fresh();
-      await db.execute('BEGIN');
+    const batch = await timedOnFresh(5, fresh, () =>
+      store.transaction(async () => {
+        for (let i = 0; i < ROWS; i++) await store.insert(matter(i));
+      }),
+    );
+    const single = await timedOnFresh(3, fresh, async () => {
       for (let i = 0; i < ROWS; i++) await store.insert(matter(i));
-      await db.execute('COMMIT');
-    }, 3, 0);
-    const single = await medianMs(async () => {
-      await fresh();
-      for (let i = 0; i < ROWS; i++) await store.insert(matter(i));
-    }, 3, 0);
+    });
 
     // The last file holds 10,000 matters; add 10,000 archived ones.
+    await store.transaction(async () => {
+      for (let i = 0; i < ROWS; i++) await store.insertArchive(archived(i));
+    });
     const db = (await store.db)!;
-    await db.execute('BEGIN');
-    for (let i = 0; i < ROWS; i++) await store.insertArchive(archived(i));
-    await db.execute('COMMIT');
+    await db.execute(`PRAGMA cache_size = ${SMALL_PAGE_CACHE}`);
 
-    const inbox = await medianMs(() => store.getList('all'), 15);
-    const archiveFirst = await medianMs(() => store.getArchiveList('all', null, { limit: 20, offset: 0 }), 51);
-    const archiveDeep = await medianMs(() => store.getArchiveList('all', null, { limit: 20, offset: 5_000 }), 51);
+    const inbox = await medianMs(() => store.getList('all'), 15, 3);
+    const archiveFirst = await medianMs(() => store.getArchiveList('all', null, { limit: 20, offset: 0 }), 51, 5);
+    const archiveDeep = await medianMs(() => store.getArchiveList('all', null, { limit: 20, offset: 5_000 }), 51, 5);
     await store.clear(true);
     return { batch, single, inbox, archiveFirst, archiveDeep };
   } finally {
@@ -87,26 +102,24 @@ async function measure(plain: boolean): Promise<Figures> {
   }
 }
 
-const perSecond = (rows: number, ms: number) => `${Math.round((rows / ms) * 1000).toLocaleString('en-US')} rows/s`;
-
 const suite: BenchSuite = {
   name: 'stores',
   async run() {
-    // Warm the native module and the page cache once before either side counts.
+    // Both sides warm the native module, the code and the file system once before either counts.
     await measure(true);
+    await measure(false);
     const plain = await measure(true);
     const cipher = await measure(false);
     const lines: [string, number, number, number][] = [
-      [`insert ${ROWS} matters in one transaction`, ROWS, cipher.batch, plain.batch],
-      [`insert ${ROWS} matters one at a time`, ROWS, cipher.single, plain.single],
-      [`inbox view over ${ROWS} matters`, ROWS, cipher.inbox, plain.inbox],
-      ['archive page (20 rows, offset 0)', 20, cipher.archiveFirst, plain.archiveFirst],
-      ['archive page (20 rows, offset 5000)', 20, cipher.archiveDeep, plain.archiveDeep],
+      [`insert_batch.${ROWS}`, cipher.batch, plain.batch, 3],
+      [`insert_one_by_one.${ROWS}`, cipher.single, plain.single, 3],
+      [`inbox_query.${ROWS}`, cipher.inbox, plain.inbox, 3],
+      ['archive_page.offset0', cipher.archiveFirst, plain.archiveFirst, 3],
+      ['archive_page.offset5000', cipher.archiveDeep, plain.archiveDeep, 3],
     ];
-    for (const [name, rows, enc, raw] of lines) {
-      console.log(
-        `${name}: SQLCipher ${enc.toFixed(2)} ms (${perSecond(rows, enc)}), plain ${raw.toFixed(2)} ms (${perSecond(rows, raw)}), cost of encryption ${ratio(enc, raw)}`,
-      );
+    for (const [name, enc, raw, max] of lines) {
+      figure(`stores.${name}`, enc, 'ms');
+      figure(`stores.${name}.encrypted_vs_plain`, enc / raw, 'x', { max });
     }
   },
 };

@@ -3,10 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { BenchSuite } from '../index.ts';
-import { ratio } from '../measure.ts';
+import { figure } from '../measure.ts';
 import { StandIn } from '../../service/StandIn.ts';
 import { allModules } from '../../service/modules/index.ts';
 import { createApp, type App } from '../../src/createApp.ts';
+import { ListDBHelper } from '../../src/database/ListDBHelper.ts';
+import { MatterDBHelper } from '../../src/database/MatterDBHelper.ts';
+import { QuotaDBHelper } from '../../src/database/QuotaDBHelper.ts';
+import { ListModel } from '../../src/models/ListModel.ts';
+import { MatterModel } from '../../src/models/MatterModel.ts';
+import { NumericQuotaModel } from '../../src/models/NumericQuotaModel.ts';
+import { UnNumericQuotaModel } from '../../src/models/UnNumericQuotaModel.ts';
 import { UserModel } from '../../src/models/UserModel.ts';
 import { SystemClock, type TimerHandle } from '../../src/platform/Clock.ts';
 import { silentLog } from '../../src/platform/Log.ts';
@@ -15,10 +22,11 @@ import type { Overlay } from '../../src/platform/Overlay.ts';
 import { createNodePlatform } from '../../src/platform/node/createNodePlatform.ts';
 import { NodeSqlDriver } from '../../src/platform/node/NodeSqlDriver.ts';
 import type { MainPages } from '../../src/provider/MainProvider.ts';
+import type { MatterStores } from '../../src/provider/matter/types.ts';
 
 const SMALL = Number(process.env.BENCH_SYNC_SMALL ?? 1_000);
 const LARGE = Number(process.env.BENCH_SYNC_LARGE ?? 5_000);
-const IDLE_RUNS = 5;
+const IDLE_RUNS = Number(process.env.BENCH_SYNC_IDLE_RUNS ?? 5);
 const MATTER_KEYS = [
   'matterListLastUpdateTime',
   'singleMatterLastUpdateTime',
@@ -53,7 +61,28 @@ class UnrefClock extends SystemClock {
   }
 }
 
-/** `rows` matters of one user on the service, each with two goals and two steps. */
+const LISTS = 10;
+
+/** What the service holds for one user: lists, and `rows` matters in them, each with two goals and two steps. */
+function serviceRows(userId: string, rows: number, now: number) {
+  const lists = Array.from({ length: LISTS }, (_, k) => ({ idInServer: `l-${k}`, userId, lastUpdateTime: now, name: `list ${k}`, orderIndex: k }));
+  const matters = [];
+  const goals = [];
+  const steps = [];
+  for (let i = 0; i < rows; i++) {
+    const id = `m-${i}`;
+    matters.push({
+      idInServer: id, userId, lastUpdateTime: now, category: 'single', title: `matter ${i}`, createTime: now - i * 60_000,
+      listId: `l-${i % LISTS}`,
+    });
+    for (const n of [1, 2]) {
+      goals.push({ idInServer: `g-${i}-${n}`, userId, lastUpdateTime: now, objectId: id, name: `goal ${n}`, unit: 'p', weight: 1, targetValue: 10, orderIndex: n });
+      steps.push({ idInServer: `s-${i}-${n}`, userId, lastUpdateTime: now, objectId: id, name: `step ${n}`, weight: 1, orderIndex: n });
+    }
+  }
+  return { lists, matters, goals, steps };
+}
+
 function seed(standIn: StandIn, userId: string, rows: number): void {
   const now = Date.now();
   const c = standIn.controls;
@@ -62,24 +91,46 @@ function seed(standIn: StandIn, userId: string, rows: number): void {
     { token: `a-${userId}`, userId, kind: 'access', deviceId: 'bench', expires: now + 86_400_000 },
     { token: `r-${userId}`, userId, kind: 'refresh', deviceId: 'bench', expires: now + 86_400_000 },
   ]);
-  const matters = [];
-  const goals = [];
-  const steps = [];
-  for (let i = 0; i < rows; i++) {
-    const id = `m-${i}`;
-    matters.push({ idInServer: id, userId, lastUpdateTime: now, category: 'single', title: `matter ${i}`, createTime: now - i * 60_000 });
-    for (const n of [1, 2]) {
-      goals.push({ idInServer: `g-${i}-${n}`, userId, lastUpdateTime: now, objectId: id, name: `goal ${n}`, unit: 'p', weight: 1, targetValue: 10, orderIndex: n });
-      steps.push({ idInServer: `s-${i}-${n}`, userId, lastUpdateTime: now, objectId: id, name: `step ${n}`, weight: 1, orderIndex: n });
-    }
-  }
+  const { lists, matters, goals, steps } = serviceRows(userId, rows, now);
+  c.seed('matter_lists', lists);
   c.seed('matters', matters);
   c.seed('matter_goals', goals);
   c.seed('matter_steps', steps);
-  c.seed(
-    'sync_times',
-    MATTER_KEYS.filter((k) => k !== 'matterListLastUpdateTime' && k !== 'planMatterLastUpdateTime').map((syncKey) => ({ userId, syncKey, time: now })),
-  );
+  c.seed('sync_times', MATTER_KEYS.filter((k) => k !== 'planMatterLastUpdateTime').map((syncKey) => ({ userId, syncKey, time: now })));
+}
+
+/**
+ * The floor of the first cycle: the same rows inserted into fresh encrypted
+ * stores, one transaction per file; the files are opened outside the timing.
+ */
+async function floorMs(rows: number): Promise<number> {
+  const dir = mkdtempSync(join(tmpdir(), 'vitrel-bench-floor-'));
+  const deps = { sqlDriver: new NodeSqlDriver(dir), log: silentLog };
+  const matters = new MatterDBHelper(deps);
+  const quota = new QuotaDBHelper(deps);
+  const lists = new ListDBHelper(deps);
+  try {
+    for (const store of [matters, quota, lists]) {
+      await store.setUser('floor', 'bench-password');
+      await store.db;
+    }
+    const service = serviceRows('floor', rows, Date.now());
+    const start = performance.now();
+    await lists.transaction(async () => {
+      for (const row of service.lists) await lists.insertList(ListModel.fromJson(row));
+    });
+    await matters.transaction(async () => {
+      for (const row of service.matters) await matters.insert(MatterModel.fromJson(row));
+    });
+    await quota.transaction(async () => {
+      for (const row of service.goals) await quota.insertNumericQuota(NumericQuotaModel.fromJson({ ...row, localMatterId: 1 }));
+      for (const row of service.steps) await quota.insertUnNumericQuota(UnNumericQuotaModel.fromJson({ ...row, localMatterId: 1 }));
+    });
+    return performance.now() - start;
+  } finally {
+    for (const store of [matters, quota, lists]) await store.clear(true);
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** The next cycle, from its start to its end, in ms. */
@@ -100,6 +151,22 @@ function nextCycleMs(app: App): Promise<number> {
       return ending;
     };
   });
+}
+
+/** Every list, matter, goal and step of the service is on the phone, in its list. */
+async function arrived(app: App, rows: number): Promise<void> {
+  const { matter, quota, list } = (app.matter as unknown as { _deps: { stores: MatterStores } })._deps.stores;
+  const matters = (await matter.getList('all')) ?? new Map();
+  const inLists = [...matters.values()].filter((m) => m.localListId !== null).length;
+  const counts = [
+    (await list.getListMap())?.size,
+    matters.size,
+    inLists,
+    (await quota.getNumericQuotaList())?.size,
+    (await quota.getUnNumericQuotaList())?.size,
+  ];
+  const expected = [LISTS, rows, rows, rows * 2, rows * 2];
+  if (counts.join() !== expected.join()) throw new Error(`the download is incomplete: ${counts.join()} of ${expected.join()}`);
 }
 
 /** A fresh phone signs in (its first cycle downloads everything), then runs idle cycles that compare every row; cycle times exclude the connect. */
@@ -123,8 +190,7 @@ async function measure(rows: number): Promise<{ firstMs: number; idleMs: number 
     await app.main.login(UserModel.fromJson({ id: userId, accessToken: `a-${userId}`, refreshToken: `r-${userId}`, deviceId: 'bench' }));
     const firstMs = await first;
     if (app.sync.syncOutcome !== 'succeeded') throw new Error(`first cycle ${app.sync.syncOutcome}`);
-    const stored = (await app.matter.getMatterById(rows)) ? rows : 0;
-    if (stored !== rows) throw new Error('the download is incomplete');
+    await arrived(app, rows);
 
     const idle: number[] = [];
     for (let run = 0; run < IDLE_RUNS; run++) {
@@ -150,17 +216,15 @@ const suite: BenchSuite = {
   async run() {
     const small = await measure(SMALL);
     const large = await measure(LARGE);
-    const perRow = (ms: number, n: number) => `${((ms / n) * 1000).toFixed(0)} µs/matter`;
-    for (const [what, s, l] of [
-      ['first cycle into an empty phone (download)', small.firstMs, large.firstMs],
-      ['idle cycle comparing every row', small.idleMs, large.idleMs],
-    ] as const) {
-      console.log(
-        `${what}: ${SMALL} matters ${s.toFixed(0)} ms (${perRow(s, SMALL)}), ${LARGE} matters ${l.toFixed(0)} ms (${perRow(l, LARGE)}); ` +
-          `per-matter cost ${ratio(l / LARGE, s / SMALL)} (1.00× is linear)`,
-      );
-    }
-    console.log(`idle cycle against the first cycle at ${LARGE} matters: ${ratio(large.idleMs, large.firstMs)}`);
+    const floor = await floorMs(LARGE);
+    figure(`sync.first_cycle.${SMALL}`, small.firstMs, 'ms');
+    figure(`sync.first_cycle.${LARGE}`, large.firstMs, 'ms');
+    figure(`sync.insert_floor.${LARGE}`, floor, 'ms');
+    figure(`sync.idle_cycle.${SMALL}`, small.idleMs, "ms");
+    figure(`sync.idle_cycle.${LARGE}`, large.idleMs, "ms");
+    figure(`sync.first_cycle_vs_floor.${LARGE}`, large.firstMs / floor, 'x', { max: 8 });
+    figure(`sync.per_matter.${LARGE}_vs_${SMALL}`, large.firstMs / LARGE / (small.firstMs / SMALL), 'x', { max: 1.2 });
+    figure(`sync.idle_vs_first.${LARGE}`, large.idleMs / large.firstMs, 'x', { max: 0.25 });
   },
 };
 

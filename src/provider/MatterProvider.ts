@@ -557,23 +557,42 @@ export class MatterProvider extends ChangeNotifier implements MatterHost {
     this.sortCompletedMatterIdList = groups.completed;
   }
 
-  /** Goals, steps and addons of each matter, one matter after the other. */
+  /** Goals, steps and addons of the matters: one query per table, whatever their number. */
   async getExtraList(ids: readonly number[]): Promise<void> {
-    for (const id of ids) {
+    if (ids.length === 1) {
+      const [id] = ids;
       this.matterExtraMap.set(id, {});
       await this.getNumericQuotaList(id);
       await this.getUnNumericQuotaList(id);
       await this.getAddonsList(id);
+      return;
+    }
+    if (ids.length === 0) return;
+    const { quota, addons } = this._stores;
+    const goals = await quota.getNumericQuotaListByMatterIds(ids);
+    const steps = await quota.getUnNumericQuotaListByMatterIds(ids);
+    const files = await addons.getListByMatterIds(ids);
+    for (const id of ids) {
+      const goal = goals.get(id);
+      const step = steps.get(id);
+      const addon = files.get(id);
+      this.matterExtraMap.set(id, {
+        numericQuota: goal ?? null,
+        numericQuotaSortedList: goal ? this.sortNumericQuota(goal) : null,
+        unnumericQuota: step ?? null,
+        unnumericQuotaSortedList: step ? this.sortUnNumericQuota(step) : null,
+        addons: addon ?? null,
+        addonsSortedList: addon ? this.sortAddons(addon) : null,
+      });
     }
   }
 
   /** Reloads the extras of the given matters that are loaded, then notifies once. */
   async reloadmatterExtraMap(ids: readonly (number | null | undefined)[]): Promise<void> {
     if (ids.length === 0) return;
-    for (const id of ids) {
-      if (id === null || id === undefined || !this.matterMap.has(id)) continue;
-      await this.getExtraList([id]);
-    }
+    const loaded = new Set<number>();
+    for (const id of ids) if (id !== null && id !== undefined && this.matterMap.has(id)) loaded.add(id);
+    await this.getExtraList([...loaded]);
     this.notifyListeners();
   }
 
@@ -666,8 +685,8 @@ export class MatterProvider extends ChangeNotifier implements MatterHost {
     return this._listAndChildEdits.lists.deleteMatterList(model);
   }
 
-  addMatterListCount(localListId: number): Promise<void> {
-    return this._listAndChildEdits.lists.addMatterListCount(localListId);
+  addMatterListCount(localListId: number, by = 1): Promise<void> {
+    return this._listAndChildEdits.lists.addMatterListCount(localListId, by);
   }
 
   reduceMatterListCount(localListId: number): Promise<void> {

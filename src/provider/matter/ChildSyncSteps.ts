@@ -20,6 +20,10 @@ export interface ChildStore<T extends ChildRow> {
   /** Stores a downloaded row as new; its new local id, 0 or less when refused. */
   insert(row: T): Promise<number>;
   liveByServerId(idInServer: string): Promise<T | null>;
+  /** The live rows' local ids by server id, for one step. */
+  liveIdsByServerId(): Promise<Map<string, number>>;
+  /** Runs the writes of one step in one transaction of the family's file. */
+  transaction<R>(work: () => Promise<R>): Promise<R>;
   netUpdate(changes: FieldMap, id: number): Promise<number>;
   afterSync(serviceTime: number, id: number, idInServer?: string): Promise<number>;
 }
@@ -44,21 +48,30 @@ export class ChildSyncSteps<T extends ChildRow> {
 
   /** New rows from the service; a row whose matter is not on the phone counts as handled but is not stored. */
   async remotePrepareDownloadHandle(reply: MatterReply): Promise<void> {
-    await this._download(`${this._prefix}RemotePrepareDownload`, reply, this._lists.download(), async (row) => {
-      const matter = row.objectId ? await this._deps.stores.matter.getItemByIdINServer(row.objectId) : null;
-      if (!matter) return true;
-      row.id = null;
-      row.localMatterId = matter.id;
-      return (await this._store.insert(row)) >= 1;
+    await this._download(`${this._prefix}RemotePrepareDownload`, reply, this._lists.download(), async () => {
+      const matters = await this._deps.stores.matter.getLiveIdsByIdINServer();
+      return async (row) => {
+        const matterId = row.objectId ? matters.get(row.objectId) : undefined;
+        if (matterId === undefined) return true;
+        row.id = null;
+        row.localMatterId = matterId;
+        return (await this._store.insert(row)) >= 1;
+      };
     });
   }
 
   /** The service's versions over the local rows; the owner links stay. */
   async remotePrepareDownloadAndUpdateHandle(reply: MatterReply): Promise<void> {
-    await this._download(`${this._prefix}RemotePrepareDownloadAndUpdate`, reply, this._lists.downloadAndUpdate(), async (row) => {
-      const matter = row.objectId ? await this._deps.stores.matter.getItemByIdINServer(row.objectId) : null;
-      if (!matter) return true;
-      return (await this.syncUpdate(row)) >= 1;
+    await this._download(`${this._prefix}RemotePrepareDownloadAndUpdate`, reply, this._lists.downloadAndUpdate(), async () => {
+      const matters = await this._deps.stores.matter.getLiveIdsByIdINServer();
+      const own = await this._store.liveIdsByServerId();
+      return async (row) => {
+        if (!row.objectId || !matters.has(row.objectId)) return true;
+        const localId = row.idInServer ? own.get(row.idInServer) : undefined;
+        if (localId === undefined) return false;
+        row.id = localId;
+        return (await this._store.netUpdate(row.downloadUpdateToJson(), localId)) >= 1;
+      };
     });
   }
 
@@ -93,13 +106,29 @@ export class ChildSyncSteps<T extends ChildRow> {
     return this._store.netUpdate(row.downloadUpdateToJson(), local.id);
   }
 
-  private async _download(step: string, reply: MatterReply, ids: readonly string[], handle: (row: T) => Promise<boolean>): Promise<void> {
+  /**
+   * Reads the answer, looks up what its rows need once, then writes the asked-for
+   * rows in one transaction and reloads the extras once.
+   */
+  private async _download(
+    step: string,
+    reply: MatterReply,
+    ids: readonly string[],
+    prepare: () => Promise<(row: T) => Promise<boolean>>,
+  ): Promise<void> {
     const rows = this._steps.readRows(step, reply, this._store.fromJson);
     if (!rows) {
       await this._steps.book(step, 0);
       return;
     }
-    const done = await this._steps.walk(step, ids, rows, handle);
+    let done = 0;
+    try {
+      const handle = await prepare();
+      done = await this._store.transaction(() => this._steps.walk(step, ids, rows, handle));
+    } catch (error) {
+      this._deps.log.debug(`${step} failed`, error instanceof Error ? error.message : String(error));
+      done = 0;
+    }
     await this._steps.book(step, done);
     await this._reloadExtras();
   }

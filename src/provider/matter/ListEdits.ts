@@ -132,8 +132,8 @@ export class ListEdits {
     return true;
   }
 
-  async addMatterListCount(localListId: number): Promise<void> {
-    await this._setCount(localListId, (count) => (count === null ? 1 : count + 1));
+  async addMatterListCount(localListId: number, by = 1): Promise<void> {
+    await this._setCount(localListId, (count) => (count === null ? by : count + by));
   }
 
   /** Never below 0. */

@@ -74,6 +74,8 @@ export class MatterSync {
       fromJson: NumericQuotaModel.fromJson,
       insert: (row) => h.insertNumericQuotaItem(row),
       liveByServerId: (id) => stores.quota.getNumericQuotaByIdINServer(id),
+      liveIdsByServerId: () => stores.quota.getLiveNumericQuotaIdsByIdINServer(),
+      transaction: (work) => stores.quota.transaction(work),
       netUpdate: (changes, id) => stores.quota.netUpdateNumericQuotaItem(changes, id),
       afterSync: (time, id, idInServer) => stores.quota.updateNumericQuotaAfterSync(time, id, { idInServer }),
     };
@@ -81,6 +83,8 @@ export class MatterSync {
       fromJson: UnNumericQuotaModel.fromJson,
       insert: (row) => h.insertUnNumericQuotaItem(row),
       liveByServerId: (id) => stores.quota.getUnNumericQuotaByIdINServer(id),
+      liveIdsByServerId: () => stores.quota.getLiveUnNumericQuotaIdsByIdINServer(),
+      transaction: (work) => stores.quota.transaction(work),
       netUpdate: (changes, id) => stores.quota.netUpdateUnNumericQuotaItem(changes, id),
       afterSync: (time, id, idInServer) => stores.quota.updateUnNumericQuotaAfterSync(time, id, { idInServer }),
     };
@@ -88,6 +92,8 @@ export class MatterSync {
       fromJson: AddonsModel.fromJson,
       insert: (row) => h.insertAddonsItem(row),
       liveByServerId: (id) => stores.addons.getItemByIdINServer(id),
+      liveIdsByServerId: () => stores.addons.getLiveIdsByIdINServer(),
+      transaction: (work) => stores.addons.transaction(work),
       netUpdate: (changes, id) => stores.addons.netUpdateItem(changes, id),
       afterSync: (time, id, idInServer) => stores.addons.updateAfterSync(time, id, { idInServer }),
     };

@@ -66,13 +66,13 @@ export interface MatterSyncScratch {
 
 /** What the reconciliation uses of the matter state holder: its scratch groups, views and local inserts. */
 export interface MatterSyncHolder extends MatterSyncScratch {
-  readonly matterMap: ReadonlyMap<number, MatterModel>;
+  readonly matterMap: Map<number, MatterModel>;
   insertMatterItem(matter: MatterModel): Promise<number>;
   insertListItem(list: ListModel): Promise<number>;
   insertNumericQuotaItem(goal: NumericQuotaModel): Promise<number>;
   insertUnNumericQuotaItem(step: UnNumericQuotaModel): Promise<number>;
   insertAddonsItem(addon: AddonsModel): Promise<number>;
-  addMatterListCount(localListId: number): Promise<unknown>;
+  addMatterListCount(localListId: number, by?: number): Promise<unknown>;
   reduceMatterListCount(localListId: number): Promise<unknown>;
   refresh(): Promise<void>;
   getListAndRefresh(): Promise<void>;
@@ -83,6 +83,7 @@ export interface MatterSyncHolder extends MatterSyncScratch {
 /** The "new" marks of the matter page. */
 export interface MatterSyncBadges {
   addMatterPageBadge(localMatterId: number): Promise<boolean>;
+  addMatterPageBadges(localMatterIds: readonly number[]): Promise<boolean>;
   removeMatterPageBadge(localMatterId: number): Promise<boolean>;
 }
 

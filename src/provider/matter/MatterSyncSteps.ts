@@ -34,7 +34,11 @@ export class MatterSyncSteps {
     this._steps = new StepReplyBooks(_deps.books, syncKey, _deps.log);
   }
 
-  /** New matters from the service, stored under their local list. */
+  /**
+   * New matters from the service, stored under their local list: the rows in
+   * one transaction, then the list counts, "new" marks, reminders and one
+   * regrouping for the whole answer.
+   */
   async remotePrepareDownloadHandle(reply: MatterReply): Promise<void> {
     const step = `${this._prefix}RemotePrepareDownload`;
     const rows = this._steps.readRows(step, reply, MatterModel.fromJson);
@@ -42,21 +46,45 @@ export class MatterSyncSteps {
       await this._steps.book(step, 0);
       return;
     }
-    const { holder, badges } = this._deps;
-    const done = await this._steps.walk(step, this._lists.download(), rows, async (row) => {
-      row.id = null;
-      await this._linkLocalList(row);
-      const id = await holder.insertMatterItem(row);
-      if (id < 1) return false;
-      if (isOpen(row)) await badges.addMatterPageBadge(id);
-      return true;
-    });
+    const { holder, badges, stores, reminders } = this._deps;
+    const stored: MatterModel[] = [];
+    let done = 0;
+    try {
+      const lists = await stores.list.getLiveIdsByIdINServer();
+      done = await stores.matter.transaction(() =>
+        this._steps.walk(step, this._lists.download(), rows, async (row) => {
+          row.id = null;
+          row.localListId = (row.listId && lists.get(row.listId)) || null;
+          const id = await stores.matter.insert(row);
+          if (id < 1) return false;
+          row.id = id;
+          stored.push(row);
+          return true;
+        }),
+      );
+    } catch (error) {
+      this._deps.log.debug(`${step} failed`, error instanceof Error ? error.message : String(error));
+      done = 0;
+    }
+    const perList = new Map<number, number>();
+    for (const row of stored) {
+      holder.matterMap.set(row.id!, row);
+      if (row.localListId !== null) perList.set(row.localListId, (perList.get(row.localListId) ?? 0) + 1);
+      if (row.notificationTime !== null) {
+        MatterRoad.scheduleReminderWith(reminders, row).catch((error: unknown) =>
+          this._deps.log.debug('scheduling a reminder failed', error instanceof Error ? error.message : String(error)),
+        );
+      }
+    }
+    for (const [listId, count] of perList) await holder.addMatterListCount(listId, count);
+    const fresh = stored.filter(isOpen).map((row) => row.id!);
+    if (fresh.length) await badges.addMatterPageBadges(fresh);
     await this._steps.book(step, done);
     if (this._prefix === 'singleMatter') await holder.refresh();
     else await holder.getListAndRefresh();
   }
 
-  /** The service's versions over the local rows. */
+  /** The service's versions over the local rows, written in one transaction. */
   async remotePrepareDownloadAndUpdateHandle(reply: MatterReply): Promise<void> {
     const step = `${this._prefix}RemotePrepareDownloadAndUpdate`;
     const rows = this._steps.readRows(step, reply, MatterModel.fromJson);
@@ -64,10 +92,20 @@ export class MatterSyncSteps {
       await this._steps.book(step, 0);
       return;
     }
-    const done = await this._steps.walk(step, this._lists.downloadAndUpdate(), rows, async (row) => {
-      await this._linkLocalList(row);
-      return (await this.syncUpdateMatterItem(row)) > 0;
-    });
+    const { stores } = this._deps;
+    let done = 0;
+    try {
+      const lists = await stores.list.getLiveIdsByIdINServer();
+      done = await stores.matter.transaction(() =>
+        this._steps.walk(step, this._lists.downloadAndUpdate(), rows, async (row) => {
+          row.localListId = (row.listId && lists.get(row.listId)) || null;
+          return (await this.syncUpdateMatterItem(row)) > 0;
+        }),
+      );
+    } catch (error) {
+      this._deps.log.debug(`${step} failed`, error instanceof Error ? error.message : String(error));
+      done = 0;
+    }
     await this._steps.book(step, done);
     await this._deps.holder.getListAndRefresh();
   }
@@ -143,13 +181,5 @@ export class MatterSyncSteps {
       },
       local,
     );
-  }
-
-  /** The local list comes from the row's list server id alone; the service cannot know the phone's ids. */
-  private async _linkLocalList(row: MatterModel): Promise<void> {
-    row.localListId = null;
-    if (!row.listId) return;
-    const list = await this._deps.stores.list.getListByIdINServer(row.listId);
-    row.localListId = list?.id ?? null;
   }
 }

@@ -118,7 +118,7 @@ export interface MatterHost {
   getListAndRefresh(): Promise<void>;
   getListListAndRefresh(): Promise<void>;
   reloadmatterExtraMap(ids: readonly (number | null | undefined)[]): Promise<void>;
-  addMatterListCount(localListId: number): Promise<void>;
+  addMatterListCount(localListId: number, by?: number): Promise<void>;
   reduceMatterListCount(localListId: number): Promise<void>;
   insertListItem(model: ListModel): Promise<number>;
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { matterHarness, type MatterHarness } from './matterHarness';
+import { matterHarness, PASSWORD, USER, type MatterHarness } from './matterHarness';
 
 let h: MatterHarness;
 const harnesses: MatterHarness[] = [];
@@ -246,6 +246,26 @@ describe('matter step answers', () => {
     await expect.poll(() => [...h.main.scheduled.keys()]).toEqual([open!.id! + 100]);
     expect(h.main.scheduled.has(closed!.id! + 100)).toBe(false);
     expect((await h.stores.list.getListItem(list))?.count).toBe(1);
+  });
+
+  it('handles a large download as one step: one badge write, one count write per list, every matter in the view', async () => {
+    h = await make();
+    const list = await h.addList({ name: 'L', idInServer: 'list-1', count: 0 });
+    await h.provider.initData(USER, PASSWORD);
+    const ids = Array.from({ length: 300 }, (_, i) => `s-${i}`);
+    await h.reply('syncSingleMatter', { code: 200, data: ids.map((id) => net(id, 5)) });
+    const notifiedBefore = h.counter.notified;
+    await h.reply('singleMatterRemotePrepareDownload', {
+      code: 200,
+      data: ids.map((id, i) => net(id, 5, { title: id, category: 'single', listId: i % 2 ? 'list-1' : null })),
+    });
+    expect(h.home.badgeWrites).toBe(1);
+    expect(h.home.badges).toHaveLength(300);
+    expect((await h.stores.list.getListItem(list))?.count).toBe(150);
+    expect(h.provider.matterMap.size).toBe(300);
+    expect(h.provider.defaultMatterIdList).toHaveLength(300);
+    // Regrouped and told once for the step, plus the list reload of the count write.
+    expect(h.counter.notified - notifiedBefore).toBeLessThanOrEqual(2);
   });
 
   it('overwrites with the service version: list counts move, the reminder follows, the "new" mark returns', async () => {
