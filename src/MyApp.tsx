@@ -17,6 +17,7 @@ import type { PhoneAppearance } from './platform/PhoneAppearance';
 import type { UiContext } from './platform/UiContext';
 import { NavigatorHost, type IonicNavigator } from './platform/web/IonicNavigator';
 import { OverlayHost, type IonicOverlay } from './platform/web/IonicOverlay';
+import { NetworkImageScope } from './pages/utils/NetworkImage';
 import { SnackBarHost, SnackBarScope } from './pages/utils/SnackBarHost';
 import { MainProvider } from './provider/MainProvider';
 import { ProviderScope, useProvider, useProviderLookup } from './provider/ProviderScope';
@@ -120,11 +121,13 @@ function AppRoot({ app, phone, themeRoot = document.documentElement, animated = 
         <HomeServicesScope services={homeServices}>
           <AccountServicesScope services={accountServices}>
             <SnackBarScope layer={app.snackBar}>
-              <IonApp>
-                {ready ? <NavigatorHost navigator={app.navigator} animated={animated} /> : <div className="vitrel-empty-box" />}
-                <SnackBarHost layer={app.snackBar} />
-                <OverlayHost overlay={app.overlay} />
-              </IonApp>
+              <NetworkImageScope serviceBaseUrl={app.platform.settings.serviceBaseUrl}>
+                <IonApp>
+                  {ready ? <NavigatorHost navigator={app.navigator} animated={animated} /> : <div className="vitrel-empty-box" />}
+                  <SnackBarHost layer={app.snackBar} />
+                  <OverlayHost overlay={app.overlay} />
+                </IonApp>
+              </NetworkImageScope>
             </SnackBarScope>
           </AccountServicesScope>
         </HomeServicesScope>

@@ -2,6 +2,7 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useRef, useState, type PointerEvent } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import type { PageProps } from '../platform/Navigator';
+import { DEFAULT_PICTURE, NetworkImage, type NetworkImageState } from './utils/NetworkImage';
 import './AvatarViewPage.css';
 
 export interface AvatarViewArgs {
@@ -9,17 +10,14 @@ export interface AvatarViewArgs {
   avatar: string | null;
 }
 
-export const DEFAULT_AVATAR = 'assets/images/avatar_default_male.svg';
+export const DEFAULT_AVATAR = DEFAULT_PICTURE;
 
 /** Farther than this between press and release, the finger panned rather than tapped. */
 const TAP_SLOP_PX = 10;
 
-type LoadState = 'loading' | 'shown' | 'failed';
-
 /** One avatar full screen on black: fitted, zoomable down to half, movable 300 px past each edge; a tap closes it. */
 export function AvatarViewPage({ args, pop }: PageProps<AvatarViewArgs>) {
-  const address = args.avatar ?? '';
-  const [state, setState] = useState<LoadState>(address ? 'loading' : 'failed');
+  const [state, setState] = useState<NetworkImageState | null>(null);
   const gesture = useRef<{ x: number; y: number; pointers: number; moved: boolean } | null>(null);
 
   const onPointerDown = (e: PointerEvent) => {
@@ -63,13 +61,13 @@ export function AvatarViewPage({ args, pop }: PageProps<AvatarViewArgs>) {
             alignmentAnimation={{ disabled: true, sizeX: 300, sizeY: 300 }}
           >
             <TransformComponent wrapperClass="vitrel-avatar-view-wrapper" contentClass="vitrel-avatar-view-content">
-              <img
-                className="vitrel-avatar-view-image"
-                src={state === 'failed' ? DEFAULT_AVATAR : address}
-                alt=""
+              <NetworkImage
+                src={args.avatar}
+                className="vitrel-avatar-view-box"
+                imageClassName="vitrel-avatar-view-image"
                 draggable={false}
-                onLoad={() => setState((s) => (s === 'loading' ? 'shown' : s))}
-                onError={() => setState('failed')}
+                spinner={false}
+                onStateChange={setState}
               />
             </TransformComponent>
           </TransformWrapper>

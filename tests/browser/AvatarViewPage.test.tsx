@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { describe, expect, it } from 'vitest';
 import { AvatarViewPage, DEFAULT_AVATAR } from '../../src/pages/AvatarViewPage';
 import { page } from '../../src/platform/Navigator';
-import { mountApp } from './harness';
+import { mountApp, TEST_PICTURE } from './harness';
 
 function Base() {
   return (
@@ -12,10 +12,8 @@ function Base() {
   );
 }
 
-/** A small picture that loads without the network. */
-const PICTURE =
-  'data:image/svg+xml;utf8,' +
-  encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20"><rect width="40" height="20" fill="red"/></svg>');
+/** A small picture from the development host. */
+const PICTURE = TEST_PICTURE;
 
 async function openAvatar(avatar: string | null) {
   const { navigator } = await mountApp();

@@ -4,6 +4,7 @@ import { isZh, tr } from '../../generated/tr';
 import { page, type PageProps } from '../../platform/Navigator';
 import { MainProvider } from '../../provider/MainProvider';
 import { useProvider } from '../../provider/ProviderScope';
+import { NetworkImage } from '../utils/NetworkImage';
 import { AgreementPage, type AgreementChoice } from './AgreementPage';
 import { LoginPageState } from './LoginPageState';
 import { LoginRules } from './LoginRules';
@@ -11,8 +12,6 @@ import { useLoginServices, type LoginServices } from './LoginServices';
 import { PrivacyPolicy } from './PrivacyPolicy';
 import { TermsOfService } from './TermsOfService';
 import './login.css';
-
-const DEFAULT_AVATAR = 'assets/images/avatar_default_male.svg';
 
 /** Shows the agreement until it is answered; the documents open over it and lead back to it. */
 async function showAgreement(state: LoginPageState, services: LoginServices): Promise<void> {
@@ -114,20 +113,11 @@ export function LoginPage(_props: PageProps<Record<string, never>>) {
       <ul className="vitrel-login-history" data-testid="account-history">
         {historyEntries.map(([userId, entry]) => {
           const phone = typeof entry.phone === 'string' ? entry.phone : '';
-          const avatar = typeof entry.avatar === 'string' && entry.avatar ? entry.avatar : DEFAULT_AVATAR;
+          const avatar = typeof entry.avatar === 'string' ? entry.avatar : '';
           return (
             <li key={userId} className="vitrel-login-history-row">
               <button type="button" className="vitrel-login-history-pick" onClick={() => state.chooseHistory(userId)}>
-                <img
-                  className="vitrel-login-avatar"
-                  src={avatar}
-                  alt=""
-                  width={30}
-                  height={30}
-                  onError={(e) => {
-                    if (!e.currentTarget.src.endsWith(DEFAULT_AVATAR)) e.currentTarget.src = DEFAULT_AVATAR;
-                  }}
-                />
+                <NetworkImage src={avatar} className="vitrel-login-avatar" width={30} height={30} />
                 <span className="vitrel-login-history-name">{String(entry.nickName ?? '')}</span>
                 <span className="vitrel-login-history-phone">{phone ? LoginRules.maskPhone(phone) : ''}</span>
               </button>

@@ -7,17 +7,17 @@ import {
   discOutline,
   ellipseOutline,
 } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { isZh, tr } from '../../../generated/tr';
 import type { NumericQuotaModel } from '../../../models/NumericQuotaModel';
 import type { UnNumericQuotaModel } from '../../../models/UnNumericQuotaModel';
 import type { FormatData } from '../../../utils/FormatData';
 import { MaskIcon } from '../../utils/MaskIcon';
+import { NetworkImage } from '../../utils/NetworkImage';
 import { goalPercent } from './goalPercent';
 
 // The pieces that the matter cell and the archived cell show alike.
 
-export const DEFAULT_AVATAR = 'assets/images/avatar_default_male.svg';
 
 const PRIORITY_COLOURS: Record<number, string> = { 1: '#f44336', 2: '#ff9800', 3: '#2196f3' };
 
@@ -141,20 +141,5 @@ export function goalRowText(goal: NumericQuotaModel): string {
 
 /** A creator's picture: the default avatar when it cannot be loaded, a thin ring while it loads. */
 export function AvatarImage({ src, size }: { src: string; size: number }) {
-  const [state, setState] = useState<'loading' | 'done' | 'failed'>(src ? 'loading' : 'failed');
-  const shown = state === 'failed' ? DEFAULT_AVATAR : src;
-  return (
-    <span style={{ position: 'relative', width: size, height: size, display: 'inline-flex' }}>
-      <img
-        src={shown}
-        alt=""
-        width={size}
-        height={size}
-        style={{ width: size, height: size, borderRadius: 5, objectFit: 'cover', opacity: state === 'loading' ? 0 : 1 }}
-        onLoad={() => setState((s) => (s === 'failed' ? s : 'done'))}
-        onError={() => setState('failed')}
-      />
-      {state === 'loading' && <span className="vitrel-cell-avatar-ring" aria-hidden="true" />}
-    </span>
-  );
+  return <NetworkImage src={src} width={size} height={size} imageStyle={{ borderRadius: 5 }} />;
 }
