@@ -53,7 +53,7 @@ const LOCAL_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?|capac
 
 /** Every method and header the app's requests carry, so a browser lets each of them through. */
 export const CORS_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
-export const CORS_HEADERS = 'Authorization, Cache-Control, Content-Type, Pragma';
+export const CORS_HEADERS = 'Authorization, Cache-Control, Content-Type, contentType, Pragma';
 
 interface Forced {
   reply: Reply;
@@ -238,6 +238,14 @@ export class StandIn {
     ws.on('error', () => ws.terminate());
   }
 
+  private prefixRoute(method: string, pathname: string): HttpRoute | undefined {
+    for (const [key, route] of this.routes) {
+      const prefix = prefixOf(route.path);
+      if (prefix && key.startsWith(`${method} `) && pathname.startsWith(prefix) && pathname.length > prefix.length) return route;
+    }
+    return undefined;
+  }
+
   private async onHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const origin = req.headers.origin;
     if (origin && this.allowOrigin(origin)) {
@@ -252,7 +260,7 @@ export class StandIn {
       return;
     }
     const url = new URL(req.url ?? '/', 'http://stand-in');
-    const route = this.routes.get(`${req.method} ${url.pathname}`);
+    const route = this.routes.get(`${req.method} ${url.pathname}`) ?? this.prefixRoute(req.method ?? '', url.pathname);
     if (!route) {
       res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
       return;
@@ -268,6 +276,11 @@ export class StandIn {
       res.writeHead(500, { 'Content-Type': 'text/plain' }).end('internal error');
     }
   }
+}
+
+/** A route whose path ends in "/*" takes every path below it. */
+function prefixOf(path: string): string | null {
+  return path.endsWith('/*') ? path.slice(0, -1) : null;
 }
 
 /** What tests may do to the stand-in directly, not over the network. */

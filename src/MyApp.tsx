@@ -65,7 +65,14 @@ function AppRoot({ app, phone, themeRoot = document.documentElement, animated = 
     [app, context, exitApp],
   );
   const accountServices = useMemo<AccountServices>(
-    () => ({ platform: app.platform, ws: app.ws, ui: context, getConfig: (key) => app.assetConst.getData(key) }),
+    () => ({
+      platform: app.platform,
+      ws: app.ws,
+      ui: context,
+      getConfig: (key) => app.assetConst.getData(key),
+      sync: app.sync,
+      formatData: app.formatData,
+    }),
     [app, context],
   );
   const homeServices = useMemo<HomeServices>(

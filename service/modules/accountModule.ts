@@ -79,7 +79,7 @@ export function accountRefusal(row: UserRow, ctx: StandInContext): Reply | null 
   }
 }
 
-function tokenUser(ctx: StandInContext, token: unknown, kind: 'access' | 'refresh'): string | null {
+export function tokenUser(ctx: StandInContext, token: unknown, kind: 'access' | 'refresh'): string | null {
   if (typeof token !== 'string' || !token) return null;
   const row = ctx.db.sql
     .prepare('SELECT userId, expires FROM tokens WHERE token = ? AND kind = ?')

@@ -9,9 +9,10 @@ import { matterModule } from './matterModule';
 import { messageModule } from './messageModule';
 import { passwordPhoneModule } from './passwordPhoneModule';
 import { plansModule } from './plansModule';
+import { profileModule } from './profileModule';
 import { quotaModule } from './quotaModule';
 import { registerModule } from './registerModule';
 import { syncModule } from './syncModule';
 
 /** Every area of the stand-in, in the order they are installed. */
-export const allModules: readonly StandInModule[] = [addressModule, registerModule, accountModule, loginModule, passwordPhoneModule, syncModule, matterModule, quotaModule, addonsModule, friendsPlansModule, contactModule, plansModule, messageModule];
+export const allModules: readonly StandInModule[] = [addressModule, registerModule, accountModule, loginModule, passwordPhoneModule, profileModule, syncModule, matterModule, quotaModule, addonsModule, friendsPlansModule, contactModule, plansModule, messageModule];

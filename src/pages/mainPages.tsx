@@ -3,6 +3,7 @@ import { tr } from '../generated/tr';
 import { page, type PageProps } from '../platform/Navigator';
 import type { MainPages } from '../provider/MainProvider';
 import { MatterItemNotification } from './memory/detail/MatterItemNotification';
+import { SystemSyncPage } from './mine/SystemSyncPage';
 
 /** A page whose screen has not landed yet: only its title. */
 function standIn(name: string, zh: string, en: string) {
@@ -25,7 +26,7 @@ export const mainPages: MainPages = {
   csChat: standIn('CSChatPage', '客服', 'Support'),
   friendRequest: standIn('FriendRequestPage', '好友申请', 'Friend Requests'),
   systemChat: standIn('SystemChatPage', '系统通知', 'System Notices'),
-  storageStatus: standIn('SystemSyncPage', '存储状态', 'Storage Status'),
+  storageStatus: () => page<unknown>('SystemSyncPage', SystemSyncPage, {}),
   matterReminder: (matter, close) => <MatterItemNotification matter={matter} close={close} />,
   newVersionDialog: (props) => (
     <div className="ion-padding">

@@ -34,6 +34,8 @@ export interface DialogOptions {
   dismissible?: boolean;
   /** Shows the dialog as a bottom sheet rather than centred. */
   sheet?: boolean;
+  /** Covers the whole screen, over every page and sheet. */
+  fullScreen?: boolean;
 }
 
 /** Renders a dialog's body; `close` ends it with an optional result. */

@@ -5,6 +5,7 @@ import type { DeviceInfoPort } from './DeviceInfo';
 import type { HttpClient } from './Http';
 import type { Log } from './Log';
 import type { Permissions } from './Permissions';
+import type { PhotoPicker } from './PhotoPicker';
 import type { KeyValueBackend } from './Preferences';
 import type { LocalNotificationsPort } from './LocalNotifications';
 import type { UrlLauncher } from './UrlLauncher';
@@ -42,5 +43,6 @@ export interface Platform {
   readonly notifications: LocalNotificationsPort;
   readonly urlLauncher: UrlLauncher;
   readonly weChat: WeChat;
+  readonly photos: PhotoPicker;
   readonly settings: DeploymentSettings;
 }

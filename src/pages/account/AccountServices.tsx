@@ -2,6 +2,8 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { UserModel } from '../../models/UserModel';
 import type { Platform } from '../../platform/Platform';
 import type { UiContext } from '../../platform/UiContext';
+import type { SyncService } from '../../services/SyncService';
+import type { FormatData } from '../../utils/FormatData';
 import type { LoginSocket } from '../login/LoginServices';
 import { pinServices } from '../login/LoginServices';
 import type { PhonePinServices } from '../login/PhonePinState';
@@ -18,11 +20,14 @@ export interface AccountMain {
 
 /** The services of the account and settings screens, given by the composition root. */
 export interface AccountServices {
-  platform: Pick<Platform, 'clock' | 'appControl' | 'http' | 'weChat' | 'permissions' | 'settings' | 'log' | 'urlLauncher'>;
+  platform: Pick<Platform, 'clock' | 'appControl' | 'http' | 'weChat' | 'permissions' | 'settings' | 'log' | 'urlLauncher' | 'photos'>;
   ws: LoginSocket;
   ui: UiContext;
   /** The configuration table's value of a key (`AssetConst.getData`). */
   getConfig(key: string): unknown;
+  /** The sync engine's state that the storage page shows. */
+  sync: Pick<SyncService, 'isSyncing' | 'syncOutcome' | 'lastSyncEndTime'>;
+  formatData: Pick<FormatData, 'dateTimeToSpecificString'>;
 }
 
 const Context = createContext<AccountServices | null>(null);
@@ -35,6 +40,11 @@ export function useAccountServices(): AccountServices {
   const services = useContext(Context);
   if (!services) throw new Error('account screen outside an AccountServicesScope');
   return services;
+}
+
+/** The service's base address, empty outside an account scope (then only https pictures load). */
+export function useServiceBaseUrl(): string {
+  return useContext(Context)?.platform.settings.serviceBaseUrl ?? '';
 }
 
 export function accountPinServices(s: AccountServices): PhonePinServices {

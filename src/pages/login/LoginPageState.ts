@@ -290,7 +290,7 @@ export class LoginPageState extends ChangeNotifier {
       return;
     }
     // A fresh state per request, so an answer can be matched to it.
-    const state = randomState();
+    const state = LoginRules.weChatState();
     this._weChatState = state;
     await weChat.authorize({ scope: 'snsapi_userinfo', state });
   }
@@ -355,10 +355,4 @@ function hasPhone(entry: AccountEntry): entry is AccountEntry & { phone: string 
 
 function isNonEmptyMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && Object.keys(v).length > 0;
-}
-
-function randomState(): string {
-  const bytes = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }

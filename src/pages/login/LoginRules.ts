@@ -30,6 +30,13 @@ export const LoginRules = {
     return EnvelopeCipher.md5Hex(password);
   },
 
+  /** A fresh random state for each WeChat authorisation, so its answer can be matched to it. */
+  weChatState(): string {
+    const bytes = new Uint8Array(16);
+    globalThis.crypto.getRandomValues(bytes);
+    return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  },
+
   /** The "language" the service answers in. */
   languageValue(): 'zh_CN' | 'en_US' {
     return isZh() ? 'zh_CN' : 'en_US';

@@ -1,6 +1,75 @@
+import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { logoApple, logoWechat, personOutline, phonePortraitOutline, qrCodeOutline, serverOutline } from 'ionicons/icons';
 import { tr } from '../../generated/tr';
+import { page, type PageProps } from '../../platform/Navigator';
+import { MainProvider } from '../../provider/MainProvider';
+import { useProvider } from '../../provider/ProviderScope';
+import { AccountDetailPage } from '../account/AccountDetailPage';
+import { UserAvatar } from '../account/UserAvatar';
+import { AvatarViewPage } from '../AvatarViewPage';
+import { useHomeServices } from '../HomeServices';
+import { SystemSyncPage } from './SystemSyncPage';
+import './mine.css';
 
-/** The left drawer of the interact tab; a stand-in until it lands. */
+/** The QR card comes with the contact screens; until then its entry opens its title alone. */
+function AccountQrPage({ pop }: PageProps<unknown>) {
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle onClick={() => pop()}>{tr('我的二维码', 'My QR Code')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent />
+    </IonPage>
+  );
+}
+
+const present = (v: string | null) => v !== null && v !== '';
+
+/** The left drawer of the interact tab: who is signed in, with which links, and the account pages. */
 export function MineBody() {
-  return <div data-testid="mine-body">{tr('我的', 'Mine')}</div>;
+  const user = useProvider(MainProvider, (m) => m.user);
+  const { navigator } = useHomeServices().ui;
+  const bindings = [
+    { icon: phonePortraitOutline, on: present(user.phone), label: tr('手机', 'Phone') },
+    { icon: logoWechat, on: present(user.wechatId), label: tr('微信', 'WeChat') },
+    { icon: logoApple, on: present(user.appleId), label: 'Apple' },
+  ];
+  const entries = [
+    { icon: qrCodeOutline, label: tr('我的二维码', 'My QR Code'), open: () => page('AccountQrPage', AccountQrPage, {}) },
+    { icon: personOutline, label: tr('个人信息管理', 'Account Management'), open: () => page('AccountDetailPage', AccountDetailPage, {}) },
+    { icon: serverOutline, label: tr('用户资源管理', 'Storage Management'), open: () => page('SystemSyncPage', SystemSyncPage, {}) },
+  ];
+  return (
+    <div className="vitrel-mine" data-testid="mine-body">
+      <button
+        type="button"
+        className="vitrel-mine-avatar"
+        aria-label={tr('查看头像', 'View avatar')}
+        onClick={() => void navigator.push(page('AvatarViewPage', AvatarViewPage, { avatar: user.avatar ?? '' }))}
+      >
+        <UserAvatar src={user.avatar} size={60} />
+      </button>
+      <p className="vitrel-mine-name">{user.nickName ?? ''}</p>
+      <div className="vitrel-mine-bindings">
+        {bindings.map((b) => (
+          <IonIcon
+            key={b.label}
+            icon={b.icon}
+            className={b.on ? 'on' : 'off'}
+            aria-label={b.on ? tr(`已绑定${b.label}`, `${b.label} linked`) : tr(`未绑定${b.label}`, `${b.label} not linked`)}
+          />
+        ))}
+      </div>
+      <IonList className="vitrel-mine-entries" lines="none">
+        {entries.map((e) => (
+          <IonItem key={e.label} button detail onClick={() => void navigator.push(e.open())}>
+            <IonIcon slot="start" icon={e.icon} className="vitrel-mine-entry-icon" aria-hidden="true" />
+            <IonLabel>{e.label}</IonLabel>
+          </IonItem>
+        ))}
+      </IonList>
+    </div>
+  );
 }

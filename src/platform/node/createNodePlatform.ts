@@ -9,6 +9,7 @@ import { MemorySecureStorage } from '../SecureStorage';
 import { FakePermissions } from '../testing/FakePermissions';
 import { MemoryNotifications } from '../LocalNotifications';
 import { MemoryUrlLauncher } from '../UrlLauncher';
+import { NoPhotoPicker } from '../PhotoPicker';
 import { UnavailableWeChat } from '../WeChat';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -43,6 +44,7 @@ export function createNodePlatform(overrides: Partial<Platform> = {}): Platform 
     notifications: new MemoryNotifications(),
     urlLauncher: new MemoryUrlLauncher(),
     weChat: new UnavailableWeChat(),
+    photos: new NoPhotoPicker(),
     settings: { serviceBaseUrl: 'http://127.0.0.1:8787' },
     ...overrides,
   };

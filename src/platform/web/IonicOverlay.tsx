@@ -188,7 +188,7 @@ function renderEntry(overlay: IonicOverlay, e: Entry) {
         <IonModal
           key={e.id}
           {...common}
-          className={e.options.sheet ? 'vitrel-sheet' : 'vitrel-dialog'}
+          className={e.options.sheet ? 'vitrel-sheet' : e.options.fullScreen ? 'vitrel-full-screen' : 'vitrel-dialog'}
           backdropDismiss={e.options.dismissible !== false}
           {...(e.options.sheet ? { initialBreakpoint: 1, breakpoints: [0, 1] } : {})}
         >

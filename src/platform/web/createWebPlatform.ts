@@ -1,3 +1,4 @@
+import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { ManualAppControl } from '../AppControl';
 import { SystemClock } from '../Clock';
@@ -16,6 +17,8 @@ import { FetchAssets } from './FetchAssets';
 import { WindowUrlLauncher } from './WindowUrlLauncher';
 import { CapacitorWeChat } from './CapacitorWeChat';
 import { UnavailableWeChat } from '../WeChat';
+import { CapacitorPhotoPicker } from './CapacitorPhotoPicker';
+import { FileInputPhotoPicker } from './FileInputPhotoPicker';
 
 /** The platform of the Android WebView and of a desktop browser. */
 export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
@@ -31,10 +34,12 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
     appControl: native ? new CapacitorAppControl() : new ManualAppControl(),
     log: import.meta.env.DEV ? consoleLog : silentLog,
     sqlDriver: new CapacitorSqlDriver(native ? 'native' : 'web'),
-    permissions: new CapacitorPermissions(),
+    // The photo picker needs no storage permission: only the camera has one to ask for.
+    permissions: new CapacitorPermissions(native ? { camera: { plugin: Camera, alias: 'camera' } } : {}),
     notifications: new CapacitorLocalNotifications(Capacitor.getPlatform() === 'android'),
     urlLauncher: new WindowUrlLauncher(),
     weChat: Capacitor.getPlatform() === 'android' ? new CapacitorWeChat(import.meta.env.DEV ? consoleLog : silentLog) : new UnavailableWeChat(),
+    photos: native ? new CapacitorPhotoPicker(import.meta.env.DEV ? consoleLog : silentLog) : new FileInputPhotoPicker(),
     settings: {
       serviceBaseUrl: import.meta.env.VITE_SERVICE_BASE_URL ?? '',
       adAppId: import.meta.env.VITE_AD_APP_ID ?? '',

@@ -8,6 +8,7 @@ import { ManualAppControl } from '../../../src/platform/AppControl';
 import type { HttpRequest, HttpResponse } from '../../../src/platform/Http';
 import { silentLog } from '../../../src/platform/Log';
 import { page, type PageRoute } from '../../../src/platform/Navigator';
+import type { PickedImage } from '../../../src/platform/PhotoPicker';
 import type { Platform } from '../../../src/platform/Platform';
 import { FakePermissions } from '../../../src/platform/testing/FakePermissions';
 import { FakeWeChat } from '../../../src/platform/testing/FakeWeChat';
@@ -18,12 +19,18 @@ import { IonicOverlay, OverlayHost } from '../../../src/platform/web/IonicOverla
 import { ChangeNotifier } from '../../../src/provider/ChangeNotifier';
 import { MainProvider } from '../../../src/provider/MainProvider';
 import { ProviderRegistry, ProviderScope } from '../../../src/provider/ProviderScope';
+import type { SyncOutcome } from '../../../src/services/SyncService';
+import { FormatData } from '../../../src/utils/FormatData';
 import { Utils } from '../../../src/utils/Utils';
 import { FakeSocket, SERVICE } from '../login/loginFixture';
 
 /** What the account screens use of MainProvider, over a plain user record. */
 export class FakeAccountMain extends ChangeNotifier implements AccountMain {
   user: UserModel;
+  connectionStatus: number | null = null;
+  isSyncSuccess = (_key: string): boolean | null => true;
+  getNumericQuotaLimit = () => 20;
+  getUnnumericQuotaLimit = () => 20;
   readonly updates: Array<[string, string]> = [];
 
   constructor(user: Record<string, unknown>) {
@@ -70,7 +77,17 @@ export async function mountAccount<A, R>(route: PageRoute<A, R>, options: Accoun
   const appControl = new ManualAppControl();
   const urlLauncher = new MemoryUrlLauncher();
   const requests: HttpRequest[] = [];
+  /** What the next pick hands back; the sources asked for. */
+  const photos = {
+    next: null as PickedImage | null,
+    sources: [] as string[],
+    pick: async (source: string) => {
+      photos.sources.push(source);
+      return photos.next;
+    },
+  };
   const platform = {
+    photos,
     clock,
     http: {
       request: async (req: HttpRequest): Promise<HttpResponse> => {
@@ -97,11 +114,14 @@ export async function mountAccount<A, R>(route: PageRoute<A, R>, options: Accoun
     toasts.push(message);
     showToast(message, o);
   };
+  const sync = { isSyncing: false, syncOutcome: 'none' as SyncOutcome, lastSyncEndTime: null as number | null };
   const services: AccountServices = {
     platform,
     ws,
     ui: { overlay, navigator },
     getConfig: (key) => options.config?.[key] ?? null,
+    sync,
+    formatData: new FormatData(clock),
   };
   const screen = await render(
     <ProviderScope registry={new ProviderRegistry([main])}>
@@ -128,6 +148,8 @@ export async function mountAccount<A, R>(route: PageRoute<A, R>, options: Accoun
     ws,
     weChat,
     permissions,
+    photos,
+    sync,
     clock,
     tick,
     appControl,
