@@ -6,7 +6,7 @@ import { MATTER_LIMITS } from './matterModule';
 import { ARCHIVES, LISTS, MATTERS, SINGLE } from './matterTables';
 import { FRIENDSHIPS } from './friendsPlansModule';
 import { limitOf } from './rowActions';
-import { PLANS } from './plansModule';
+import { PLANS } from './plansTables';
 
 const MAX_NICKNAME = 20;
 const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
