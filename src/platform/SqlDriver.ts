@@ -43,3 +43,15 @@ export interface SqlDriver {
   /** Closes the path's connection if one is open, then deletes the file; a missing file is no error. */
   deleteDatabase(path: string): Promise<void>;
 }
+
+/** A driver error's own text without the key, should a library ever echo it. */
+export function describeSqlError(error: unknown, secret: string): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return secret ? text.split(secret).join('***') : text;
+}
+
+/** A result row with its bigints (64-bit integer columns) as numbers. */
+export function numberRow(row: Record<string, unknown>): SqlRow {
+  for (const key in row) if (typeof row[key] === 'bigint') row[key] = Number(row[key]);
+  return row as SqlRow;
+}

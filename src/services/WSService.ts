@@ -11,6 +11,7 @@ import { Bytes } from './Bytes';
 import { EnvelopeCipher } from './EnvelopeCipher';
 import { RsaPrivateKey } from './RsaPrivateKey';
 import { RsaPublicKey } from './RsaPublicKey';
+import { DevelopmentAddress } from '../utils/DevelopmentAddress.ts';
 
 /** The inner reply map of a frame: "action", "code", and per action "data" and "message". */
 export type Reply = Record<string, unknown>;
@@ -407,13 +408,7 @@ export class WSService {
       return null;
     }
     if (url.protocol === 'wss:') return url.href;
-    if (url.protocol !== 'ws:' || !isLoopback(url.hostname)) return null;
-    try {
-      const base = new URL(this._deps.serviceBaseUrl);
-      return base.protocol === 'http:' && isLoopback(base.hostname) ? url.href : null;
-    } catch {
-      return null;
-    }
+    return url.protocol === 'ws:' && DevelopmentAddress.allows(url, this._deps.serviceBaseUrl) ? url.href : null;
   }
 
   private _connect(address: string): Promise<WsConnection> {
@@ -608,10 +603,6 @@ export class WSService {
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function isLoopback(hostname: string): boolean {
-  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 
 /** "1.2.3" -> 1002003; a missing or non-numeric field counts as 0. */

@@ -2,6 +2,7 @@ import type { Log } from '../platform/Log.ts';
 import { silentLog } from '../platform/Log.ts';
 import type { DeploymentSettings } from '../platform/Platform.ts';
 import type { SharedPreferencesService } from '../services/SharedPreferencesService.ts';
+import { DevelopmentAddress } from './DevelopmentAddress.ts';
 
 type Table = Record<string, unknown>;
 
@@ -16,8 +17,6 @@ const COMPARED_KEYS = [
   'termsOfServerUrl', 'privacyPolicyUrl', 'unnumericQuotaLimit', 'numericQuotaLimit', 'addonesLimit',
   'addonesSizeLimit',
 ] as const;
-
-const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 function isTable(value: unknown): value is Table {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -113,11 +112,6 @@ export class AssetConst {
     const url = parseUrl(value);
     if (url === null) return false;
     if (url.protocol === 'https:' && url.hostname === this._base.hostname) return true;
-    return (
-      this._base.protocol === 'http:' &&
-      LOOPBACK_HOSTS.has(this._base.hostname) &&
-      url.protocol === 'http:' &&
-      LOOPBACK_HOSTS.has(url.hostname)
-    );
+    return url.protocol === 'http:' && DevelopmentAddress.allows(url, this._base.href);
   }
 }

@@ -1,4 +1,4 @@
-const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+import { DevelopmentAddress } from '../../utils/DevelopmentAddress';
 
 function parse(text: string, base?: string): URL | null {
   try {
@@ -18,9 +18,7 @@ export const DocumentAddress = {
     const url = parse(address);
     if (!url) return false;
     if (url.protocol === 'https:') return true;
-    if (url.protocol !== 'http:' || !LOOPBACK.test(url.hostname)) return false;
-    const base = parse(serviceBaseUrl);
-    return !!base && base.protocol === 'http:' && LOOPBACK.test(base.hostname);
+    return url.protocol === 'http:' && DevelopmentAddress.allows(url, serviceBaseUrl);
   },
 
   /**

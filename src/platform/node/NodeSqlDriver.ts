@@ -2,7 +2,7 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { SqlConnectionPool } from '../SqlConnectionPool.ts';
-import type { SqlConnection, SqlDriver, SqlOpenOptions, SqlRow, SqlValue } from '../SqlDriver.ts';
+import { describeSqlError, numberRow, type SqlConnection, type SqlDriver, type SqlOpenOptions, type SqlRow, type SqlValue } from '../SqlDriver.ts';
 
 const STATEMENT_CACHE = 256;
 
@@ -15,16 +15,6 @@ function toValue(value: unknown): SqlValue {
   return typeof value === 'bigint' ? Number(value) : (value as SqlValue);
 }
 
-function toRow(row: Record<string, unknown>): SqlRow {
-  for (const key in row) if (typeof row[key] === 'bigint') row[key] = Number(row[key]);
-  return row as SqlRow;
-}
-
-/** The error's own text without the key, should a library ever echo it. */
-function describe(error: unknown, secret: string): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return secret ? text.split(secret).join('***') : text;
-}
 
 class NodeSqlConnection implements SqlConnection {
   private readonly _statements = new Map<string, Database.Statement>();
@@ -41,7 +31,7 @@ class NodeSqlConnection implements SqlConnection {
   }
 
   async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return (this._statement(sql).all(...args) as Record<string, unknown>[]).map(toRow);
+    return (this._statement(sql).all(...args) as Record<string, unknown>[]).map(numberRow);
   }
 
   async insert(sql: string, args: readonly SqlValue[] = []): Promise<number> {
@@ -118,7 +108,7 @@ export class NodeSqlDriver implements SqlDriver {
     try {
       db = new Database(path);
     } catch (error) {
-      throw new Error(`cannot open the database: ${describe(error, password)}`);
+      throw new Error(`cannot open the database: ${describeSqlError(error, password)}`);
     }
     try {
       db.defaultSafeIntegers(false);
@@ -134,7 +124,7 @@ export class NodeSqlDriver implements SqlDriver {
       db.pragma('synchronous = NORMAL');
     } catch (error) {
       db.close();
-      throw new Error(`cannot open the database: ${describe(error, password)}`);
+      throw new Error(`cannot open the database: ${describeSqlError(error, password)}`);
     }
     const connection = new NodeSqlConnection(path, db, (c) =>
       this._pool.release(c.path, async () => c.closeNow()),
@@ -151,7 +141,7 @@ export class NodeSqlDriver implements SqlDriver {
       if (db.inTransaction) db.exec('ROLLBACK');
       connection.closeNow();
       rmSync(path, { force: true });
-      throw new Error(`cannot create the database: ${describe(error, password)}`);
+      throw new Error(`cannot create the database: ${describeSqlError(error, password)}`);
     }
     return connection;
   }

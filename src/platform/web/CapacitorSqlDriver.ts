@@ -1,7 +1,7 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { defineCustomElements } from 'jeep-sqlite/loader';
 import { SqlConnectionPool } from '../SqlConnectionPool.ts';
-import type { SqlConnection, SqlDriver, SqlOpenOptions, SqlRow, SqlValue } from '../SqlDriver.ts';
+import { describeSqlError, numberRow, type SqlConnection, type SqlDriver, type SqlOpenOptions, type SqlRow, type SqlValue } from '../SqlDriver.ts';
 
 /**
  * "native": the Android plugin, SQLCipher with the plugin's one stored passphrase.
@@ -12,11 +12,6 @@ export type CapacitorSqlMode = 'native' | 'web';
 const DOCUMENTS = 'documents';
 const SEGMENT = /^[A-Za-z0-9_-]+$/;
 
-function describe(error: unknown, secret: string): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return secret ? text.split(secret).join('***') : text;
-}
-
 /** The plugin names files, not paths: "documents/u1/db_matter.db" becomes "u1.db_matter". */
 function databaseName(path: string): string {
   const prefix = `${DOCUMENTS}/`;
@@ -24,11 +19,6 @@ function databaseName(path: string): string {
   const parts = path.slice(prefix.length).replace(/\.db$/, '').split('/');
   if (!parts.every((part) => SEGMENT.test(part))) throw new Error('bad database path');
   return parts.join('.');
-}
-
-function toRow(row: Record<string, unknown>): SqlRow {
-  for (const key in row) if (typeof row[key] === 'bigint') row[key] = Number(row[key]);
-  return row as SqlRow;
 }
 
 class CapacitorSqlConnection implements SqlConnection {
@@ -46,7 +36,7 @@ class CapacitorSqlConnection implements SqlConnection {
 
   async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
     const result = await this._db.query(sql, [...args]);
-    return ((result.values ?? []) as Record<string, unknown>[]).map(toRow);
+    return ((result.values ?? []) as Record<string, unknown>[]).map(numberRow);
   }
 
   async insert(sql: string, args: readonly SqlValue[] = []): Promise<number> {
@@ -116,13 +106,13 @@ export class CapacitorSqlDriver implements SqlDriver {
       if (this._mode === 'native') await this._useSecret(password);
       db = await this._connection(name, version);
     } catch (error) {
-      throw new Error(`cannot open the database: ${describe(error, password)}`);
+      throw new Error(`cannot open the database: ${describeSqlError(error, password)}`);
     }
     try {
       await db.open();
     } catch (error) {
       await this._sqlite.closeConnection(name, false).catch(() => {});
-      throw new Error(`cannot open the database: ${describe(error, password)}`);
+      throw new Error(`cannot open the database: ${describeSqlError(error, password)}`);
     }
     const connection = new CapacitorSqlConnection(path, db, (c) =>
       this._pool.release(c.path, () => this._sqlite.closeConnection(name, false)),
@@ -134,7 +124,7 @@ export class CapacitorSqlDriver implements SqlDriver {
       }
     } catch (error) {
       await connection.close().catch(() => {});
-      throw new Error(`cannot create the database: ${describe(error, password)}`);
+      throw new Error(`cannot create the database: ${describeSqlError(error, password)}`);
     }
     return connection;
   }
