@@ -27,6 +27,10 @@ export interface SealOverrides {
 }
 
 const MAX_FRAME_AGE_MS = 10_000;
+/** No frame may be stamped further ahead of the stand-in's clock. */
+const MAX_FRAME_LEAD_MS = 60_000;
+/** The base64 text of exactly 16 bytes. */
+const NONCE = /^[A-Za-z0-9+/]{21}[AQgw]==$/;
 const RING_SIZE = 20;
 const MEMBERS = ['a', 'c', 't', 'r', 's', 'v'] as const;
 
@@ -97,10 +101,13 @@ export class EnvelopeFrameCodec implements FrameCodec {
     }
     for (const m of MEMBERS) if (env[m] === undefined || env[m] === null) return null;
     const { a, c, t, r, s, v } = env;
-    if (typeof t !== 'number' || this._now() - t > MAX_FRAME_AGE_MS) return null;
+    if (typeof t !== 'number' || !Number.isSafeInteger(t)) return null;
+    const now = this._now();
+    if (now - t > MAX_FRAME_AGE_MS || t - now > MAX_FRAME_LEAD_MS) return null;
     if (typeof a !== 'string' || typeof c !== 'string' || typeof r !== 'string' || typeof s !== 'string' || typeof v !== 'string') {
       return null;
     }
+    if (!NONCE.test(r)) return null;
     const signature = strictBase64(s);
     if (!signature || !createVerify('sha256').update(digestOf(a, c, t, r, v), 'utf8').verify(this._peer, signature)) return null;
     if (ring.has(r)) return null;

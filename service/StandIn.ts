@@ -227,7 +227,12 @@ export class StandIn {
     let chain = Promise.resolve();
     ws.on('message', (raw, isBinary) => {
       if (isBinary) return;
-      const frame = this.codec.decode(raw.toString(), session);
+      let frame: ReturnType<FrameCodec['decode']> = null;
+      try {
+        frame = this.codec.decode(raw.toString(), session);
+      } catch {
+        // A frame that breaks the codec is dropped like any unreadable one.
+      }
       if (!frame) return;
       chain = chain.then(() => this.dispatch(session, frame.action, frame.data, frame.frame));
     });

@@ -16,14 +16,30 @@ export interface Scope {
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+/** Enough for every statement the actions make; the least recently used one goes first. */
+export const STATEMENT_CACHE_LIMIT = 256;
 
-/** Prepared statements are kept per connection: the sync steps run the same few thousands of times. */
+/**
+ * Prepared statements are kept per connection: the sync steps run the same few
+ * thousands of times. The cache is bounded, so no sequence of requests can grow it.
+ */
 export function prepare(db: StandInStore, sql: string): Database.Statement {
   let cache = statements.get(db.sql);
   if (!cache) statements.set(db.sql, (cache = new Map()));
   let st = cache.get(sql);
-  if (!st) cache.set(sql, (st = db.sql.prepare(sql)));
+  if (st) {
+    cache.delete(sql);
+  } else {
+    st = db.sql.prepare(sql);
+    if (cache.size >= STATEMENT_CACHE_LIMIT) cache.delete(cache.keys().next().value!);
+  }
+  cache.set(sql, st);
   return st;
+}
+
+/** How many statements the connection keeps prepared. */
+export function preparedCount(db: StandInStore): number {
+  return statements.get(db.sql)?.size ?? 0;
 }
 
 /** Whether a value fits a column type; null always fits. */
@@ -138,9 +154,11 @@ export class UserRowTable {
     return out;
   }
 
+  /** The names in the table's own column order, so the order a client chose never makes a new statement. */
   private _known(names: readonly string[]): string[] {
     for (const n of names) if (!this.columns.has(n)) throw new Error(`${this.table} has no column ${n}`);
-    return [...names];
+    const given = new Set(names);
+    return [...this.columns.keys()].filter((n) => given.has(n));
   }
 
   private _where(scope?: Scope): [string, readonly (string | number)[]] {

@@ -158,7 +158,8 @@ export class MainProvider extends ChangeNotifier {
   rebuildToggle = false;
   user = new UserModel();
   client = new ClientModel();
-  userHistory: Record<string, AccountEntry> = {};
+  /** Keyed by user ids from the service; prototype-less, so no id can reach `Object.prototype`. */
+  userHistory: Record<string, AccountEntry> = Object.create(null) as Record<string, AccountEntry>;
   connectionStatus: number | null = null;
   packageInfo: PackageInfo | null = null;
   deviceInfo: DeviceInfo | null = null;

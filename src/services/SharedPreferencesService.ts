@@ -140,7 +140,8 @@ export class SharedPreferencesService {
 
   async getUserHistory(): Promise<Record<string, JsonObject>> {
     const sp = await this.sp;
-    const stored = decodeObject(sp.getString(USER_HISTORY), USER_HISTORY) ?? {};
+    // Keyed by user ids from the service: no prototype, so "__proto__" is only an account.
+    const stored = Object.assign(Object.create(null) as Record<string, unknown>, decodeObject(sp.getString(USER_HISTORY), USER_HISTORY));
     const hadPasswords = Object.values(stored).some((entry) => isObject(entry) && 'aesKey' in entry);
     const history = await this._moveStorePasswords(stored as Record<string, JsonObject>);
     if (hadPasswords) await sp.setString(USER_HISTORY, JSON.stringify(history));

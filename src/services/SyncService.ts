@@ -60,9 +60,14 @@ function toMs(time: Date | number): number {
   return typeof time === 'number' ? time : time.getTime();
 }
 
+/** A map keyed by names from outside: no prototype, so "__proto__" is only a key. */
+function idMap<V>(): Record<string, V> {
+  return Object.create(null) as Record<string, V>;
+}
+
 /** A stored key-time list, keeping only entries that are times. */
 function cleanTimes(map: Record<string, unknown> | null): Record<string, number> {
-  const times: Record<string, number> = {};
+  const times = idMap<number>();
   for (const [key, value] of Object.entries(map ?? {})) {
     if (typeof value === 'number' && Number.isFinite(value)) times[key] = value;
   }
@@ -77,8 +82,8 @@ function cleanTimes(map: Record<string, unknown> | null): Record<string, number>
  * note and "syncTimesUpdate" at the end of a cycle.
  */
 export class SyncService implements SyncStepBooks {
-  lastUpdateTimeList: Record<string, number> = {};
-  netUpdateTimeList: Record<string, number | null> = {};
+  lastUpdateTimeList: Record<string, number> = idMap();
+  netUpdateTimeList: Record<string, number | null> = idMap();
   updateTimeStatus = new Map<string, SyncStatus>();
   syncGoingOn = new Map<string, number>();
   syncResult: SyncResult = emptyResult();
@@ -116,7 +121,7 @@ export class SyncService implements SyncStepBooks {
     } catch (e) {
       // An unreadable list only costs a fuller comparison at the next cycle.
       log.debug('SyncService: key times unreadable', e);
-      this.lastUpdateTimeList = {};
+      this.lastUpdateTimeList = idMap();
     }
   }
 
@@ -132,7 +137,7 @@ export class SyncService implements SyncStepBooks {
     this.changedDuringSync = false;
     this._endBegun = false;
     this._ending = null;
-    this.netUpdateTimeList = {};
+    this.netUpdateTimeList = idMap();
     this.updateTimeStatus = new Map();
     this.autoDoAfterSyncResult = new Map();
     this.autoDidList = [];
@@ -184,7 +189,7 @@ export class SyncService implements SyncStepBooks {
   /** Takes the service's times from the "syncTimes" answer and sets each key's status. */
   saveNetLastUpdateTime(map: Record<string, unknown> | null | undefined): void {
     if (map === null || map === undefined || typeof map !== 'object') return;
-    const net: Record<string, number | null> = {};
+    const net = idMap<number | null>();
     for (const [key, value] of Object.entries(map)) {
       if (key === '_id' || key === 'userId') continue;
       net[key] = typeof value === 'number' && Number.isFinite(value) ? value : null;
@@ -277,7 +282,7 @@ export class SyncService implements SyncStepBooks {
   /** Forgets the signed-in user's sync state. */
   logout(): void {
     this.isSyncing = false;
-    this.lastUpdateTimeList = {};
+    this.lastUpdateTimeList = idMap();
     this.syncOutcome = 'succeeded';
     this.lastSyncActivity = null;
     this.lastSyncEndTime = null;

@@ -74,6 +74,10 @@ const ERROR_TIP_DELAY_MS = 300;
 /** An answer later than this is taken as current, not matched to an older request. */
 const ANSWER_WAIT_LIMIT_MS = 60_000;
 const MAX_FRAME_AGE_MS = 10_000;
+/** A frame stamped further ahead of the corrected clock is dropped: "t" and "r" must not trade digits. */
+const MAX_FRAME_LEAD_MS = 60_000;
+/** The base64 text of exactly 16 bytes. */
+const NONCE = /^[A-Za-z0-9+/]{21}[AQgw]==$/;
 const NONCE_RING_SIZE = 20;
 const ENVELOPE_MEMBERS = ['a', 'c', 't', 'r', 's', 'v'] as const;
 
@@ -204,8 +208,17 @@ export class WSService {
     return JSON.stringify({ a, v, c, t, r, s });
   }
 
-  /** The inner frame's text, or null when the frame is dropped or cannot be opened. */
+  /** The inner frame's text, or null when the frame is dropped or cannot be opened; never throws. */
   decryptMessage(text: string): string | null {
+    try {
+      return this._open(text);
+    } catch (e) {
+      this._deps.log.debug('frame dropped:', e instanceof Error ? e.name : 'unknown');
+      return null;
+    }
+  }
+
+  private _open(text: string): string | null {
     const decrypter = this._clientPriEncrypter;
     const verifier = this._serverSigner;
     if (!decrypter || !verifier) return null;
@@ -219,11 +232,13 @@ export class WSService {
     }
     for (const m of ENVELOPE_MEMBERS) if (env[m] === undefined || env[m] === null) return null;
     const { a, c, t, r, s, v } = env;
-    if (typeof t !== 'number' || !Number.isFinite(t)) return null;
-    if (this._now() - t > MAX_FRAME_AGE_MS) return null;
+    if (typeof t !== 'number' || !Number.isSafeInteger(t)) return null;
+    const now = this._now();
+    if (now - t > MAX_FRAME_AGE_MS || t - now > MAX_FRAME_LEAD_MS) return null;
     if (typeof a !== 'string' || typeof c !== 'string' || typeof r !== 'string' || typeof s !== 'string' || typeof v !== 'string') {
       return null;
     }
+    if (!NONCE.test(r)) return null;
     // The signature comes before the nonce, so forged frames cannot push real nonces out of the ring.
     const signature = Base64.decode(s);
     const digest = EnvelopeCipher.md5Hex(a + c + String(t) + r + v);
@@ -434,7 +449,13 @@ export class WSService {
           resolve(conn);
         },
         onMessage: (text) => {
-          if (conn.readyState === 1 || conn.readyState === 2) conn.emit((l) => l.message(text));
+          if (conn.readyState !== 1 && conn.readyState !== 2) return;
+          // One frame that breaks its handling never takes the connection or the process with it.
+          try {
+            conn.emit((l) => l.message(text));
+          } catch (e) {
+            this._handlerFailed('frame', e);
+          }
         },
         onClose: () => {
           const wasUp = settled;

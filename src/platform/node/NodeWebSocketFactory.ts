@@ -6,7 +6,13 @@ export class NodeWebSocketFactory implements WebSocketFactory {
     const ws = new WebSocket(url);
     ws.on('open', () => handlers.onOpen());
     ws.on('message', (data, isBinary) => {
-      if (!isBinary) handlers.onMessage(data.toString());
+      if (isBinary) return;
+      // A handler that throws must not become an uncaught exception of the process.
+      try {
+        handlers.onMessage(data.toString());
+      } catch {
+        // The caller logs what it can; the frame is lost, the socket stays.
+      }
     });
     ws.on('close', (code, reason) => handlers.onClose(code, reason.toString()));
     ws.on('error', (err) => handlers.onError(err.message));

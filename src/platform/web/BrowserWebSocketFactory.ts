@@ -6,7 +6,12 @@ export class BrowserWebSocketFactory implements WebSocketFactory {
     const ws = new WebSocket(url);
     ws.onopen = () => handlers.onOpen();
     ws.onmessage = (ev: MessageEvent) => {
-      if (typeof ev.data === 'string') handlers.onMessage(ev.data);
+      if (typeof ev.data !== 'string') return;
+      try {
+        handlers.onMessage(ev.data);
+      } catch {
+        // The frame is lost, the socket stays.
+      }
     };
     ws.onclose = (ev: CloseEvent) => handlers.onClose(ev.code, ev.reason);
     ws.onerror = () => handlers.onError('websocket error');

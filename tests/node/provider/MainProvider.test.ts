@@ -11,6 +11,17 @@ function signedInUser(id = 'u1'): UserModel {
   return UserModel.fromJson({ id, nickName: 'Ann', phone: '13800000000', accessToken: 'A1', refreshToken: 'R1', deviceId: 'd1' });
 }
 
+describe('ids from the service as map keys', () => {
+  it('keeps a user id "__proto__" as an account of its own, never on Object.prototype', async () => {
+    const h = mainHarness();
+    await h.main.init(h.context);
+    await h.main.login(signedInUser('__proto__'));
+    expect(({} as Record<string, unknown>).nickName).toBeUndefined();
+    expect(Object.keys(h.main.userHistory)).toEqual(['__proto__']);
+    expect(h.main.userHistory['__proto__']).toMatchObject({ nickName: 'Ann' });
+  });
+});
+
 describe('start-up', () => {
   it('runs its steps in order and reaches no network before consent', async () => {
     const h = mainHarness();

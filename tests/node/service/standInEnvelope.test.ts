@@ -46,6 +46,14 @@ function appClient(url: string, options: WebSocket.ClientOptions = {}) {
   };
 }
 
+/** A well-formed nonce: the base64 text of 16 bytes. */
+const SAME = Buffer.from('the same nonce!!').toString('base64');
+
+/** Leading digits of "r" moved onto "t": the signed text, and so the signature, stay the same. */
+function shifted(genuine: { t: number; r: string }): string {
+  return JSON.stringify({ ...genuine, t: Number(`${genuine.t}42`), r: genuine.r.slice(2) });
+}
+
 describe('stand-in envelope', () => {
   it('answers "register" and actions in the envelope, with the frame\'s own members', async () => {
     standIn = await StandIn.start({ modules: [...allModules, echo], keys: keys.standInKeys });
@@ -74,11 +82,15 @@ describe('stand-in envelope', () => {
       JSON.stringify({ ...env, v: null }),
       JSON.stringify({ ...env, s: JSON.parse(good(0)).s }),
       good(0, { t: Date.now() - 11_000 }),
+      good(0, { t: Date.now() + 61_000 }),
+      good(0, { r: 'short' }),
+      JSON.stringify({ ...env, a: '\ud800' }),
+      shifted(JSON.parse(good(0, { r: `42${SAME.slice(2)}` })) as { t: number; r: string }),
       JSON.stringify(nodeSeal('{"action":"echo"}', keys.server.publicPem, keys.server.privatePem, { t: Date.now() })),
     ];
     for (const text of bad) client.ws.send(text);
-    client.ws.send(good(1, { r: 'same' }));
-    client.ws.send(good(2, { r: 'same' }));
+    client.ws.send(good(1, { r: SAME }));
+    client.ws.send(good(2, { r: SAME }));
     client.ws.send(good(3));
     await expect.poll(() => client.frames.length).toBe(2);
     await new Promise((r) => setTimeout(r, 100));

@@ -114,6 +114,18 @@ describe('SharedPreferencesService tokens and store passwords', () => {
   });
 });
 
+describe('SharedPreferencesService account history keyed by service ids', () => {
+  it('reads a stored "__proto__" account as an entry, moving its password, and leaves Object.prototype alone', async () => {
+    const { service, secureStorage } = setUp();
+    await (await service.sp).setString('userHistory', '{"__proto__":{"nickName":"x","aesKey":"' + 'K'.repeat(16) + '"}}');
+    const history = await service.getUserHistory();
+    expect(Object.keys(history)).toEqual(['__proto__']);
+    expect(history['__proto__']).toEqual({ nickName: 'x' });
+    expect(({} as Record<string, unknown>).nickName).toBeUndefined();
+    expect(await secureStorage.get(SharedPreferencesService.storePasswordKey('__proto__'))).toBe('K'.repeat(16));
+  });
+});
+
 describe('SharedPreferencesService search history', () => {
   it('keeps one entry per value and option, oldest first', async () => {
     const { service } = setUp();

@@ -31,6 +31,14 @@ describe('status of a key', () => {
     expect(sync.checkUpdateTimeStatus(KEY)).toBe(status);
   });
 
+  it('takes "__proto__" and "constructor" from an answer as plain keys', () => {
+    const { sync, start } = engine();
+    start();
+    sync.saveNetLastUpdateTime(JSON.parse('{"__proto__": 5, "constructor": 7}') as Record<string, unknown>);
+    expect([sync.netUpdateTimeList['__proto__'], sync.netUpdateTimeList.constructor]).toEqual([5, 7]);
+    expect(typeof ({} as { constructor: unknown }).constructor).toBe('function');
+  });
+
   it('falls back to the phone side for keys the answer does not list, and drops the document fields', () => {
     const { sync, start } = engine();
     sync.lastUpdateTimeList.contactLastUpdateTime = 5;

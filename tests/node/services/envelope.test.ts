@@ -38,6 +38,9 @@ async function loadedService(clock = new ManualClock(NOW), files: Record<string,
   return service;
 }
 
+/** A well-formed nonce named by `label`: the base64 text of 16 bytes. */
+const n = (label: string) => Buffer.from(label.padEnd(16, '-').slice(0, 16)).toString('base64');
+
 /** A frame from the service, built with Node's crypto only. */
 function fromService(inner: string, o: { t?: number; r?: string; innerBytes?: Buffer } = {}) {
   return nodeSeal(inner, keys.client.publicPem, keys.server.privatePem, { t: o.t ?? NOW, ...o });
@@ -161,6 +164,17 @@ describe('dropped frames', () => {
     ['signature by another key', () => nodeSeal(inner, keys.client.publicPem, keys.client.privatePem, { t: NOW })],
     ['junk base64 in "s"', (env) => ({ ...env, s: '@@not base64@@' })],
     ['not an object', () => [1, 2]],
+    ['"t" 60,001 ms ahead', () => fromService(inner, { t: NOW + 60_001 })],
+    ['"t" not a whole number', () => fromService(inner, { t: NOW + 0.5 })],
+    ['"r" that is not 16 bytes of base64', () => fromService(inner, { r: 'n1' })],
+    ['"r" of 17 bytes', () => fromService(inner, { r: randomBytes(17).toString('base64') })],
+    // Leading digits of "r" moved onto "t": the signed text and signature stay the same.
+    ['digits shifted from "r" onto "t"', () => {
+      const genuine = fromService(inner, { r: `42${n('shift').slice(2)}` }) as { t: number; r: string };
+      return { ...genuine, t: Number(`${genuine.t}42`), r: genuine.r.slice(2) };
+    }],
+    ['a lone surrogate in "a"', (env) => ({ ...env, a: '\ud800' })],
+    ['a lone surrogate in "c"', (env) => ({ ...env, c: `${String(env.c)}\udfff` })],
   ];
 
   it.each(cases)('drops a frame with %s', async (_name, make) => {
@@ -188,35 +202,35 @@ describe('dropped frames', () => {
     return JSON.stringify({ ...env, c, s });
   }
 
-  it('accepts 10,000 ms old and future frames, then drops a repeated nonce', async () => {
+  it('accepts 10,000 ms old frames and frames up to 60 s ahead, then drops a repeated nonce', async () => {
     const service = await loadedService();
-    expect(service.decryptMessage(JSON.stringify(fromService(inner, { t: NOW - 10_000, r: 'n1' })))).toBe(inner);
-    expect(service.decryptMessage(JSON.stringify(fromService(inner, { t: NOW + 3_600_000, r: 'n2' })))).toBe(inner);
-    expect(service.decryptMessage(JSON.stringify(fromService(inner, { r: 'n1' })))).toBeNull();
+    expect(service.decryptMessage(JSON.stringify(fromService(inner, { t: NOW - 10_000, r: n('n1') })))).toBe(inner);
+    expect(service.decryptMessage(JSON.stringify(fromService(inner, { t: NOW + 60_000, r: n('n2') })))).toBe(inner);
+    expect(service.decryptMessage(JSON.stringify(fromService(inner, { r: n('n1') })))).toBeNull();
   });
 
   it('lets no forged frame take a place in the ring', async () => {
     const service = await loadedService();
-    const forged = (r: string) => JSON.stringify({ ...fromService(inner, { r }), s: fromService(inner).s });
+    const forged = (r: string) => JSON.stringify({ ...fromService(inner, { r: n(r) }), s: fromService(inner).s });
     expect(service.decryptMessage(forged('kept'))).toBeNull();
-    expect(service.decryptMessage(JSON.stringify(fromService(inner, { r: 'kept' })))).toBe(inner);
+    expect(service.decryptMessage(JSON.stringify(fromService(inner, { r: n('kept') })))).toBe(inner);
     for (let i = 0; i < 25; i++) expect(service.decryptMessage(forged(`f${i}`))).toBeNull();
     // The genuine nonce is still remembered.
-    expect(service.decryptMessage(JSON.stringify(fromService(inner, { r: 'kept' })))).toBeNull();
+    expect(service.decryptMessage(JSON.stringify(fromService(inner, { r: n('kept') })))).toBeNull();
   });
 
   it('keeps the nonces of the last 20 of 25 frames', async () => {
     const service = await loadedService();
-    for (let i = 1; i <= 25; i++) expect(service.decryptMessage(JSON.stringify(fromService(inner, { r: `n${i}` })))).toBe(inner);
-    expect([...service.last20Random].sort()).toEqual(Array.from({ length: 20 }, (_, i) => `n${i + 6}`).sort());
-    expect(service.decryptMessage(JSON.stringify(fromService(inner, { r: 'n6' })))).toBeNull();
-    expect(service.decryptMessage(JSON.stringify(fromService(inner, { r: 'n5' })))).toBe(inner);
+    for (let i = 1; i <= 25; i++) expect(service.decryptMessage(JSON.stringify(fromService(inner, { r: n(`n${i}`) })))).toBe(inner);
+    expect([...service.last20Random].sort()).toEqual(Array.from({ length: 20 }, (_, i) => n(`n${i + 6}`)).sort());
+    expect(service.decryptMessage(JSON.stringify(fromService(inner, { r: n('n6') })))).toBeNull();
+    expect(service.decryptMessage(JSON.stringify(fromService(inner, { r: n('n5') })))).toBe(inner);
     // n5 replaced the oldest, n6; n7 is still there.
-    expect(service.decryptMessage(JSON.stringify(fromService(inner, { r: 'n7' })))).toBeNull();
-    expect(service.decryptMessage(JSON.stringify(fromService(inner, { r: 'n6' })))).toBe(inner);
+    expect(service.decryptMessage(JSON.stringify(fromService(inner, { r: n('n7') })))).toBeNull();
+    expect(service.decryptMessage(JSON.stringify(fromService(inner, { r: n('n6') })))).toBe(inner);
     // Round the ring once more: it stays at 20, holding the newest.
-    for (let i = 26; i <= 45; i++) service.decryptMessage(JSON.stringify(fromService(inner, { r: `n${i}` })));
-    expect([...service.last20Random].sort()).toEqual(Array.from({ length: 20 }, (_, i) => `n${i + 26}`).sort());
+    for (let i = 26; i <= 45; i++) service.decryptMessage(JSON.stringify(fromService(inner, { r: n(`n${i}`) })));
+    expect([...service.last20Random].sort()).toEqual(Array.from({ length: 20 }, (_, i) => n(`n${i + 26}`)).sort());
   });
 });
 
