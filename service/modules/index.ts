@@ -12,7 +12,8 @@ import { plansModule } from './plansModule';
 import { profileModule } from './profileModule';
 import { quotaModule } from './quotaModule';
 import { registerModule } from './registerModule';
+import { searchModule } from './searchModule';
 import { syncModule } from './syncModule';
 
 /** Every area of the stand-in, in the order they are installed. */
-export const allModules: readonly StandInModule[] = [addressModule, registerModule, accountModule, loginModule, passwordPhoneModule, profileModule, syncModule, matterModule, quotaModule, addonsModule, friendsPlansModule, contactModule, plansModule, messageModule];
+export const allModules: readonly StandInModule[] = [addressModule, registerModule, accountModule, loginModule, passwordPhoneModule, profileModule, syncModule, matterModule, quotaModule, addonsModule, friendsPlansModule, contactModule, plansModule, messageModule, searchModule];

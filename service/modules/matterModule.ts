@@ -116,7 +116,8 @@ const ARCHIVE_BOUNDS = {
   expiredTimeEnd: 'expiredTime <= ?',
 } as const;
 
-function archiveJson(row: Row): Row {
+/** An archived matter as the app reads it. */
+export function archiveJson(row: Row): Row {
   const { lastUpdateTime: _time, ...rest } = ARCHIVES.toJson(row);
   return rest;
 }

@@ -19,7 +19,13 @@ export interface HomeServices {
   sync: Pick<SyncService, 'isSyncing' | 'syncOutcome'>;
   preferences: Pick<
     SharedPreferencesService,
-    'getLastUnPublishTitle' | 'getLastUnPublishRemark' | 'saveLastUnPublishTitle' | 'saveLastUnPublishRemark'
+    | 'getLastUnPublishTitle'
+    | 'getLastUnPublishRemark'
+    | 'saveLastUnPublishTitle'
+    | 'saveLastUnPublishRemark'
+    | 'addSearchHistory'
+    | 'getSearchHistory'
+    | 'clearSearchHistory'
   >;
   appControl: Pick<AppControl, 'minimizeApp' | 'hideKeyboard'>;
   ui: UiContext;

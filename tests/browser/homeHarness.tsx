@@ -6,6 +6,7 @@ import { afterEach, expect } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { createApp } from '../../src/createApp';
 import { SScope } from '../../src/generated/SScope';
+import type { S } from '../../src/generated/S';
 import { SZh } from '../../src/generated/SZh';
 import { UserModel } from '../../src/models/UserModel';
 import { HomePage } from '../../src/pages/HomePage';
@@ -35,8 +36,14 @@ export function unmountHome(): void {
   unmount = null;
 }
 
-/** The home page of a signed-in user, mounted straight on a fresh app; unmounted after each test. */
-export async function mountHome(before?: (app: ReturnType<typeof createApp>) => void) {
+/**
+ * The home page of a signed-in user, mounted straight on a fresh app; unmounted after each test.
+ * `now` is the corrected clock the screens read, `s` the localisation.
+ */
+export async function mountHome(
+  before?: (app: ReturnType<typeof createApp>) => void,
+  options: { now?: () => number; s?: S } = {},
+) {
   const platform = createWebPlatform({
     preferences: new MemoryKeyValueBackend(),
     secureStorage: new MemorySecureStorage(),
@@ -53,11 +60,11 @@ export async function mountHome(before?: (app: ReturnType<typeof createApp>) => 
   await app.home.initData(ui);
   const services: HomeServices = {
     ws: app.ws, sync: app.sync, preferences: app.preferences, appControl: platform.appControl, ui, log: silentLog,
-    now: () => Date.now(),
+    now: options.now ?? (() => Date.now()),
   };
   const screen = await render(
     <ProviderScope registry={app.registry}>
-      <SScope value={new SZh()}>
+      <SScope value={options.s ?? new SZh()}>
         <HomeServicesScope services={services}>
           <SnackBarScope layer={app.snackBar}>
             <IonApp>

@@ -1,43 +1,14 @@
-import '@ionic/react/css/core.css';
-import '../../src/theme/theme.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { cdp, page } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
-import { createApp } from '../../src/createApp';
-import { SScope } from '../../src/generated/SScope';
-import { SZh } from '../../src/generated/SZh';
 import { MatterArchiveModel } from '../../src/models/MatterArchiveModel';
 import { MatterModel } from '../../src/models/MatterModel';
-import { UserModel } from '../../src/models/UserModel';
-import { HomePage } from '../../src/pages/HomePage';
-import { HomeServicesScope, type HomeServices } from '../../src/pages/HomeServices';
-import { homeTabViews } from '../../src/pages/homeTabViews';
-import { mainPages } from '../../src/pages/mainPages';
-import { MemoryNotifications } from '../../src/platform/LocalNotifications';
-import { silentLog } from '../../src/platform/Log';
-import { page as route } from '../../src/platform/Navigator';
-import { MemoryKeyValueBackend } from '../../src/platform/Preferences';
-import { MemorySecureStorage } from '../../src/platform/SecureStorage';
-import { FakePermissions } from '../../src/platform/testing/FakePermissions';
-import { createWebPlatform } from '../../src/platform/web/createWebPlatform';
-import { IonicNavigator, NavigatorHost } from '../../src/platform/web/IonicNavigator';
-import { IonicOverlay, OverlayHost } from '../../src/platform/web/IonicOverlay';
-import { ProviderScope } from '../../src/provider/ProviderScope';
-
-setupIonicReact({ mode: 'md', animated: false, hardwareBackButton: false });
+import { mountHome } from './homeHarness';
 
 // Wednesday 12 March 2025: March in view, February (28 days) above it.
 const NOW = new Date(2025, 2, 12, 9).getTime();
 
 beforeAll(async () => {
   await page.viewport(360, 740);
-});
-
-let unmount: (() => void) | null = null;
-afterEach(() => {
-  unmount?.();
-  unmount = null;
 });
 
 /** A matter on a local day of March 2025, from `from` to `to` o'clock. */
@@ -55,47 +26,21 @@ function matter(id: number, day: number, from: number, to: number): MatterModel 
  * loads the given records for whatever window the timeline asks for.
  */
 async function mountTimeline(matters: MatterModel[], archived: MatterArchiveModel[] = []) {
-  const platform = createWebPlatform({
-    preferences: new MemoryKeyValueBackend(),
-    secureStorage: new MemorySecureStorage(),
-    notifications: new MemoryNotifications(),
-    permissions: new FakePermissions(),
-    log: silentLog,
-  });
-  const navigator = new IonicNavigator();
-  const overlay = new IonicOverlay();
-  const app = createApp({ platform, navigator, overlay, tabViews: homeTabViews, pages: mainPages });
-  const ui = { overlay, navigator };
-  app.main.user = UserModel.fromJson({ id: 'u1', accessToken: 'a', refreshToken: 'r' });
-  await app.home.initData(ui);
   const windows: Array<[number, number]> = [];
-  app.matter.getList = async () => {
-    const view = app.matter.getCurrentMatterView()!;
-    windows.push([view.startTimeStart!, view.expiredTimeEnd!]);
-    app.matter.matterMap = new Map(matters.map((m) => [m.id!, m]));
-    app.matter.localArchiveMatterData = new Map(archived.map((a) => [a.idInServer!, a]));
-  };
-  const services: HomeServices = {
-    ws: app.ws, sync: app.sync, preferences: app.preferences, appControl: platform.appControl, ui, log: silentLog,
-    now: () => NOW,
-  };
-  const screen = await render(
-    <ProviderScope registry={app.registry}>
-      <SScope value={new SZh()}>
-        <HomeServicesScope services={services}>
-          <IonApp>
-            <NavigatorHost navigator={navigator} animated={false} />
-            <OverlayHost overlay={overlay} />
-          </IonApp>
-        </HomeServicesScope>
-      </SScope>
-    </ProviderScope>,
+  const { app, screen } = await mountHome(
+    (a) => {
+      a.matter.getList = async () => {
+        const view = a.matter.getCurrentMatterView()!;
+        windows.push([view.startTimeStart!, view.expiredTimeEnd!]);
+        a.matter.matterMap = new Map(matters.map((m) => [m.id!, m]));
+        a.matter.localArchiveMatterData = new Map(archived.map((x) => [x.idInServer!, x]));
+      };
+    },
+    { now: () => NOW },
   );
-  unmount = () => screen.unmount();
-  await navigator.setRoot(route('home', HomePage, {}));
   await app.matter.changeMemoryView('system', 'timeline');
   await expect.element(screen.getByTestId('matter-timeline')).toBeVisible();
-  return { app, screen, navigator, windows };
+  return { app, screen, navigator: app.navigator, windows };
 }
 
 function body(): HTMLElement {

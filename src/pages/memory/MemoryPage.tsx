@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { ellipsisVertical, menu } from 'ionicons/icons';
+import { ellipsisVertical, menu, search } from 'ionicons/icons';
 import { tr } from '../../generated/tr';
 import { HomeProvider } from '../../provider/HomeProvider';
 import { MatterProvider } from '../../provider/MatterProvider';
@@ -7,15 +7,18 @@ import { useProvider, useProviderLookup } from '../../provider/ProviderScope';
 import { ScrollFrameworkProvider } from '../../provider/ScrollFrameworkProvider';
 import { HomeAppbarStatus } from '../HomeAppbarStatus';
 import { HomeFloatingButton } from '../HomeFloatingButton';
+import { useHomeServices } from '../HomeServices';
+import { openSearchPage } from '../search/SearchPage';
 import { InboxRows } from './list/InboxRows';
 import { MatterTimeline } from './matter/MatterTimeline';
 import { MatterEndDrawer } from './MatterEndDrawer';
 import { MemoryDrawer } from './MemoryDrawer';
 
-/** The matter tab; a stand-in until it lands: its app bar with the drawers and the status, the timeline for its view, and the add button. */
+/** The matter tab; a stand-in until it lands: its app bar with the drawers and the status, the timeline for its view, search, and the add button. */
 export function MemoryPage() {
   const home = useProviderLookup(HomeProvider);
   const frame = useProviderLookup(ScrollFrameworkProvider);
+  const { ui } = useHomeServices();
   const template = useProvider(MatterProvider, (m) => m.getCurrentMatterView()?.template ?? null);
   return (
     <div className="home-tab-page" data-testid="memory-page">
@@ -35,6 +38,9 @@ export function MemoryPage() {
           </IonButtons>
           <IonTitle>{tr('待办', 'Memory')}</IonTitle>
           <IonButtons slot="end">
+            <IonButton aria-label={tr('搜索', 'Search')} data-testid="memory-open-search" onClick={() => void openSearchPage(ui)}>
+              <IonIcon slot="icon-only" icon={search} />
+            </IonButton>
             <HomeAppbarStatus />
             <IonButton
               aria-label={tr('更多选项', 'More Options')}

@@ -1,0 +1,81 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { MatterDBHelper } from '../../src/database/MatterDBHelper.ts';
+import { MessageDBHelper } from '../../src/database/MessageDBHelper.ts';
+import { MatterArchiveModel } from '../../src/models/MatterArchiveModel.ts';
+import { MatterModel } from '../../src/models/MatterModel.ts';
+import { MessageModel } from '../../src/models/MessageModel.ts';
+import { NodeSqlDriver } from '../../src/platform/node/NodeSqlDriver.ts';
+import type { BenchSuite } from '../index.ts';
+import { medianMs, ratio } from '../measure.ts';
+
+const CATEGORIES = ['chat_friend', 'chat_cs', 'chat_system'];
+const words = (i: number) => `note ${(i * 7_919) % 10_007} about ${i % 13 === 0 ? 'milk' : 'tea'} and more words`;
+
+/** Stores with `rows` friend-chat messages among three times as many, and `rows` matters and archived matters. */
+async function filled(rows: number) {
+  const dir = mkdtempSync(join(tmpdir(), 'vitrel-bench-'));
+  const deps = { sqlDriver: new NodeSqlDriver(dir), log: { debug() {} } };
+  const messages = new MessageDBHelper(deps);
+  const matters = new MatterDBHelper(deps);
+  await messages.setUser('bench', 'bench-password');
+  await matters.setUser('bench', 'bench-password');
+  const messageDb = (await messages.db)!;
+  const matterDb = (await matters.db)!;
+  await messageDb.execute('BEGIN');
+  for (let i = 0; i < rows * 3; i++) {
+    await messages.insertMessage(
+      Object.assign(new MessageModel(), { category: CATEGORIES[i % 3], senderId: 'f', receiverId: 'bench', content: words(i), createTime: i }),
+    );
+  }
+  await messageDb.execute('COMMIT');
+  await matterDb.execute('BEGIN');
+  for (let i = 0; i < rows; i++) {
+    await matters.insert(Object.assign(new MatterModel(), { title: words(i), remark: null, dirtyUpdateTime: 0 }));
+    await matters.insertArchive(Object.assign(new MatterArchiveModel(), { idInServer: `a${i}`, title: words(i + 1), archiveTime: i }));
+  }
+  await matterDb.execute('COMMIT');
+  return {
+    messages,
+    matters,
+    dispose: async () => {
+      await messages.clear(false);
+      await matters.clear(false);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+const suite: BenchSuite = {
+  name: 'search',
+  async run() {
+    const sizes = [1_000, 10_000];
+    const messageMs: number[] = [];
+    const matterMs: number[] = [];
+    for (const rows of sizes) {
+      const stores = await filled(rows);
+      try {
+        messageMs.push(await medianMs(() => stores.messages.getSearchList('milk'), 11, 2));
+        matterMs.push(
+          await medianMs(async () => {
+            await stores.matters.getSearchList('milk');
+            await stores.matters.getArchiveSearchList('milk');
+          }, 11, 2),
+        );
+      } finally {
+        await stores.dispose();
+      }
+    }
+    console.log(
+      `message search: ${sizes[1]} friend-chat messages among ${sizes[1] * 3} ${messageMs[1].toFixed(2)} ms per search, ` +
+        `${ratio(messageMs[1], messageMs[0])} the time of a tenth of the rows (10× is linear)`,
+    );
+    console.log(
+      `to-do search: ${sizes[1]} matters and ${sizes[1]} archived ${matterMs[1].toFixed(2)} ms per search, ` +
+        `${ratio(matterMs[1], matterMs[0])} the time of a tenth of the rows (10× is linear)`,
+    );
+  },
+};
+
+export default suite;
