@@ -61,16 +61,21 @@ function noResults(key: string): Row {
   return { key, node: <div className="search-none">{tr('暂无相关结果', 'No results')}</div> };
 }
 
-/** A to-do or plan hit: "-- " and its title, the query marked over the whole text. */
-function titleRow(key: string, title: string | null, query: string, onTap: () => void): Row {
+/** A tappable hit. */
+function hitRow(key: string, className: string, onTap: () => void, children: ReactNode): Row {
   return {
     key,
     node: (
-      <button type="button" className="search-title-row" data-testid={`search-hit-${key}`} onClick={onTap}>
-        <LightText text={`-- ${title ?? ''}`} keyword={query} highlightStyle={HIGHLIGHT} />
+      <button type="button" className={className} data-testid={`search-hit-${key}`} onClick={onTap}>
+        {children}
       </button>
     ),
   };
+}
+
+/** A to-do or plan hit: "-- " and its title, the query marked over the whole text. */
+function titleRow(key: string, title: string | null, query: string, onTap: () => void): Row {
+  return hitRow(key, 'search-title-row', onTap, <LightText text={`-- ${title ?? ''}`} keyword={query} highlightStyle={HIGHLIGHT} />);
 }
 
 function remember(sources: SearchSources, saveHistory: boolean, query: string, option: SearchOption): void {
@@ -255,35 +260,27 @@ export function SearchMessageResult({ query, saveHistory }: ResultViewProps) {
     const friend = talker ? sources.contact.getFriendModelByFriendId(talker) : null;
     // A talker who is no friend (any more) takes no row.
     if (!talker || !friend) continue;
-    rows.push({
-      key: `msg${m.id}`,
-      node: (
-        <button
-          type="button"
-          className="search-message-row"
-          data-testid={`search-hit-msg${m.id}`}
-          onClick={async () => {
-            remember(sources, saveHistory, query, 'message');
-            await sources.message.setChatTalker('chat_friend', talker, { firstId: m.id });
-            void openSingleChatAt(sources.ui, query, m.id);
-          }}
-        >
+    rows.push(
+      hitRow(
+        `msg${m.id}`,
+        'search-message-row',
+        async () => {
+          remember(sources, saveHistory, query, 'message');
+          await sources.message.setChatTalker('chat_friend', talker, { firstId: m.id });
+          void openSingleChatAt(sources.ui, query, m.id);
+        },
+        <>
           <NetworkImage src={friend.avatar} width={48} height={48} className="search-avatar" imageStyle={{ borderRadius: 5 }} />
           <span className="search-message-text">
             <span className="search-message-line">
               <span className="search-message-name">{friend.showName ?? ''}</span>
               <span className="search-message-time">{sources.formatData.millionSecondsToSpecificString(m.createTime)}</span>
             </span>
-            <LightText
-              text={m.content ?? ''}
-              keyword={query}
-              highlightStyle={HIGHLIGHT}
-              textStyle={{ color: 'var(--search-grey)' }}
-            />
+            <LightText text={m.content ?? ''} keyword={query} highlightStyle={HIGHLIGHT} textStyle={{ color: 'var(--search-grey)' }} />
           </span>
-        </button>
+        </>,
       ),
-    });
+    );
   }
   return <ResultList rows={rows} testId="search-message-result" />;
 }
@@ -296,23 +293,20 @@ export function SearchContactResult({ query, saveHistory }: ResultViewProps) {
   const rows: Row[] = [header('h-contact', '好友的搜索结果', 'Contacts:')];
   if (resultList.length === 0) rows.push(noResults('none-contact'));
   for (const f of resultList) {
-    rows.push({
-      key: `f${f.friendId}`,
-      node: (
-        <button
-          type="button"
-          className="search-contact-row"
-          data-testid={`search-hit-f${f.friendId}`}
-          onClick={() => {
-            remember(sources, saveHistory, query, 'contact');
-            void openFriendDetailPage(sources.ui, f);
-          }}
-        >
+    rows.push(
+      hitRow(
+        `f${f.friendId}`,
+        'search-contact-row',
+        () => {
+          remember(sources, saveHistory, query, 'contact');
+          void openFriendDetailPage(sources.ui, f);
+        },
+        <>
           <NetworkImage src={f.avatar} width={35} height={35} className="search-avatar" imageStyle={{ borderRadius: 5 }} />
           <LightText text={f.showName ?? ''} keyword={query} highlightStyle={HIGHLIGHT} />
-        </button>
+        </>,
       ),
-    });
+    );
   }
   return <ResultList rows={rows} testId="search-contact-result" />;
 }
