@@ -1,8 +1,10 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { tr } from '../generated/tr';
 import { page, type PageProps } from '../platform/Navigator';
 import type { MainPages } from '../provider/MainProvider';
 import { MatterItemNotification } from './memory/detail/MatterItemNotification';
+import { NewVersionDialog } from './NewVersionDialog';
+import { ResourceLimitDialog } from './ResourceLimitDialog';
 import { SystemSyncPage } from './mine/SystemSyncPage';
 
 /** A page whose screen has not landed yet: only its title. */
@@ -28,19 +30,6 @@ export const mainPages: MainPages = {
   systemChat: standIn('SystemChatPage', '系统通知', 'System Notices'),
   storageStatus: () => page<unknown>('SystemSyncPage', SystemSyncPage, {}),
   matterReminder: (matter, close) => <MatterItemNotification matter={matter} close={close} />,
-  newVersionDialog: (props) => (
-    <div className="ion-padding">
-      <p>{props.version}</p>
-      <p>{props.message}</p>
-      {props.closable && <IonButton fill="clear" onClick={props.later}>{tr('稍后', 'Later')}</IonButton>}
-      <IonButton fill="clear" onClick={props.update}>{tr('更新', 'Update')}</IonButton>
-    </div>
-  ),
-  resourceLimitDialog: (props) => (
-    <div className="ion-padding">
-      <p>{props.message}</p>
-      <IonButton fill="clear" onClick={props.close}>{tr('关闭', 'Close')}</IonButton>
-      <IonButton fill="clear" onClick={props.openStorage}>{tr('存储状态', 'Storage Status')}</IonButton>
-    </div>
-  ),
+  newVersionDialog: (props) => <NewVersionDialog {...props} />,
+  resourceLimitDialog: (props) => <ResourceLimitDialog message={props.message} openStorage={props.openStorage} />,
 };
