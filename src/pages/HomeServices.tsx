@@ -10,6 +10,8 @@ import type { RouteHandler, RouterRegistration, SendOptions } from '../services/
 export interface HomeSocket {
   sendMessage(action: string, options?: SendOptions): boolean;
   addRouter(action: string, handler: RouteHandler): RouterRegistration;
+  /** Calls the listener when the open socket closes; returns the unsubscribe. */
+  onConnectionClosed(listener: () => void): () => void;
 }
 
 /** The services of the home frame, given by the composition root. */

@@ -107,7 +107,8 @@ async function phone(userId: string): Promise<Phone> {
   await app.sync.initData();
   await app.main.login(UserModel.fromJson({ id: userId, accessToken: `access-${userId}`, refreshToken: `refresh-${userId}`, deviceId: userId }));
   debug = () => `${seen.join(',')} | ${sent.join(',')} status=${app.main.connectionStatus} syncing=${app.sync.isSyncing}`;
-  await until(() => app.contact.friendList.length > 0 && !app.sync.isSyncing, 20_000);
+  // A cycle that ended well is followed by "fetchMessage".
+  await until(() => sent.includes('fetchMessage') && !app.sync.isSyncing, 20_000);
   return made;
 }
 
@@ -155,7 +156,8 @@ describe('two phones and the stand-in', () => {
     expect(b.sent).toContain('fetchMessageACK');
     expect(b.app.home.getConversationMessageBadge([...b.app.message.conversationMap.keys()][0])).toBe(2);
 
-    // A further fetch finds nothing.
+    // A further fetch finds nothing (once the sign-in's own fetches are answered).
+    await new Promise((r) => setTimeout(r, 500));
     const before = b.sent.filter((x) => x === 'fetchMessageACK').length;
     b.app.ws.sendMessage('fetchMessage', { blockErrorTip: true });
     await new Promise((r) => setTimeout(r, 300));
@@ -167,4 +169,24 @@ describe('two phones and the stand-in', () => {
     await expect.poll(() => a.replies.get('sendFriendMessage')?.at(-1)).toMatchObject({ code: 42 });
     expect(standIn.controls.read('messages', { receiverId: 'uc' })).toEqual([]);
   });
+
+  it('makes friends through a request: C asks A, A accepts, both get their notices and, after the sync, each other', async () => {
+    const c = await phone('uc');
+    c.app.ws.sendMessage('sendFriendRequest', { data: { idInServer: 'ua', sourceType: 'phone', sourceShareId: null, content: 'hi A' } });
+    await expect.poll(async () => [...((await a.app.message.store.getMessageList('request_friend', 'uc')) ?? new Map()).values()], { timeout: 10_000 }).toHaveLength(1);
+    const [request] = [...(await a.app.message.store.getMessageList('request_friend', 'uc'))!.values()];
+    expect(JSON.parse(request.content!)).toMatchObject({ nickName: 'UC', sourceType: 'phone_friend', content: ['hi A'] });
+    expect(a.app.home.globalBadgeMap.friendRequest).toEqual([request.id]);
+
+    a.app.ws.sendMessage('acceptFriendRequest', { data: { id: request.id, messageId: request.idInServer } });
+    await expect.poll(() => a.app.contact.getFriendModelByFriendId('uc')?.idInServer ?? null, { timeout: 15_000 }).not.toBeNull();
+    await expect.poll(() => c.app.contact.getFriendModelByFriendId('ua')?.idInServer ?? null, { timeout: 15_000 }).not.toBeNull();
+    // A's chat with C also holds the message refused earlier.
+    const notices = async (p: Phone, talker: string) =>
+      [...(await p.app.message.store.getMessageList('chat_friend', talker))!.values()].map((m) => m.type).filter((t) => t !== 'text');
+    await expect.poll(() => notices(a, 'uc')).toEqual(['warning_add_friend']);
+    await expect.poll(() => notices(c, 'ua')).toEqual(['warning_added_friend']);
+    expect(JSON.parse(c.app.contact.getFriendModelByFriendId('ua')!.extraData!)).toMatchObject({ sourceType: 'phone' });
+    expect(JSON.parse(a.app.contact.getFriendModelByFriendId('uc')!.extraData!)).toMatchObject({ sourceType: 'phone_friend' });
+  }, 40_000);
 });

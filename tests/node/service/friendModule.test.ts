@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { fakeSession, send, standInPerTest } from './rowFixture';
+
+const held = standInPerTest();
+
+function setUp() {
+  const { standIn } = held;
+  standIn.controls.seed('users', [
+    { id: 'ua', nickName: 'Ann', loginName: 'ann', phone: '13800000001', createTime: 1 },
+    { id: 'ub', nickName: 'Bob', loginName: 'bob', phone: '13800000002', createTime: 1 },
+    { id: 'uc', nickName: 'Cy', createTime: 1 },
+  ]);
+  return standIn;
+}
+
+const friends = (standIn: ReturnType<typeof setUp>, userId: string) => standIn.controls.read('friendships', { userId }).map((r) => r.friendId);
+
+describe('friend actions at the stand-in', () => {
+  it('finds a user by id, phone or login name and never tells the phone', async () => {
+    const standIn = setUp();
+    for (const [searchType, searchValue] of [['id', 'ub'], ['phone', '13800000002'], ['loginName', 'bob']]) {
+      const reply = await send(standIn, fakeSession('ua'), 'searchFriend', { searchType, searchValue });
+      expect(reply).toEqual({ code: 200, data: { friendId: 'ub', nickName: 'Bob', loginName: 'bob' } });
+    }
+    expect((await send(standIn, fakeSession('ua'), 'searchFriend', { searchType: 'phone', searchValue: '1' }))!.code).toBe(404);
+  });
+
+  it('asks for verification by default, and adds at once for a user who turned it off', async () => {
+    const standIn = setUp();
+    expect((await send(standIn, fakeSession('ua'), 'addFriend', { id: 'ub', extraData: { sourceType: 'phone', sourceShareId: null } }))!.code).toBe(42);
+    standIn.controls.seed('social_settings', [{ userId: 'ub', needsVerification: 0 }]);
+    const reply = await send(standIn, fakeSession('ua'), 'addFriend', { id: 'ub', extraData: { sourceType: 'phone', sourceShareId: null } });
+    expect(reply).toMatchObject({ code: 200, data: { friendId: 'ub', idInServer: expect.any(String), extraData: '{"sourceType":"phone","sourceShareId":null}' } });
+    expect([friends(standIn, 'ua'), friends(standIn, 'ub')]).toEqual([['ub'], ['ua']]);
+    const notices = standIn.controls.read('messages', { category: 'chat_friend' }).map((m) => [m.receiverId, m.type]);
+    expect(notices).toEqual([['ua', 'warning_add_friend'], ['ub', 'warning_added_friend']]);
+  });
+
+  it('delivers a request as the other user sees it, and refuses a long text or friends', async () => {
+    const standIn = setUp();
+    const a = fakeSession('ua');
+    expect((await send(standIn, a, 'sendFriendRequest', { idInServer: 'ub', sourceType: 'loginName', content: 'x'.repeat(41) }))!.code).toBe(400);
+    expect(await send(standIn, a, 'sendFriendRequest', { idInServer: 'ub', sourceType: 'loginName', content: 'x'.repeat(40) })).toEqual({ code: 200 });
+    const [request] = standIn.controls.read('messages', { category: 'request_friend' });
+    expect(request).toMatchObject({ senderId: 'ua', receiverId: 'ub' });
+    expect(JSON.parse(request.content as string)).toMatchObject({ nickName: 'Ann', loginName: 'ann', sourceType: 'loginName_friend' });
+
+    // Only the receiver accepts it.
+    expect((await send(standIn, fakeSession('uc'), 'acceptFriendRequest', { id: 3, messageId: request.idInServer }))!.code).toBe(404);
+    expect(await send(standIn, fakeSession('ub'), 'acceptFriendRequest', { id: 3, messageId: request.idInServer })).toEqual({ code: 200, data: 3 });
+    expect(await send(standIn, fakeSession('ub'), 'acceptFriendRequest', { id: 3, messageId: request.idInServer })).toEqual({ code: 20, data: 3 });
+    expect((await send(standIn, a, 'sendFriendRequest', { idInServer: 'ub', content: '' }))!.code).toBe(402);
+    expect(await send(standIn, a, 'deleteFriend', { id: 'ub' })).toEqual({ code: 200, data: 'ub' });
+    expect([friends(standIn, 'ua'), friends(standIn, 'ub')]).toEqual([[], []]);
+  });
+
+  it('refuses an expired request with 43', async () => {
+    const standIn = setUp();
+    await send(standIn, fakeSession('ua'), 'sendFriendRequest', { idInServer: 'ub', content: '' });
+    const [request] = standIn.controls.read('messages', { category: 'request_friend' });
+    standIn.clockOffset = 259_200_001;
+    expect((await send(standIn, fakeSession('ub'), 'acceptFriendRequest', { id: 1, messageId: request.idInServer }))!.code).toBe(43);
+  });
+
+  it.each([
+    ['ua', 0],
+    ['ub', 1],
+  ])('answers 604 when the limit of %s is reached', async (limited, data) => {
+    const standIn = setUp();
+    standIn.controls.seed('friend_limits', [{ userId: limited, friendLimit: 0 }]);
+    expect(await send(standIn, fakeSession('ua'), 'sendFriendRequest', { idInServer: 'ub', content: '' })).toEqual({ code: 604, data });
+  });
+
+  it.each([
+    [{ reason: 'fraud', content: 'x'.repeat(15_000) }, 200],
+    [{ reason: 'fraud', content: 'x'.repeat(15_001) }, 400],
+    [{ reason: 'spam', content: '' }, 400],
+  ])('takes a report %#', async (fields, code) => {
+    const standIn = setUp();
+    expect((await send(standIn, fakeSession('ua'), 'reportUser', { userId: 'ub', ...fields }))!.code).toBe(code);
+  });
+});
