@@ -94,8 +94,9 @@ function SortableRow(props: { id: string | number; disabled: boolean; className?
       data-reorder-key={String(props.id)}
       data-dragging={isDragging || undefined}
       style={{ transform: CSS.Translate.toString(transform), transition, zIndex: isDragging ? 1 : undefined }}
-      {...attributes}
-      {...listeners}
+      // A plain list carries no drag roles (its rows would read as disabled).
+      {...(props.disabled ? {} : attributes)}
+      {...(props.disabled ? {} : listeners)}
       // The row is not a button; its children take taps.
       role={undefined}
       tabIndex={undefined}

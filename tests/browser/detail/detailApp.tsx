@@ -66,6 +66,7 @@ export async function mountDetailApp(options: DetailAppOptions = {}) {
   const userId = `u${Date.now()}${Math.floor(Math.random() * 1000)}`;
   app.main.user = UserModel.fromJson({ id: userId, accessToken: 'a', refreshToken: 'r' });
   app.matter.setContext(ui);
+  app.main.initHomePageContext(ui);
   if (options.withStores) await app.matter.initData(userId, 'pw');
   const services: HomeServices = {
     ws: app.ws, sync: app.sync, preferences: app.preferences, appControl: platform.appControl, ui, log: silentLog,

@@ -13,7 +13,10 @@ import { SystemClock } from '../../../platform/Clock';
 import { Utils } from '../../../utils/Utils';
 import { useHomeServices } from '../../HomeServices';
 import { BackButton } from '../../login/BackButton';
+import { AddonsBlock } from './AddonsBlock';
 import { BasicInfoBlock } from './BasicInfoBlock';
+import { GoalsBlock } from './GoalsBlock';
+import { StepsBlock } from './StepsBlock';
 import { MatterItemLayout } from './MatterItemLayout';
 import { MatterItemPageState, type MatterItemPageArgs } from './MatterItemPageState';
 import { PriorityBlock } from './PriorityBlock';
@@ -99,6 +102,12 @@ export function MatterItemPage({ args, pop }: PageProps<MatterItemPageArgs>) {
 
   const block = (id: string): ReactNode => {
     switch (id) {
+      case '2':
+        return <StepsBlock key={id} state={state} ui={ui} now={now} />;
+      case '3':
+        return <AddonsBlock key={id} state={state} ui={ui} />;
+      case '8':
+        return <GoalsBlock key={id} state={state} ui={ui} now={now} />;
       case '4':
         return <RemarkBlock key={id} state={state} ui={ui} />;
       case '5':
@@ -108,7 +117,7 @@ export function MatterItemPage({ args, pop }: PageProps<MatterItemPageArgs>) {
       case '7':
         return <PriorityBlock key={id} state={state} />;
       default:
-        // Completion, steps, attachments and goals keep their places in the order.
+        // The completion block keeps its place in the order.
         return <div key={id} data-block={id} hidden />;
     }
   };

@@ -3,7 +3,7 @@ import { FriendModel } from '../../../models/FriendModel';
 import type { ListModel } from '../../../models/ListModel';
 import type { MatterModel } from '../../../models/MatterModel';
 import type { NumericQuotaModel } from '../../../models/NumericQuotaModel';
-import type { UnNumericQuotaModel } from '../../../models/UnNumericQuotaModel';
+import { UnNumericQuotaModel } from '../../../models/UnNumericQuotaModel';
 import { ChangeNotifier } from '../../../provider/ChangeNotifier';
 import type { ContactProvider } from '../../../provider/ContactProvider';
 import type { MainProvider } from '../../../provider/MainProvider';
@@ -304,6 +304,104 @@ export class MatterItemPageState extends ChangeNotifier {
 
   private async _storeStartAndDeadline(): Promise<void> {
     await this._deps.matter.updateStartAndExpiredTimes(this.startDateTime, this.expiredDateTime, this.matterItem!.id!);
+  }
+
+  // Steps, goals and attachments.
+
+  /** Flips a step between done (1) and not done (2), shows it at once, stores it, then reloads. */
+  async toggleStep(id: number): Promise<void> {
+    const step = this.unnumericQuota.get(id);
+    if (!step) return;
+    step.status = step.status === 1 ? 2 : 1;
+    this.notifyListeners();
+    await this.edit(() => this._deps.matter.updateMatterUnNumericQuota({ status: step.status }, id), true);
+  }
+
+  /** What the step dialog returned for the step `id`. */
+  async editStep(id: number, result: UnNumericQuotaModel | undefined): Promise<void> {
+    if (!result) return;
+    await this.edit(() => this._deps.matter.updateMatterUnNumericQuota(result.toJson(), id));
+  }
+
+  async deleteStep(id: number): Promise<void> {
+    const step = this.unnumericQuota.get(id);
+    if (!step) return;
+    await this._deps.matter.deleteMatterUnNumericQuota(step);
+    await this.refresh();
+  }
+
+  /**
+   * Adds a step from the input's text once the input lost the focus. "added"
+   * empties the input; "limit" showed the limit dialog and keeps the text.
+   */
+  async commitStep(text: string): Promise<'added' | 'limit' | 'none'> {
+    const matter = this.matterItem;
+    const name = text.trim();
+    if (!matter || name === '') return 'none';
+    const limit = this._deps.main.getUnnumericQuotaLimit();
+    if (this.unnumericQuota.size >= limit) {
+      await this._deps.main.showResourceLimitDialog(tr(`单待办/计划仅支持最多${limit}条步骤`, `Max ${limit} steps per to-do`));
+      return 'limit';
+    }
+    const step = Object.assign(new UnNumericQuotaModel(), { localMatterId: matter.id, objectId: matter.idInServer || null, name });
+    if ((await this._deps.matter.insertUnNumericQuotaItem(step)) <= 0) return 'none';
+    await this.refresh();
+    return 'added';
+  }
+
+  /** Whether another goal may be added; shows the limit dialog when not. */
+  async mayAddGoal(): Promise<boolean> {
+    const limit = this._deps.main.getNumericQuotaLimit();
+    if (this.numericQuota.size < limit) return true;
+    await this._deps.main.showResourceLimitDialog(tr(`单待办/计划仅支持最多${limit}条目标`, `Max ${limit} goals per to-do`));
+    return false;
+  }
+
+  /** Stores a goal the goal dialog returned for a new goal. */
+  async addGoal(goal: NumericQuotaModel | undefined): Promise<void> {
+    const matter = this.matterItem;
+    if (!goal || !matter) return;
+    goal.localMatterId = matter.id;
+    if (matter.idInServer) goal.objectId = matter.idInServer;
+    if ((await this._deps.matter.insertNumericQuotaItem(goal)) > 0) await this.refresh();
+  }
+
+  async editGoal(id: number, result: NumericQuotaModel | undefined): Promise<void> {
+    if (!result) return;
+    await this.edit(() => this._deps.matter.updateMatterNumericQuota(result.toJson(), id));
+  }
+
+  async deleteGoal(id: number): Promise<void> {
+    const goal = this.numericQuota.get(id);
+    if (!goal) return;
+    await this._deps.matter.deleteMatterNumericQuota(goal);
+    await this.refresh();
+  }
+
+  async deleteAddon(id: number): Promise<void> {
+    const addon = this.addons.get(id);
+    if (addon) await this._deps.matter.deleteMatterAddons(addon);
+    await this.refresh();
+  }
+
+  /** A drop in one of the lists: shown at once, numbered 1..n by the holder; no reload. */
+  async move(kind: 'steps' | 'goals' | 'addons', ids: number[]): Promise<void> {
+    const matterId = this.matterItem?.id;
+    if (matterId === null || matterId === undefined) return;
+    const { matter } = this._deps;
+    if (kind === 'steps') {
+      this.unnumericQuotaSortedList = ids;
+      this.notifyListeners();
+      await matter.updateMatterUnNumericQuotaOrderIndex(matterId, this.unnumericQuota, ids);
+    } else if (kind === 'goals') {
+      this.numericQuotaSortedList = ids;
+      this.notifyListeners();
+      await matter.updateMatterNumericQuotaOrderIndex(matterId, this.numericQuota, ids);
+    } else {
+      this.addonsSortedList = ids;
+      this.notifyListeners();
+      await matter.updateMatterAddonsOrderIndex(matterId, this.addons, ids);
+    }
   }
 
   // Priority.
