@@ -15,7 +15,7 @@ import { useHomeServices } from '../../HomeServices';
 import { BackButton } from '../../login/BackButton';
 import { mainPages } from '../../mainPages';
 import { askLimitedText } from '../../utils/LimitedTextDialog';
-import { NetworkAvatar } from '../../utils/NetworkAvatar';
+import { NetworkImage } from '../../utils/NetworkImage';
 import { ReportUserPage } from '../report/ReportUserPage';
 import { FriendDetailState } from './FriendDetailState';
 import './friendDetail.css';
@@ -96,7 +96,7 @@ export function FriendDetailPage({ args, pop }: PageProps<FriendDetailArgs>) {
       <div className="vitrel-profile" data-testid="profile-body">
         <div className="vitrel-profile-header">
           <button type="button" className="vitrel-profile-avatar" aria-label={tr('查看头像', 'View avatar')} onClick={() => state.openAvatar()}>
-            <NetworkAvatar src={text('avatar')} size={60} />
+            <NetworkImage src={text('avatar')} width={60} height={60} imageStyle={{ borderRadius: 5 }} />
           </button>
           <div className="vitrel-profile-names">
             <div className="vitrel-profile-name">{state.showName}</div>
@@ -153,7 +153,7 @@ export function FriendDetailPage({ args, pop }: PageProps<FriendDetailArgs>) {
           )}
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">{body}</IonContent>
+      <IonContent>{body}</IonContent>
     </IonPage>
   );
 }
