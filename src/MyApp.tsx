@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { App } from './createApp';
 import { parseLanguageTag } from './generated/Locale';
 import { lookupS } from './generated/lookupS';
@@ -17,6 +17,7 @@ import type { PhoneAppearance } from './platform/PhoneAppearance';
 import type { UiContext } from './platform/UiContext';
 import { NavigatorHost, type IonicNavigator } from './platform/web/IonicNavigator';
 import { OverlayHost, type IonicOverlay } from './platform/web/IonicOverlay';
+import { StartupFailedPage } from './pages/StartupFailedPage';
 import { NetworkImageScope } from './pages/utils/NetworkImage';
 import { SnackBarHost, SnackBarScope } from './pages/utils/SnackBarHost';
 import { MainProvider } from './provider/MainProvider';
@@ -88,12 +89,22 @@ function AppRoot({ app, phone, themeRoot = document.documentElement, animated = 
     [app, context],
   );
   const ready = main.isInitialized;
+  // Start-up that could not finish: the failure screen, whose retry starts it again.
+  const [attempt, setAttempt] = useState(0);
+  const [failed, setFailed] = useState(false);
 
   useEffect(() => {
     if (main.isInitialized) return;
     // init runs once however often this is reached.
-    main.init(context).catch((e: unknown) => app.platform.log.debug('start-up failed', e));
-  }, [main, context, app]);
+    main.init(context).catch((e: unknown) => {
+      app.platform.log.debug('start-up failed', e instanceof Error ? e.name : typeof e);
+      setFailed(true);
+    });
+  }, [main, context, app, attempt]);
+  const retry = useCallback(() => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  }, []);
 
   const language = resolveLocale(main.getLocale(), parseLanguageTag(phone.locale())).languageCode;
   const s = useMemo(() => lookupS({ languageCode: language }), [language]);
@@ -130,7 +141,13 @@ function AppRoot({ app, phone, themeRoot = document.documentElement, animated = 
             <SnackBarScope layer={app.snackBar}>
               <NetworkImageScope serviceBaseUrl={app.platform.settings.serviceBaseUrl}>
                 <IonApp>
-                  {ready ? <NavigatorHost navigator={app.navigator} animated={animated} /> : <div className="vitrel-empty-box" />}
+                  {ready ? (
+                    <NavigatorHost navigator={app.navigator} animated={animated} />
+                  ) : failed ? (
+                    <StartupFailedPage retry={retry} />
+                  ) : (
+                    <div className="vitrel-empty-box" />
+                  )}
                   <SnackBarHost layer={app.snackBar} />
                   <OverlayHost overlay={app.overlay} />
                 </IonApp>

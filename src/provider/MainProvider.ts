@@ -179,6 +179,7 @@ export class MainProvider extends ChangeNotifier {
   }
   private readonly _sync: MainSyncParts;
   private _starting: Promise<void> | null = null;
+  private _listeningToTaps = false;
   private _tapQueue: Promise<void> = Promise.resolve();
 
   constructor(deps: MainProviderDeps) {
@@ -252,10 +253,23 @@ export class MainProvider extends ChangeNotifier {
 
   // Start-up.
 
-  /** The start-up sequence; a second call while it runs waits for the same one. */
+  /** The start-up sequence; a second call while it runs waits for the same one, a call after a failure tries again. */
   init(context: UiContext): Promise<void> {
-    this._starting ??= this._init(context);
+    this._starting ??= this._init(context).catch((e: unknown) => {
+      this._starting = null;
+      throw e;
+    });
     return this._starting;
+  }
+
+  /** A stored record that cannot be read counts as absent: one log line, never its content. */
+  private async _readStored<T>(key: string, read: () => Promise<T>, absent: T): Promise<T> {
+    try {
+      return await read();
+    } catch (e) {
+      this._log.debug(`stored "${key}" cannot be read (${e instanceof Error ? e.name : typeof e}); starting without it`);
+      return absent;
+    }
   }
 
   private async _init(context: UiContext): Promise<void> {
@@ -269,15 +283,19 @@ export class MainProvider extends ChangeNotifier {
     // Taps wait for the stored user, so a tap that started the app is judged against the right user.
     let userLoaded!: () => void;
     this._tapQueue = new Promise<void>((resolve) => (userLoaded = resolve));
-    this.payloadStream.listen((payload) => {
-      // Taps are handled one after another.
-      this._tapQueue = this._tapQueue.then(() => this.notificationDoPayload(payload)).catch((e: unknown) => {
-        this._log.debug('notification tap failed', e instanceof Error ? e.message : e);
+    // Once, even when start-up runs again after a failure.
+    if (!this._listeningToTaps) {
+      this._listeningToTaps = true;
+      this.payloadStream.listen((payload) => {
+        // Taps are handled one after another.
+        this._tapQueue = this._tapQueue.then(() => this.notificationDoPayload(payload)).catch((e: unknown) => {
+          this._log.debug('notification tap failed', e instanceof Error ? e.message : e);
+        });
       });
-    });
-    this.userHistory = await prefs.getUserHistory();
-    this.user = (await prefs.getLocalUser()) ?? new UserModel();
-    this.client = (await prefs.getLocalClient()) ?? new ClientModel();
+    }
+    this.userHistory = await this._readStored('userHistory', () => prefs.getUserHistory(), {});
+    this.user = (await this._readStored('local_user', () => prefs.getLocalUser(), null)) ?? new UserModel();
+    this.client = (await this._readStored('local_client', () => prefs.getLocalClient(), null)) ?? new ClientModel();
     await this.initData(context);
     userLoaded();
     if (this.isUserAgreed) void this.reconnectServer();

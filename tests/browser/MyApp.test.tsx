@@ -17,6 +17,7 @@ import { MemorySecureStorage } from '../../src/platform/SecureStorage';
 import { FakePermissions } from '../../src/platform/testing/FakePermissions';
 import { FixedPhoneAppearance } from '../../src/platform/testing/FixedPhoneAppearance';
 import { MemoryUrlLauncher } from '../../src/platform/UrlLauncher';
+import type { Assets } from '../../src/platform/Assets';
 import { createWebPlatform } from '../../src/platform/web/createWebPlatform';
 import { IonicNavigator } from '../../src/platform/web/IonicNavigator';
 import { IonicOverlay } from '../../src/platform/web/IonicOverlay';
@@ -32,8 +33,11 @@ afterEach(() => {
 });
 
 /** The app over empty memory storage, with what the phone and the store hold set beforehand. */
-async function startApp(options: { phone?: FixedPhoneAppearance; user?: Record<string, unknown>; client?: Record<string, unknown> } = {}) {
+async function startApp(
+  options: { phone?: FixedPhoneAppearance; user?: Record<string, unknown>; client?: Record<string, unknown>; assets?: Assets } = {},
+) {
   const platform = createWebPlatform({
+    ...(options.assets ? { assets: options.assets } : {}),
     preferences: new MemoryKeyValueBackend(),
     secureStorage: new MemorySecureStorage(),
     notifications: new MemoryNotifications(),
@@ -181,5 +185,24 @@ describe('root screen', () => {
     // The bottom bar's label of the matter tab, in the resolved language.
     await expect.element(screen.getByText(text, { exact: true }).first()).toBeInTheDocument();
     expect(document.title).toBe(title);
+  });
+});
+
+describe('start-up that cannot finish', () => {
+  it('shows what happened with a retry, which starts the app once the key file can be read', async () => {
+    const real = createWebPlatform().assets;
+    let broken = true;
+    const assets: Assets = {
+      readText: (path) => (broken && path.includes('key/') ? Promise.reject(new Error(`asset ${path}: HTTP 404`)) : real.readText(path)),
+    };
+    const run = await startApp({ assets });
+    await run.app.preferences.saveIsUserAgreed();
+    const screen = await run.mount();
+    await expect.element(screen.getByTestId('startup-failed')).toBeVisible();
+    await expect.element(screen.getByText('无法启动')).toBeVisible();
+    broken = false;
+    await screen.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => run.app.navigator.stack()).toEqual(['login']);
+    expect(screen.container.querySelector('[data-testid="startup-failed"]')).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import { ClientModel } from '../../../src/models/ClientModel';
 import { describe, expect, it } from 'vitest';
 import { MatterModel } from '../../../src/models/MatterModel';
 import { UserModel } from '../../../src/models/UserModel';
@@ -115,6 +116,43 @@ describe('reconnectServer', () => {
     await h.routes.get('onDone')!({});
     expect(h.log[0]).toBe('sync.stop NET_CLOSED');
     expect(h.log).toContain('ws.getConnectedStatus');
+  });
+});
+
+describe('start-up that recovers', () => {
+  const BROKEN = '{"id":"u1","phone":"13912345678",';
+  it.each([
+    ['local_user', (h: ReturnType<typeof mainHarness>) => h.main.user.id ?? null],
+    ['local_client', (h: ReturnType<typeof mainHarness>) => h.main.client.theme ?? null],
+    ['userHistory', (h: ReturnType<typeof mainHarness>) => Object.keys(h.main.userHistory).length || null],
+  ])('a stored "%s" that cannot be read counts as absent, with one log line and none of its content', async (key, read) => {
+    const h = mainHarness();
+    await h.seedAgreed();
+    await h.prefs.saveLocalUser(signedInUser());
+    await h.prefs.saveLocalClient(ClientModel.fromJson({ theme: 'sakura' }));
+    await h.prefs.saveUserHistory({ u1: { phone: '13800000000' } });
+    await (await h.prefs.sp).setString(key, key === 'userHistory' ? '[1, 2]' : BROKEN);
+    await h.main.init(h.context);
+    expect(h.main.isInitialized).toBe(true);
+    expect(read(h)).toBeNull();
+    const lines = h.debug.filter((l) => l.includes(key));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).not.toContain('13912345678');
+    expect(h.debug.join('\n')).not.toContain('[1, 2]');
+  });
+
+  it('a key file that cannot be read fails start-up, and a retry runs it again', async () => {
+    const h = mainHarness();
+    await h.seedAgreed();
+    const initData = h.ws.initData;
+    h.ws.initData = async () => {
+      throw new Error('asset assets/key/client_pri.pem: HTTP 404');
+    };
+    await expect(h.main.init(h.context)).rejects.toThrow('client_pri.pem');
+    expect(h.main.isInitialized).toBe(false);
+    h.ws.initData = initData;
+    await h.main.init(h.context);
+    expect(h.main.isInitialized).toBe(true);
   });
 });
 

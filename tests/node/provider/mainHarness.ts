@@ -21,6 +21,8 @@ type Json = Record<string, unknown>;
 /** Everything `MainProvider` touches, recorded in one call log. */
 export function mainHarness(options: { agreed?: boolean; storage?: MemoryKeyValueBackend; secure?: MemorySecureStorage } = {}) {
   const log: string[] = [];
+  /** What went to the debug log, each call as one line. */
+  const debug: string[] = [];
   const clock = new ManualClock(Date.UTC(2026, 11, 21, 2, 0, 0));
   const http: { requests: HttpRequest[]; answer: (req: HttpRequest) => HttpResponse } = {
     requests: [],
@@ -36,6 +38,7 @@ export function mainHarness(options: { agreed?: boolean; storage?: MemoryKeyValu
     secureStorage: secure,
     notifications,
     urlLauncher,
+    log: { debug: (...parts: unknown[]) => void debug.push(parts.map(String).join(' ')) },
     appControl: new ManualAppControl(),
     http: {
       request: async (req) => {
@@ -203,6 +206,7 @@ export function mainHarness(options: { agreed?: boolean; storage?: MemoryKeyValu
   return {
     main,
     log,
+    debug,
     clock,
     http,
     notifications,
