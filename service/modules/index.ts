@@ -10,6 +10,7 @@ import { matterModule } from './matterModule';
 import { messageModule } from './messageModule';
 import { passwordPhoneModule } from './passwordPhoneModule';
 import { plansModule } from './plansModule';
+import { privacyModule } from './privacyModule';
 import { profileModule } from './profileModule';
 import { quotaModule } from './quotaModule';
 import { registerModule } from './registerModule';
@@ -17,4 +18,4 @@ import { searchModule } from './searchModule';
 import { syncModule } from './syncModule';
 
 /** Every area of the stand-in, in the order they are installed. */
-export const allModules: readonly StandInModule[] = [addressModule, registerModule, accountModule, loginModule, passwordPhoneModule, profileModule, syncModule, matterModule, quotaModule, addonsModule, friendsPlansModule, contactModule, plansModule, messageModule, searchModule, friendModule];
+export const allModules: readonly StandInModule[] = [addressModule, registerModule, accountModule, loginModule, passwordPhoneModule, profileModule, privacyModule, syncModule, matterModule, quotaModule, addonsModule, friendsPlansModule, contactModule, plansModule, messageModule, searchModule, friendModule];

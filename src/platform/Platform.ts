@@ -25,6 +25,19 @@ export interface DeploymentSettings {
   /** The WeChat application id and universal link; empty when not deployed. */
   weChatAppId?: string;
   weChatUniversalLink?: string;
+  /** The maker's lines of the about page; empty when not supplied. */
+  maker?: MakerLines;
+}
+
+/** Who ships the app, as the about page names them. */
+export interface MakerLines {
+  companyZh: string;
+  companyEn: string;
+  /** The web site, opened in the system browser (https only). */
+  website: string;
+  email: string;
+  /** The web site's public filing number. */
+  filingNumber: string;
 }
 
 /** Everything the core asks of the platform it runs on. */

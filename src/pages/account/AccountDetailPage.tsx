@@ -25,16 +25,16 @@ const LABELS: Record<AccountRow['key'], () => string> = {
 /** The sheet of the avatar row; picking leaves it open beneath the picker and the cropper. */
 function AvatarSheet({ state, close }: { state: AccountDetailState; close: () => void }) {
   return (
-    <IonList className="vitrel-avatar-sheet" lines="none">
+    <IonList className="vitrel-avatar-sheet vitrel-fit-sheet" lines="none">
       <IonItem button detail={false} onClick={() => void state.pickPhotoFrom(false)}>
-        <IonLabel className="ion-text-center">{tr('从相册选择图片', 'Choose from gallery')}</IonLabel>
+        <IonLabel className="vitrel-center">{tr('从相册选择图片', 'Choose from gallery')}</IonLabel>
       </IonItem>
       <IonItem button detail={false} onClick={() => void state.pickPhotoFrom(true)}>
-        <IonLabel className="ion-text-center">{tr('相机', 'Camera')}</IonLabel>
+        <IonLabel className="vitrel-center">{tr('相机', 'Camera')}</IonLabel>
       </IonItem>
       <div className="vitrel-avatar-sheet-gap" />
       <IonItem button detail={false} onClick={close}>
-        <IonLabel className="ion-text-center" color="danger">
+        <IonLabel className="vitrel-center" color="danger">
           {tr('取消', 'Cancel')}
         </IonLabel>
       </IonItem>

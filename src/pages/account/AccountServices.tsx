@@ -42,11 +42,6 @@ export function useAccountServices(): AccountServices {
   return services;
 }
 
-/** The service's base address, empty outside an account scope (then only https pictures load). */
-export function useServiceBaseUrl(): string {
-  return useContext(Context)?.platform.settings.serviceBaseUrl ?? '';
-}
-
 export function accountPinServices(s: AccountServices): PhonePinServices {
   return pinServices(s);
 }

@@ -46,6 +46,13 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
       adSplashId: import.meta.env.VITE_AD_SPLASH_ID ?? '',
       weChatAppId: import.meta.env.VITE_WECHAT_APP_ID ?? '',
       weChatUniversalLink: import.meta.env.VITE_WECHAT_UNIVERSAL_LINK ?? '',
+      maker: {
+        companyZh: import.meta.env.VITE_MAKER_COMPANY_ZH ?? '',
+        companyEn: import.meta.env.VITE_MAKER_COMPANY_EN ?? '',
+        website: import.meta.env.VITE_MAKER_WEBSITE ?? '',
+        email: import.meta.env.VITE_MAKER_EMAIL ?? '',
+        filingNumber: import.meta.env.VITE_MAKER_FILING_NUMBER ?? '',
+      },
     },
     ...overrides,
   };
