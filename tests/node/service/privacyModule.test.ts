@@ -29,8 +29,11 @@ describe('account deletion requests', () => {
     const ann = socket('u1');
     const bo = socket('u2');
     expect(await ann('getClearAccount')).toEqual({ code: 200, data: null });
+    const before = standIn.ctx.now();
     expect(await ann('applyClearAccount')).toEqual({ code: 200 });
-    expect((await ann('getClearAccount')).data).toBe(standIn.ctx.now());
+    const filed = (await ann('getClearAccount')).data as number;
+    expect(filed).toBeGreaterThanOrEqual(before);
+    expect(filed).toBeLessThanOrEqual(standIn.ctx.now());
     expect(await bo('getClearAccount')).toEqual({ code: 200, data: null });
     await bo('revokeClearAccount');
     expect(typeof (await ann('getClearAccount')).data).toBe('number');
