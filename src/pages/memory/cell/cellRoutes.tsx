@@ -9,6 +9,7 @@ import { page, type PageProps } from '../../../platform/Navigator';
 import type { UiContext } from '../../../platform/UiContext';
 import type { MatterExtra } from '../../../provider/MatterProvider';
 import { MatterItemPage } from '../detail/MatterItemPage';
+import { friendDetailPage } from '../../interact/profile/FriendDetailPage';
 
 // The pages and sheets a cell opens. Screens of their own that have not landed show their title only.
 
@@ -30,7 +31,6 @@ function titledPage(zh: string, en: string) {
   };
 }
 
-const FriendDetailPage = titledPage('好友详情', 'Friend Details');
 const PlanRootItemGlobal = titledPage('计划', 'Plan');
 const ViewArchiveFeedbackPage = titledPage('历史反馈', 'Feedback History');
 
@@ -39,7 +39,7 @@ export function openMatterItemPage(ui: UiContext, localId: number): Promise<void
 }
 
 export function openFriendDetailPage(ui: UiContext, friend: FriendModel): Promise<void> {
-  return ui.navigator.push(page('FriendDetailPage', FriendDetailPage, { friend }));
+  return ui.navigator.push(friendDetailPage(friend));
 }
 
 export function openPlanRoot(ui: UiContext, planId: string): Promise<void> {
