@@ -1,32 +1,11 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { tr } from '../../generated/tr';
-import { page, type PageProps } from '../../platform/Navigator';
+import { page } from '../../platform/Navigator';
 import type { UiContext } from '../../platform/UiContext';
-import { BackButton } from '../login/BackButton';
-
-interface ChatArgs {
-  keyword: string;
-  messageId: number | null;
-}
+import { titledPage } from '../memory/cell/cellRoutes';
 
 /** The friend chat until its screen lands: its title and a way back. */
-function SingleChatStandIn({ pop }: PageProps<ChatArgs>) {
-  return (
-    <IonPage data-testid="single-chat-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton onBack={() => pop()} />
-          </IonButtons>
-          <IonTitle>{tr('聊天', 'Chat')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding" />
-    </IonPage>
-  );
-}
+const SingleChatStandIn = titledPage('聊天', 'Chat');
 
 /** The open friend chat, scrolled to a found message with the keyword marked. */
 export function openSingleChatAt(ui: UiContext, keyword: string, messageId: number | null): Promise<void> {
-  return ui.navigator.push(page<ChatArgs>('SingleChatPage', SingleChatStandIn, { keyword, messageId }));
+  return ui.navigator.push(page('SingleChatPage', SingleChatStandIn, { keyword, messageId }));
 }

@@ -13,7 +13,7 @@ import { friendDetailPage } from '../../interact/profile/FriendDetailPage';
 
 // The pages and sheets a cell opens. Screens of their own that have not landed show their title only.
 
-function titledPage(zh: string, en: string) {
+export function titledPage(zh: string, en: string) {
   return function TitledPage({ pop }: PageProps<unknown>) {
     return (
       <IonPage>
