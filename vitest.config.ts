@@ -8,7 +8,7 @@ const chromium = findChromium() ?? undefined;
 export default defineConfig({
   plugins: [react()],
   define: { __APP_VERSION__: JSON.stringify('test') },
-  optimizeDeps: { include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'use-sync-external-store/shim/with-selector', '@ionic/react', 'react-zoom-pan-pinch', 'quill', 'quill-delta', '@dnd-kit/core', '@dnd-kit/sortable', '@dnd-kit/utilities', 'react-virtuoso'], exclude: ['vitest-browser-react'] },
+  optimizeDeps: { include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'use-sync-external-store/shim/with-selector', '@ionic/react', 'react-zoom-pan-pinch', 'quill', 'quill-delta', '@dnd-kit/core', '@dnd-kit/sortable', '@dnd-kit/utilities', 'swiper', 'swiper/react', 'react-virtuoso'], exclude: ['vitest-browser-react'] },
   test: {
     env: { TZ: 'Asia/Shanghai' },
     projects: [

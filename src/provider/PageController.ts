@@ -21,6 +21,8 @@ export class PageController {
   readonly viewportFraction: number;
   private _view: PageViewHandle | null = null;
   private _startPage: number;
+  private _pendingPage: number | null = null;
+  private readonly _listeners = new Set<() => void>();
 
   constructor({ initialPage = 0, keepPage = true, viewportFraction = 1 }: PageControllerOptions = {}) {
     this.initialPage = initialPage;
@@ -44,8 +46,30 @@ export class PageController {
     return this._startPage;
   }
 
+  /** Told at every movement of the attached view's pages. */
+  addListener(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** The attached view reports that its pages moved. */
+  notifyMoved(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /**
+   * The page asked for by a jump while no view was attached, taken once: a
+   * view that replaces this controller starts there instead of its first page.
+   */
+  takePendingPage(): number | null {
+    const pending = this._pendingPage;
+    this._pendingPage = null;
+    return pending;
+  }
+
   attach(view: PageViewHandle): () => void {
     this._view = view;
+    this._pendingPage = null;
     return () => {
       if (this._view !== view) return;
       if (this.keepPage) this._startPage = Math.round(view.page ?? this._startPage);
@@ -56,6 +80,7 @@ export class PageController {
   /** Shows `page` at once; without a view, the view starts there when it attaches. */
   jumpToPage(page: number): void {
     this._startPage = page;
-    this._view?.jumpToPage(page);
+    if (this._view) this._view.jumpToPage(page);
+    else this._pendingPage = page;
   }
 }

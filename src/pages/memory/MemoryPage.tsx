@@ -9,8 +9,9 @@ import { HomeAppbarStatus } from '../HomeAppbarStatus';
 import { HomeFloatingButton } from '../HomeFloatingButton';
 import { useHomeServices } from '../HomeServices';
 import { openSearchPage } from '../search/SearchPage';
-import { InboxRows } from './list/InboxRows';
+import { MatterList } from './matter/MatterList';
 import { MatterTimeline } from './matter/MatterTimeline';
+import { MatterListMulti } from './mode/MatterListMulti';
 import { MatterEndDrawer } from './MatterEndDrawer';
 import { MemoryDrawer } from './MemoryDrawer';
 
@@ -20,6 +21,14 @@ export function MemoryPage() {
   const frame = useProviderLookup(ScrollFrameworkProvider);
   const { ui } = useHomeServices();
   const template = useProvider(MatterProvider, (m) => m.getCurrentMatterView()?.template ?? null);
+  const multi = useProvider(MatterProvider, (m) => m.pageMode === 'multiEdit');
+  if (template === 'list' && multi) {
+    return (
+      <div className="home-tab-page" data-testid="memory-page">
+        <MatterListMulti />
+      </div>
+    );
+  }
   return (
     <div className="home-tab-page" data-testid="memory-page">
       <IonHeader>
@@ -52,8 +61,9 @@ export function MemoryPage() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={template !== 'timeline'}>
-        {template === 'timeline' ? <MatterTimeline bodySC={home.getBodyScrollController('matter')} /> : <InboxRows />}
+      <IonContent scrollY={template !== 'timeline' && template !== 'list'}>
+        {template === 'timeline' && <MatterTimeline bodySC={home.getBodyScrollController('matter')} />}
+        {template === 'list' && <MatterList />}
       </IonContent>
       <div className="home-fab-anchor">
         <HomeFloatingButton />

@@ -211,7 +211,7 @@ export function SwipeRow({ ref, left, right, children, collapsed = false, onLong
   return (
     <div
       ref={box}
-      className="vitrel-cell-holder"
+      className={`vitrel-cell-holder${max > 0 ? ' swipes' : ''}`}
       data-testid={testId}
       onPointerDown={(e) => {
         if (!e.isPrimary || touch.current) return;
@@ -239,6 +239,11 @@ export function SwipeRow({ ref, left, right, children, collapsed = false, onLong
           }
           if (Math.abs(dx) <= TOUCH_SLOP) return;
           cancelLongPress();
+          if (geometry.current.max === 0) {
+            // A row without buttons cannot move: the sideways drag belongs to what holds the row.
+            t.gaveUp = true;
+            return;
+          }
           t.dragging = true;
           slide.stop();
           t.from = offset.current + Math.sign(dx) * TOUCH_SLOP;
