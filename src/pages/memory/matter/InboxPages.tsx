@@ -115,8 +115,9 @@ export function InboxPages({ controller, listIds, children }: { controller: Page
     detach.current?.();
     detach.current = controller.attach({
       get page() {
-        if (swiper.destroyed || !swiper.width) return null;
-        return -swiper.translate / swiper.width;
+        if (swiper.destroyed) return null;
+        // Before the pages are measured, the slide they rest on.
+        return swiper.width ? -swiper.translate / swiper.width : swiper.activeIndex;
       },
       jumpToPage: (page) => {
         if (!swiper.destroyed) swiper.slideTo(page, 0);
@@ -130,6 +131,10 @@ export function InboxPages({ controller, listIds, children }: { controller: Page
       initialSlide={initialSlide}
       onSwiper={onSwiper}
       onSetTranslate={() => controller.notifyMoved()}
+      onSlideChange={() => controller.notifyMoved()}
+      // The first placement happens before the controller can read it.
+      onAfterInit={() => requestAnimationFrame(() => controller.notifyMoved())}
+      onResize={() => controller.notifyMoved()}
       resistanceRatio={0}
       threshold={8}
       touchStartPreventDefault={false}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { tr } from '../../../generated/tr';
 import { MatterProvider } from '../../../provider/MatterProvider';
 import type { PageController } from '../../../provider/PageController';
@@ -22,26 +22,27 @@ export function TabStrip(props: {
   const matter = useProviderLookup(MatterProvider);
   const strip = useRef<HTMLDivElement | null>(null);
   const [currentPage, setCurrentPage] = useState(() => {
-    const page = pageController.page;
-    return page === null ? 0 : nearestPage(page);
+    return nearestPage(pageController.page ?? pageController.startPage);
   });
   const shown = useRef(currentPage);
   const followRef = useRef(follow);
   followRef.current = follow;
 
-  useEffect(
-    () =>
-      pageController.addListener(() => {
-        const page = pageController.page;
-        if (!strip.current || page === null) return;
-        const p = nearestPage(page);
-        if (p === shown.current) return;
-        shown.current = p;
-        setCurrentPage(p);
-        followRef.current?.(p, strip.current);
-      }),
-    [pageController],
-  );
+  // Listening from the layout phase on, and catching up once: the pages may have moved before.
+  useLayoutEffect(() => {
+    const moved = () => {
+      const page = pageController.page;
+      if (!strip.current || page === null) return;
+      const p = nearestPage(page);
+      if (p === shown.current) return;
+      shown.current = p;
+      setCurrentPage(p);
+      followRef.current?.(p, strip.current);
+    };
+    const remove = pageController.addListener(moved);
+    moved();
+    return remove;
+  }, [pageController]);
 
   // The names are read when the strip is drawn.
   const names = [tr('全部', 'All'), ...matterListIdList.map((id) => matter.matterListMap.get(id)?.name ?? '')];

@@ -4,14 +4,14 @@ import { useRef } from 'react';
 import { tr } from '../../../generated/tr';
 import { MatterProvider } from '../../../provider/MatterProvider';
 import type { PageController } from '../../../provider/PageController';
-import { useProvider, useProviderLookup } from '../../../provider/ProviderScope';
+import { useProvider } from '../../../provider/ProviderScope';
 import { Utils } from '../../../utils/Utils';
 import { useHomeServices } from '../../HomeServices';
 import { MaskIcon } from '../../utils/MaskIcon';
 import { InboxPages, usePublishedListPageController } from '../matter/InboxPages';
 import { TabStrip } from '../matter/TabStrip';
 import { useFinalisePendingDelete } from '../matter/useFinalisePendingDelete';
-import { bulkFlags, pageSelection } from './bulkFlags';
+import { bulkFlags, selectAllOnPage } from './bulkFlags';
 import './mode.css';
 
 /** The mode's tab strip: tabs as wide as their names; it never scrolls by itself. */
@@ -93,17 +93,9 @@ export function MatterListMulti() {
   useFinalisePendingDelete(matter);
 
   const selectAll = () => {
-    const page = Math.trunc(controller.page ?? 0);
-    const shown = pageSelection(page, matter);
-    if (!shown) return;
-    const selected = new Set(matter.selectedMatterIdList);
-    if (shown.ids.every((id) => selected.has(id))) {
-      matter.selectAllListMatter(shown.listId, { isCancle: true });
-      ui.overlay.toast(tr('已清空本页所选', 'Selection Cleared'));
-    } else {
-      matter.selectAllListMatter(shown.listId);
-      ui.overlay.toast(tr('已全选本页', 'All Selected'));
-    }
+    const outcome = selectAllOnPage(matter, Math.trunc(controller.page ?? 0));
+    if (outcome === 'cleared') ui.overlay.toast(tr('已清空本页所选', 'Selection Cleared'));
+    else if (outcome === 'selected') ui.overlay.toast(tr('已全选本页', 'All Selected'));
   };
 
   return (

@@ -1,4 +1,5 @@
 import type { MatterModel } from '../../../models/MatterModel';
+import type { MatterProvider } from '../../../provider/MatterProvider';
 
 export interface BulkFlags {
   /** Complete and Abandon. */
@@ -53,4 +54,24 @@ export function pageSelection(
   const groups = holder.listSortMatterIdMap.get(listId);
   if (!groups) return null;
   return { listId, ids: [...(groups.onTop ?? []), ...(groups.expired ?? []), ...(groups.default ?? []), ...(groups.completed ?? [])] };
+}
+
+/**
+ * Select all on the page shown: takes the page's matters out of the selection
+ * when all of them are in it already, else adds those missing. Null when the
+ * page offers nothing (a list without groups, a page past the lists).
+ */
+export function selectAllOnPage(
+  holder: Parameters<typeof pageSelection>[1] & Pick<MatterProvider, 'selectedMatterIdList' | 'selectAllListMatter'>,
+  page: number,
+): 'selected' | 'cleared' | null {
+  const shown = pageSelection(page, holder);
+  if (!shown) return null;
+  const selected = new Set(holder.selectedMatterIdList);
+  if (shown.ids.every((id) => selected.has(id))) {
+    holder.selectAllListMatter(shown.listId, { isCancle: true });
+    return 'cleared';
+  }
+  holder.selectAllListMatter(shown.listId);
+  return 'selected';
 }
