@@ -1,15 +1,33 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { createServer } from 'vite';
+import { build, preview } from 'vite';
 import { launchBrowser, phonePage } from '../../e2e/browser.ts';
 
+const ENTRIES = ['cells', 'inbox'];
+
 /**
- * Serves the app's sources with Vite, opens `bench/browser/<entry>.html` in a
- * phone-sized Chromium page and hands the page over once it reports ready.
+ * Builds the benchmark pages as the app is built for release (production React,
+ * minified), serves them, opens `bench/browser/<entry>.html` in a phone-sized
+ * Chromium page and hands the page over once it reports ready.
  */
 export async function withBenchPage<T>(entry: string, work: (page: Page) => Promise<T>): Promise<T> {
   const root = new URL('../../', import.meta.url).pathname;
-  const server = await createServer({ root, configFile: `${root}vite.config.ts`, logLevel: 'silent', server: { port: 0 } });
-  await server.listen();
+  const outDir = mkdtempSync(join(tmpdir(), 'vitrel-bench-'));
+  const configFile = `${root}vite.config.ts`;
+  await build({
+    root,
+    configFile,
+    logLevel: 'silent',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      rollupOptions: { input: Object.fromEntries(ENTRIES.map((name) => [name, `${root}bench/browser/${name}.html`])) },
+    },
+  });
+  const server = await preview({ root, configFile, logLevel: 'silent', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
   const browser = await launchBrowser();
   try {
     const { page, problems } = await phonePage(browser);
@@ -21,6 +39,7 @@ export async function withBenchPage<T>(entry: string, work: (page: Page) => Prom
     return result;
   } finally {
     await browser.close();
-    await server.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    rmSync(outDir, { recursive: true, force: true });
   }
 }

@@ -108,7 +108,7 @@ function ArchiveRows({ args: { rows } }: { args: { rows: MatterArchiveModel[] } 
 const rowOf = (id: string) => document.querySelector<HTMLElement>(`[data-testid="archive-item-${id}"]`)!;
 
 function offsetOf(id: string): number {
-  const match = /translate3d\((-?[\d.]+)px/.exec(rowOf(id).querySelector<HTMLElement>('.vitrel-cell-track')!.style.transform);
+  const match = /translateX\((-?[\d.]+)px/.exec(rowOf(id).querySelector<HTMLElement>('.vitrel-cell-track')!.style.transform);
   return match ? 0 - Number(match[1]) : Number.NaN;
 }
 

@@ -26,7 +26,7 @@ const row = (id: number) => document.querySelector<HTMLElement>(`[data-testid="m
 /** How far the row is scrolled: 0 shows the left buttons. */
 function offsetOf(id: number): number {
   const track = row(id).querySelector<HTMLElement>('.vitrel-cell-track')!;
-  const match = /translate3d\((-?[\d.]+)px/.exec(track.style.transform);
+  const match = /translateX\((-?[\d.]+)px/.exec(track.style.transform);
   return match ? 0 - Number(match[1]) : Number.NaN;
 }
 

@@ -106,7 +106,7 @@ export function SwipeRow({ ref, left, right, children, collapsed = false, onLong
 
   const moveTo = useCallback((value: number) => {
     offset.current = value;
-    if (track.current) track.current.style.transform = `translate3d(${-value}px, 0, 0)`;
+    if (track.current) track.current.style.transform = `translateX(${-value}px)`;
   }, []);
 
   const scrollToReset = useCallback(async () => {
@@ -277,7 +277,7 @@ export function SwipeRow({ ref, left, right, children, collapsed = false, onLong
       }}
     >
       <div className="vitrel-cell">
-      <div ref={track} className="vitrel-cell-track" style={{ transform: `translate3d(${-offset.current}px, 0, 0)` }}>
+      <div ref={track} className="vitrel-cell-track" style={{ transform: `translateX(${-offset.current}px)` }}>
         {left.map((slot, i) => (
           <div key={`l${i}`} className="vitrel-cell-slot">
             {slot}

@@ -1,0 +1,39 @@
+import type { BenchSuite } from '../index.ts';
+import { withBenchPage } from '../browser/harness.ts';
+
+type InboxWindow = {
+  firstScreen(n: number): Promise<number>;
+  fling(screens: number): Promise<{ count: number; longestMs: number }>;
+};
+
+const SMALL = 1_000;
+const LARGE = 10_000;
+const FIRST_SCREEN_GOAL_MS = 300;
+
+const suite: BenchSuite = {
+  name: 'inbox',
+  async run() {
+    await withBenchPage('inbox', async (page) => {
+      const first = (n: number) => page.evaluate((count) => (window as unknown as InboxWindow).firstScreen(count), n);
+      await first(SMALL);
+      const median = async (n: number) => {
+        const times: number[] = [];
+        for (let i = 0; i < 5; i++) times.push(await first(n));
+        return times.sort((a, b) => a - b)[2];
+      };
+      const small = await median(SMALL);
+      const large = await median(LARGE);
+      console.log(
+        `inbox first screen after regrouping, ${LARGE} matters over 5 lists: ${large.toFixed(1)} ms; ` +
+          `${SMALL} matters: ${small.toFixed(1)} ms (${(large / small).toFixed(2)}×; only the rows in view are built)`,
+      );
+      console.log(`BENCH inbox.firstScreen10000 ${large.toFixed(1)} ms ${FIRST_SCREEN_GOAL_MS} ${large < FIRST_SCREEN_GOAL_MS ? 'met' : 'missed'}`);
+      console.log(`BENCH inbox.firstScreen10000vs1000 ${(large / small).toFixed(2)} ratio 1.5 ${large / small <= 1.5 ? 'met' : 'missed'}`);
+      const fling = await page.evaluate(() => (window as unknown as InboxWindow).fling(20));
+      console.log(`fling over 20 screens of ${LARGE} matters and a page swipe: ${fling.count} long tasks (longest ${fling.longestMs.toFixed(0)} ms)`);
+      console.log(`BENCH inbox.flingLongTasks10000 ${fling.count} tasks 0 ${fling.count === 0 ? 'met' : 'missed'}`);
+    });
+  },
+};
+
+export default suite;
