@@ -65,7 +65,7 @@ export function MatterList() {
   const controller = usePublishedListPageController();
   // A new list object (a reload, a reorder) rebuilds the pages and the tabs.
   const listIds = useProvider(MatterProvider, (m) => m.sortMatterListList);
-  useFinalisePendingDelete(matter);
+  useFinalisePendingDelete(() => matter.deleteMatterItem());
   return (
     // A tap that no control takes closes a row whose buttons are open.
     <div className="vitrel-inbox-body" data-testid="matter-list" onClick={() => matter.resetMatterItemScroll()}>

@@ -50,7 +50,7 @@ function isoDate(date: Date): string {
 }
 
 /** A scrolled element as a controller's handle, with its own eased animation. */
-function scrollHandle(element: HTMLElement, axis: 'x' | 'y'): { handle: ScrollViewHandle; settle(): void; stop(): void } {
+export function scrollHandle(element: HTMLElement, axis: 'x' | 'y'): { handle: ScrollViewHandle; settle(): void; stop(): void } {
   const read = () => (axis === 'y' ? element.scrollTop : element.scrollLeft);
   const write = (v: number) => {
     if (axis === 'y') element.scrollTop = v;

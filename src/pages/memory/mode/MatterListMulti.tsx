@@ -90,7 +90,7 @@ export function MatterListMulti() {
   const { ui } = useHomeServices();
   const controller = usePublishedListPageController();
   const listIds = matter.sortMatterListList;
-  useFinalisePendingDelete(matter);
+  useFinalisePendingDelete(() => matter.deleteMatterItem());
 
   const selectAll = () => {
     const outcome = selectAllOnPage(matter, Math.trunc(controller.page ?? 0));
