@@ -23,6 +23,7 @@ import { CapacitorSystemBars } from './platform/web/CapacitorSystemBars';
 import { createWebPlatform } from './platform/web/createWebPlatform';
 import { IonicNavigator } from './platform/web/IonicNavigator';
 import { IonicOverlay } from './platform/web/IonicOverlay';
+import { BrowserHistoryBack } from './platform/web/BrowserHistoryBack';
 
 // The back key is ours: overlays first, then the page stack. No ink splash anywhere.
 setupIonicReact({ mode: 'md', hardwareBackButton: false, rippleEffect: false });
@@ -42,9 +43,12 @@ function main(): void {
     tabViews: homeTabViews,
     pages: mainPages,
   });
-  platform.appControl.onBackButton(() => {
-    if (!app.overlay.handleBack()) void app.navigator.handleBack();
-  });
+  const back = async () => {
+    if (!app.overlay.handleBack()) await app.navigator.handleBack();
+  };
+  platform.appControl.onBackButton(() => void back());
+  // In a browser its own back closes the top page too, instead of leaving the app.
+  if (!native) new BrowserHistoryBack(window, { depth: () => app.navigator.stack().length, onChange: (l) => app.navigator.onChange(l), back });
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp

@@ -19,6 +19,7 @@ export class IonicNavigator implements Navigator {
   private entries: Entry[] = [];
   private nextId = 1;
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly changeListeners = new Set<() => void>();
   private attached!: () => void;
   private readonly ready = new Promise<void>((resolve) => (this.attached = resolve));
 
@@ -88,6 +89,12 @@ export class IonicNavigator implements Navigator {
     return this.entries.map((e) => e.route.name);
   }
 
+  /** Told after each operation on the stack; returns the way to stop listening. */
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
   onBack(handler: () => boolean): () => void {
     const top = this.entries[this.entries.length - 1];
     if (!top) return () => {};
@@ -152,10 +159,21 @@ export class IonicNavigator implements Navigator {
     return () => <Component key={entry.id} args={entry.route.args} pop={pop} />;
   }
 
+  private changed(): void {
+    for (const listener of this.changeListeners) listener();
+  }
+
   private run<T>(op: (nav: HTMLIonNavElement) => Promise<T>): Promise<T> {
     const next = this.queue.then(async () => {
       await this.ready;
-      return op(this.nav!);
+      const done = op(this.nav!);
+      // Each operation changes the entries before its first wait: listeners hear of it at once, and again at the end.
+      this.changed();
+      try {
+        return await done;
+      } finally {
+        this.changed();
+      }
     });
     this.queue = next.catch(() => undefined);
     return next;
