@@ -30,6 +30,7 @@ export function HomeFloatingButton() {
         openSheet: (args) =>
           ui.overlay.dialog<InsertMatterResult>((close) => <InsertMatterBottomSheet {...args} close={close} />, {
             sheet: true,
+            undraggable: true,
           }),
       }),
     [ws, preferences, matter, main, ui, log, home],

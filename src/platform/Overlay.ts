@@ -34,6 +34,8 @@ export interface DialogOptions {
   dismissible?: boolean;
   /** Shows the dialog as a bottom sheet rather than centred. */
   sheet?: boolean;
+  /** A sheet that a drag cannot close or move (its own buttons, a tap outside and the back key still can). */
+  undraggable?: boolean;
   /** Covers the whole screen, over every page and sheet. */
   fullScreen?: boolean;
 }

@@ -303,6 +303,10 @@ export class MainProvider extends ChangeNotifier {
     this.rebuildToggle = !this.rebuildToggle;
     this.notifyListeners();
     await this.initLocalNotifications();
+    // An app update clears every scheduled alarm: the signed-in user's open reminders go in again.
+    if (this.user.id && this.user.accessToken && this.user.refreshToken) {
+      await this._n.matter.rescheduleReminders().catch((e: unknown) => this._log.debug('reminders not rescheduled', e instanceof Error ? e.name : typeof e));
+    }
   }
 
   /** Package and device information, the configuration table and the envelope keys; no network. */

@@ -30,6 +30,25 @@ describe('overlay', () => {
     await expect(dismissed).resolves.toBeUndefined();
     expect(overlay.handleBack()).toBe(false);
   });
+
+  it('lets a drag close a sheet, but not an undraggable one, which only its own button closes', async () => {
+    const { overlay } = await mountApp();
+    const cases = [
+      [{ sheet: true }, [0, 1]],
+      [{ sheet: true, undraggable: true }, [1]],
+    ] as const;
+    for (const [options, breakpoints] of cases) {
+      const closed = overlay.dialog<string>((close) => <button onClick={() => close('done')}>done</button>, options);
+      await expect.element(page.getByRole('button', { name: 'done' })).toBeVisible();
+      const modal = document.querySelector<HTMLIonModalElement>('ion-modal.vitrel-sheet')!;
+      // Without the 0 breakpoint the sheet has nowhere to be dragged to.
+      expect(modal.breakpoints).toEqual(breakpoints);
+      expect(modal.handle).toBe(!('undraggable' in options));
+      (page.getByRole('button', { name: 'done' }).element() as HTMLElement).click();
+      await expect(closed).resolves.toBe('done');
+      await expect.poll(() => document.querySelector('ion-modal.vitrel-sheet')).toBeNull();
+    }
+  });
 });
 
 describe('overlay timing', () => {

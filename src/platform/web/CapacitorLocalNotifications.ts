@@ -42,7 +42,13 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
 
   async requestPermission(): Promise<boolean> {
     const status = await LocalNotifications.requestPermissions();
-    return status.display === 'granted';
+    const granted = status.display === 'granted';
+    // Before Android 13 exact alarms are the user's to allow: a refusal leads to the system setting.
+    if (granted && this.android) {
+      const exact = await LocalNotifications.checkExactNotificationSetting();
+      if (exact.exact_alarm !== 'granted') await LocalNotifications.changeExactNotificationSetting();
+    }
+    return granted;
   }
 
   async schedule(n: ScheduledNotification): Promise<void> {

@@ -190,7 +190,7 @@ function renderEntry(overlay: IonicOverlay, e: Entry) {
           {...common}
           className={e.options.sheet ? 'vitrel-sheet' : e.options.fullScreen ? 'vitrel-full-screen' : 'vitrel-dialog'}
           backdropDismiss={e.options.dismissible !== false}
-          {...(e.options.sheet ? { initialBreakpoint: 1, breakpoints: [0, 1] } : {})}
+          {...(e.options.sheet ? { initialBreakpoint: 1, breakpoints: e.options.undraggable ? [1] : [0, 1], handle: !e.options.undraggable } : {})}
         >
           {e.body}
         </IonModal>

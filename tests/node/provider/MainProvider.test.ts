@@ -141,6 +141,17 @@ describe('start-up that recovers', () => {
     expect(h.debug.join('\n')).not.toContain('[1, 2]');
   });
 
+  it.each([
+    ['a signed-in user', true],
+    ['nobody signed in', false],
+  ])('with %s, start-up schedules the open reminders again (an app update clears them): %s', async (_who, again) => {
+    const h = mainHarness();
+    await h.seedAgreed();
+    if (again) await h.prefs.saveLocalUser(signedInUser());
+    await h.main.init(h.context);
+    expect(h.log.includes('matter.rescheduleReminders')).toBe(again);
+  });
+
   it('a key file that cannot be read fails start-up, and a retry runs it again', async () => {
     const h = mainHarness();
     await h.seedAgreed();
