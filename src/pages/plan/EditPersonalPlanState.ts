@@ -14,9 +14,12 @@ import {
   type LeadPreset,
   type LeadUnit,
   type PlanUnit,
+  timeRowsOf,
+  type TimeRow,
   unitChoices,
   weekdayOf,
 } from './planEditorRules';
+import { moveItem } from '../utils/moveItem';
 import { insertPlanData, updatePlanData, type QuotaEdits } from './planSaveRequest';
 
 export const SINGLE_UPDATE_AND_UPLOAD = 'singleUpdateAndUpload';
@@ -573,14 +576,27 @@ export class EditPersonalPlanState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Moves the entry at `from` to `to` in the goal or step order. */
+  /**
+   * Moves an entry of the goal or step order as a drag reports it: `to` counts
+   * the places before the entry is taken out, so a row dropped below lands one earlier.
+   */
   move(list: 'numericQuotaOrderList' | 'unNumericQuotaOrderList', from: number, to: number): void {
-    const order = [...this[list]];
-    if (from < 0 || from >= order.length || to < 0 || to >= order.length || from === to) return;
-    const [key] = order.splice(from, 1);
-    order.splice(to, 0, key);
+    const order = moveItem(this[list], from, to);
+    if (order.every((key, i) => key === this[list][i])) return;
     this[list] = order;
     this.notifyListeners();
+  }
+
+  /** The rows of the time section that show now, top to bottom. */
+  get timeRows(): TimeRow[] {
+    return timeRowsOf(this.isTimeExpanded, this.isLoopPlan, this.shownUnit);
+  }
+
+  /** What the send bar reads, and whether it takes taps. */
+  get sendBar(): { text: string; active: boolean } {
+    if (this.editPlan?.actionId) return { text: tr('已生成待办通知到人，不可修改', 'To-Do notified; cannot edit'), active: false };
+    if (this.editPlan?.repeatCategory === 'term') return { text: tr('本计划是循环父计划生成的期计划，不可修改', 'Recurring sub-plan; cannot edit'), active: false };
+    return { text: this.isSending ? tr('正在发送中', 'Sending...') : tr('发送到服务器', 'Send to Server'), active: true };
   }
 
   // --- Initialisation ----------------------------------------------------------

@@ -151,3 +151,13 @@ export function dateRange(min: Date | null, max: Date | null, now: Date): DateRa
     last: max ?? plus(min ?? now, DATE_SPAN_MS),
   };
 }
+
+/** Rows of the editor's time section. */
+export type TimeRow = 'oneOff' | 'cycle' | 'start' | 'end' | 'validity';
+
+/** Which time rows show: none while the section is closed; one-off dates, or the rule's rows (no window for "Same as Parent"). */
+export function timeRowsOf(expanded: boolean, isLoopPlan: boolean, unit: PlanUnit | null): TimeRow[] {
+  if (!expanded) return [];
+  if (!isLoopPlan) return ['oneOff'];
+  return unit === 'father' ? ['cycle', 'validity'] : ['cycle', 'start', 'end', 'validity'];
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { setActiveLanguage } from '../../../../src/generated/tr';
 import {
-  clampToRange, DATE_SPAN_MS, dateRange, lastDayOffered, leadPresetLabel, termRange, unitChoices, unitLabel, weekNameList,
+  clampToRange, DATE_SPAN_MS, dateRange, lastDayOffered, leadPresetLabel, termRange, timeRowsOf, unitChoices, unitLabel, weekNameList,
 } from '../../../../src/pages/plan/planEditorRules';
 
 const d = (ms: number) => new Date(ms);
@@ -56,5 +56,17 @@ describe('unit choices and labels', () => {
     expect([unitLabel('hour'), leadPresetLabel('minute10'), leadPresetLabel('custom'), weekNameList()]).toEqual([
       'Hour', '10Minute', 'Custom', ['', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'],
     ]);
+  });
+});
+
+describe('the time section\'s rows', () => {
+  it.each([
+    [false, false, 'week', []],
+    [true, false, 'week', ['oneOff']],
+    [true, true, 'week', ['cycle', 'start', 'end', 'validity']],
+    [true, true, 'father', ['cycle', 'validity']],
+    [false, true, 'father', []],
+  ] as const)('open %s, recurring %s, unit %s', (open, loop, unit, rows) => {
+    expect(timeRowsOf(open, loop, unit)).toEqual(rows);
   });
 });

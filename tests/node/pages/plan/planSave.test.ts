@@ -82,7 +82,7 @@ describe('an edit is sent as a difference', () => {
 
   const goals = () => [goal('g1', 'a', 1), goal('g2', 'b', 2), goal('g3', 'c', 3)];
   it.each<[string, (e: ReturnType<typeof editor>) => void, EditorOptions, string]>([
-    ['two goals swapped', (e) => e.state.move('numericQuotaOrderList', 0, 1), { goals: goals() },
+    ['two goals swapped', (e) => e.state.move('numericQuotaOrderList', 0, 2), { goals: goals() },
       '{"planModels":null,"updateData":null,"updateNumericQuota":{"g1":{"orderIndex":2},"g2":{"orderIndex":1}},"planId":"p"}'],
     ['loaded indexes other than 1, 2, 3', () => {}, { goals: [goal('g1', 'a', 5), goal('g2', 'b', 7)] },
       '{"planModels":null,"updateData":null,"updateNumericQuota":{"g1":{"orderIndex":1},"g2":{"orderIndex":2}},"planId":"p"}'],
@@ -122,6 +122,17 @@ describe('the send, its time-out and the answer', () => {
     e.state.mount();
     return e;
   };
+
+  it.each([
+    ['a new plan', null, 'Send to Server', true],
+    ['a plan that made its to-do, a term too', { actionId: 'm', repeatCategory: 'term' }, 'To-Do notified; cannot edit', false],
+    ['a term plan', { repeatCategory: 'term' }, 'Recurring sub-plan; cannot edit', false],
+    ['an open plan', { repeatCategory: 'week' }, 'Send to Server', true],
+  ] as const)('the send bar for %s', (_, fields, text, active) => {
+    setActiveLanguage(false);
+    const { state } = editor(fields ? { editPlan: plan({ idInServer: 'p', title: 'x', ...fields }) } : {});
+    expect(state.sendBar).toEqual({ text, active });
+  });
 
   it('takes two quick taps as one save and holds a read-only plan back', () => {
     const e = newPlan();
