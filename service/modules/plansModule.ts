@@ -2,7 +2,7 @@ import { isPlanListData, type PlanListData } from '../../src/provider/plan/planL
 import type { Reply, StandInContext, StandInModule } from '../types';
 import { singleUpdateAndUpload } from './planEdits';
 import { PLAN_FEEDBACKS, PLAN_GOALS, PLAN_STEPS, PLANS } from './plansTables';
-import { BAD_REQUEST, isMap, NOT_FOUND, UNSIGNED } from './rowActions';
+import { BAD_REQUEST, isMap, nextTime, NOT_FOUND, UNSIGNED } from './rowActions';
 import { prepare, type Row, type UserRowTable } from './UserRowTable';
 
 const DEFAULT_LIMIT = 15;
@@ -87,7 +87,7 @@ function treeOf(ctx: StandInContext, userId: string, rootId: unknown): Reply {
   return answer({ rootPlan: PLANS.toJson(top), chidrenPlans: below.map((r) => PLANS.toJson(r)), ...quotaMaps(ctx, userId, ids) });
 }
 
-/** Personal plans: the root list by pages and filters, one tree, saving a plan and its feedback. */
+/** Personal plans: the root list by pages and filters, one tree, saving, pausing and deleting a plan, and its feedback. */
 export const plansModule: StandInModule = {
   name: 'plans',
   schema: `${PLANS.schema}
@@ -112,6 +112,31 @@ export const plansModule: StandInModule = {
     singleUpdateAndUpload: ({ session, ctx, data }) => {
       if (!session.userId) return UNSIGNED;
       return singleUpdateAndUpload(ctx, session.userId, data);
+    },
+    setPlanRepeat: ({ session, ctx, data }) => {
+      if (!session.userId) return UNSIGNED;
+      const status = data.status;
+      if (status !== 0 && status !== 1) return BAD_REQUEST;
+      // Only the owner switches a plan; a generated term has no repetition of its own.
+      const plan = PLANS.get(ctx.db, session.userId, data.planId);
+      if (!plan) return NOT_FOUND;
+      if (plan.repeatCategory === 'term' || !plan.repeatCategory) return BAD_REQUEST;
+      PLANS.update(ctx.db, session.userId, plan.idInServer as string, { repeatStatus: status }, nextTime(ctx));
+      return { code: 200, data: plan.idInServer, message: status };
+    },
+    deletePlanById: ({ session, ctx, data }) => {
+      if (!session.userId) return UNSIGNED;
+      const userId = session.userId;
+      const plan = PLANS.get(ctx.db, userId, data.planId);
+      if (!plan) return NOT_FOUND;
+      const ids = [plan.idInServer as string, ...plansBelow(ctx, userId, plan).map((r) => r.idInServer as string)];
+      ctx.db.sql.transaction(() => {
+        for (const table of [PLAN_GOALS, PLAN_STEPS]) {
+          prepare(ctx.db, `DELETE FROM ${table.table} WHERE userId = ? AND objectId IN (SELECT value FROM json_each(?))`).run(userId, JSON.stringify(ids));
+        }
+        prepare(ctx.db, 'DELETE FROM plans WHERE userId = ? AND idInServer IN (SELECT value FROM json_each(?))').run(userId, JSON.stringify(ids));
+      })();
+      return { code: 200, data: plan.idInServer };
     },
     getPlanFeedbackList: ({ session, ctx, data }) => {
       if (!session.userId) return UNSIGNED;

@@ -43,4 +43,6 @@ export interface Navigator {
   onBack(handler: () => boolean): () => void;
   /** Runs the back key: the top page's handlers, then a pop; false when only the root remains. */
   handleBack(): Promise<boolean>;
+  /** Calls `listener` after every change of the stack, so a page can tell it is on top again. Returns the unsubscribe function. */
+  onStackChange(listener: () => void): () => void;
 }

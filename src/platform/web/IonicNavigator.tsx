@@ -21,6 +21,7 @@ export class IonicNavigator implements Navigator {
   private queue: Promise<unknown> = Promise.resolve();
   private readonly changeListeners = new Set<() => void>();
   private attached!: () => void;
+  private readonly stackListeners = new Set<() => void>();
   private readonly ready = new Promise<void>((resolve) => (this.attached = resolve));
 
   attach(nav: HTMLIonNavElement | null): void {
@@ -83,6 +84,11 @@ export class IonicNavigator implements Navigator {
       await nav.popTo(index);
       for (const e of popped.reverse()) e.settle(undefined);
     });
+  }
+
+  onStackChange(listener: () => void): () => void {
+    this.stackListeners.add(listener);
+    return () => void this.stackListeners.delete(listener);
   }
 
   stack(): string[] {
@@ -175,7 +181,9 @@ export class IonicNavigator implements Navigator {
         this.changed();
       }
     });
-    this.queue = next.catch(() => undefined);
+    this.queue = next.catch(() => undefined).then(() => {
+      for (const listener of [...this.stackListeners]) listener();
+    });
     return next;
   }
 }

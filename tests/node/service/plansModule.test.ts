@@ -172,3 +172,35 @@ describe('saving a plan at the stand-in', () => {
     expect((await send(ctx.standIn, fakeSession('u1'), 'getPlanFeedbackList', { planId: 'theirs' }))!.code).toBe(404);
   });
 });
+
+describe('switching and deleting plans at the stand-in', () => {
+  function seedTree() {
+    seedPlans(ctx.standIn, 'u1', [
+      { idInServer: 'top', createTime: 1, repeatCategory: 'week', repeatStatus: 1 },
+      { idInServer: 'a', fatherId: 'top', rootId: 'top', createTime: 2, repeatCategory: 'term' },
+      { idInServer: 'b', fatherId: 'a', rootId: 'top', createTime: 3 },
+      { idInServer: 'c', fatherId: 'top', rootId: 'top', createTime: 4 },
+    ]);
+    seedPlans(ctx.standIn, 'u2', [{ idInServer: 'theirs', createTime: 1, repeatCategory: 'day' }]);
+    ctx.standIn.controls.seed('plan_goals', ['a', 'b', 'c'].map((objectId) => ({ idInServer: `g-${objectId}`, userId: 'u1', lastUpdateTime: 1, objectId, name: objectId })));
+  }
+
+  it('pauses the owner\'s plan and answers its id and the new status; refuses a term plan and another user\'s', async () => {
+    seedTree();
+    const s = fakeSession('u1');
+    expect(await send(ctx.standIn, s, 'setPlanRepeat', { planId: 'top', status: 0 })).toEqual({ code: 200, data: 'top', message: 0 });
+    expect(ctx.standIn.controls.read('plans', { idInServer: 'top' })[0].repeatStatus).toBe(0);
+    expect((await send(ctx.standIn, s, 'setPlanRepeat', { planId: 'a', status: 1 }))!.code).toBe(400);
+    expect((await send(ctx.standIn, s, 'setPlanRepeat', { planId: 'theirs', status: 0 }))!.code).toBe(404);
+    expect(ctx.standIn.controls.read('plans', { idInServer: 'theirs' })[0].repeatStatus).toBeNull();
+  });
+
+  it('deletes a plan with everything below it and their goals; another user\'s plan stays', async () => {
+    seedTree();
+    expect(await send(ctx.standIn, fakeSession('u1'), 'deletePlanById', { planId: 'a' })).toEqual({ code: 200, data: 'a' });
+    expect(ctx.standIn.controls.read('plans', { userId: 'u1' }).map((p) => p.idInServer)).toEqual(['top', 'c']);
+    expect(ctx.standIn.controls.read('plan_goals').map((g) => g.objectId)).toEqual(['c']);
+    expect((await send(ctx.standIn, fakeSession('u1'), 'deletePlanById', { planId: 'theirs' }))!.code).toBe(404);
+    expect(ctx.standIn.controls.read('plans', { userId: 'u2' })).toHaveLength(1);
+  });
+});

@@ -10,6 +10,7 @@ import type { UiContext } from '../../../platform/UiContext';
 import type { MatterExtra } from '../../../provider/MatterProvider';
 import { MatterItemPage } from '../detail/MatterItemPage';
 import { friendDetailPage } from '../../interact/profile/FriendDetailPage';
+import { openPlanCanvas } from '../../plan/PlanRootItemGlobal';
 
 // The pages and sheets a cell opens. Screens of their own that have not landed show their title only.
 
@@ -31,7 +32,6 @@ export function titledPage(zh: string, en: string) {
   };
 }
 
-const PlanRootItemGlobal = titledPage('计划', 'Plan');
 const ViewArchiveFeedbackPage = titledPage('历史反馈', 'Feedback History');
 
 export function openMatterItemPage(ui: UiContext, localId: number): Promise<void> {
@@ -43,7 +43,7 @@ export function openFriendDetailPage(ui: UiContext, friend: FriendModel): Promis
 }
 
 export function openPlanRoot(ui: UiContext, planId: string): Promise<void> {
-  return ui.navigator.push(page('PlanRootItemGlobal', PlanRootItemGlobal, { planId }));
+  return openPlanCanvas(ui, planId).then(() => undefined);
 }
 
 /** The feedback history of an archived matter; resolves with what the page closes with. */
