@@ -138,7 +138,7 @@ describe('the plan canvas\'s speed in Chromium', () => {
   it('paints a tree of 500 plans in under 500 ms, and a 2 s pan and pinch gives no long task', async () => {
     const small = await medianPaintMs(50);
     const large = await medianPaintMs(500);
-    console.log(`BENCH planCanvas.paint500 ${large.toFixed(1)} ms (50 plans ${small.toFixed(1)} ms; 10× the plans cost ${(large / small).toFixed(2)}× the time)`);
+    console.warn(`BENCH planCanvas.paint500 ${large.toFixed(1)} ms (50 plans ${small.toFixed(1)} ms; 10× the plans cost ${(large / small).toFixed(2)}× the time)`);
     expect(large).toBeLessThan(500);
     expect(large / small).toBeLessThan(10);
 
@@ -156,7 +156,7 @@ describe('the plan canvas\'s speed in Chromium', () => {
       await pinch(200, 260);
     }
     observer.disconnect();
-    console.log(`BENCH planCanvas.gestureLongTasks ${long.length} (longest ${Math.max(0, ...long).toFixed(0)} ms)`);
+    console.warn(`BENCH planCanvas.gestureLongTasks ${long.length} (longest ${Math.max(0, ...long).toFixed(0)} ms)`);
     expect(long).toEqual([]);
   }, 60_000);
 });
