@@ -6,6 +6,7 @@ import { MatterItemNotification } from './memory/detail/MatterItemNotification';
 import { NewVersionDialog } from './NewVersionDialog';
 import { ResourceLimitDialog } from './ResourceLimitDialog';
 import { SystemSyncPage } from './mine/SystemSyncPage';
+import { FriendRequestPage } from './contact/FriendRequestPage';
 
 /** A page whose screen has not landed yet: only its title. */
 function standIn(name: string, zh: string, en: string) {
@@ -26,7 +27,7 @@ function standIn(name: string, zh: string, en: string) {
 export const mainPages: MainPages = {
   singleChat: standIn('SingleChatPage', '聊天', 'Chat'),
   csChat: standIn('CSChatPage', '客服', 'Support'),
-  friendRequest: standIn('FriendRequestPage', '好友申请', 'Friend Requests'),
+  friendRequest: () => page<unknown>('FriendRequestPage', FriendRequestPage, {}),
   systemChat: standIn('SystemChatPage', '系统通知', 'System Notices'),
   storageStatus: () => page<unknown>('SystemSyncPage', SystemSyncPage, {}),
   matterReminder: (matter, close) => <MatterItemNotification matter={matter} close={close} />,

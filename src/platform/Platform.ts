@@ -6,6 +6,8 @@ import type { HttpClient } from './Http';
 import type { Log } from './Log';
 import type { Permissions } from './Permissions';
 import type { PhotoPicker } from './PhotoPicker';
+import type { Gallery } from './Gallery';
+import type { QrScanner } from './QrScanner';
 import type { KeyValueBackend } from './Preferences';
 import type { LocalNotificationsPort } from './LocalNotifications';
 import type { UrlLauncher } from './UrlLauncher';
@@ -57,5 +59,7 @@ export interface Platform {
   readonly urlLauncher: UrlLauncher;
   readonly weChat: WeChat;
   readonly photos: PhotoPicker;
+  readonly qrScanner: QrScanner;
+  readonly gallery: Gallery;
   readonly settings: DeploymentSettings;
 }

@@ -20,14 +20,14 @@ export interface AccountMain {
 
 /** The services of the account and settings screens, given by the composition root. */
 export interface AccountServices {
-  platform: Pick<Platform, 'clock' | 'appControl' | 'http' | 'weChat' | 'permissions' | 'settings' | 'log' | 'urlLauncher' | 'photos'>;
+  platform: Pick<Platform, 'clock' | 'appControl' | 'http' | 'weChat' | 'permissions' | 'settings' | 'log' | 'urlLauncher' | 'photos' | 'qrScanner' | 'gallery'>;
   ws: LoginSocket;
   ui: UiContext;
   /** The configuration table's value of a key (`AssetConst.getData`). */
   getConfig(key: string): unknown;
   /** The sync engine's state that the storage page shows. */
   sync: Pick<SyncService, 'isSyncing' | 'syncOutcome' | 'lastSyncEndTime'>;
-  formatData: Pick<FormatData, 'dateTimeToSpecificString'>;
+  formatData: Pick<FormatData, 'dateTimeToSpecificString' | 'getDateTimeNowMillionSeconds'>;
 }
 
 const Context = createContext<AccountServices | null>(null);

@@ -1,29 +1,16 @@
-import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { logoApple, logoWechat, personOutline, phonePortraitOutline, qrCodeOutline, serverOutline } from 'ionicons/icons';
 import { tr } from '../../generated/tr';
-import { page, type PageProps } from '../../platform/Navigator';
+import { page } from '../../platform/Navigator';
 import { MainProvider } from '../../provider/MainProvider';
 import { useProvider } from '../../provider/ProviderScope';
 import { AccountDetailPage } from '../account/AccountDetailPage';
+import { AccountQrPage } from '../account/qr/AccountQrPage';
 import { UserAvatar } from '../account/UserAvatar';
 import { AvatarViewPage } from '../AvatarViewPage';
 import { useHomeServices } from '../HomeServices';
 import { SystemSyncPage } from './SystemSyncPage';
 import './mine.css';
-
-/** The QR card comes with the contact screens; until then its entry opens its title alone. */
-function AccountQrPage({ pop }: PageProps<unknown>) {
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle onClick={() => pop()}>{tr('我的二维码', 'My QR Code')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
-    </IonPage>
-  );
-}
 
 const present = (v: string | null) => v !== null && v !== '';
 

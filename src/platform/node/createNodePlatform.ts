@@ -9,7 +9,9 @@ import { MemorySecureStorage } from '../SecureStorage';
 import { FakePermissions } from '../testing/FakePermissions';
 import { MemoryNotifications } from '../LocalNotifications';
 import { MemoryUrlLauncher } from '../UrlLauncher';
+import { MemoryGallery } from '../Gallery';
 import { NoPhotoPicker } from '../PhotoPicker';
+import { NoQrScanner } from '../QrScanner';
 import { UnavailableWeChat } from '../WeChat';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,6 +47,8 @@ export function createNodePlatform(overrides: Partial<Platform> = {}): Platform 
     urlLauncher: new MemoryUrlLauncher(),
     weChat: new UnavailableWeChat(),
     photos: new NoPhotoPicker(),
+    qrScanner: new NoQrScanner(),
+    gallery: new MemoryGallery(),
     settings: { serviceBaseUrl: 'http://127.0.0.1:8787' },
     ...overrides,
   };

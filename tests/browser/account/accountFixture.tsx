@@ -3,12 +3,15 @@ import { IonApp, IonContent, IonPage } from '@ionic/react';
 import { act } from 'react';
 import { render } from 'vitest-browser-react';
 import { UserModel } from '../../../src/models/UserModel';
+import { HomeServicesScope, type HomeServices } from '../../../src/pages/HomeServices';
 import { AccountServicesScope, type AccountMain, type AccountServices } from '../../../src/pages/account/AccountServices';
 import { ManualAppControl } from '../../../src/platform/AppControl';
 import type { HttpRequest, HttpResponse } from '../../../src/platform/Http';
 import { silentLog } from '../../../src/platform/Log';
 import { page, type PageRoute } from '../../../src/platform/Navigator';
+import { MemoryGallery } from '../../../src/platform/Gallery';
 import type { PickedImage } from '../../../src/platform/PhotoPicker';
+import { FakeQrScanner } from '../../../src/platform/QrScanner';
 import type { Platform } from '../../../src/platform/Platform';
 import { FakePermissions } from '../../../src/platform/testing/FakePermissions';
 import { FakeWeChat } from '../../../src/platform/testing/FakeWeChat';
@@ -66,6 +69,8 @@ export interface AccountFixtureOptions {
   user?: Record<string, unknown>;
   http?: (req: HttpRequest) => Promise<HttpResponse>;
   config?: Record<string, unknown>;
+  /** Further state holders the screen looks up. */
+  holders?: ChangeNotifier[];
 }
 
 /** A page stack [under, route] over fakes of MainProvider, the socket, WeChat and HTTP. */
@@ -86,8 +91,12 @@ export async function mountAccount<A, R>(route: PageRoute<A, R>, options: Accoun
       return photos.next;
     },
   };
+  const qrScanner = new FakeQrScanner();
+  const gallery = new MemoryGallery();
   const platform = {
     photos,
+    qrScanner,
+    gallery,
     clock,
     http: {
       request: async (req: HttpRequest): Promise<HttpResponse> => {
@@ -124,12 +133,14 @@ export async function mountAccount<A, R>(route: PageRoute<A, R>, options: Accoun
     formatData: new FormatData(clock),
   };
   const screen = await render(
-    <ProviderScope registry={new ProviderRegistry([main])}>
+    <ProviderScope registry={new ProviderRegistry([main, ...(options.holders ?? [])])}>
       <AccountServicesScope services={services}>
-        <IonApp>
-          <NavigatorHost navigator={navigator} animated={false} />
-          <OverlayHost overlay={overlay} />
-        </IonApp>
+        <HomeServicesScope services={{ ws, ui: services.ui, now: () => clock.now(), log: silentLog, appControl } as unknown as HomeServices}>
+          <IonApp>
+            <NavigatorHost navigator={navigator} animated={false} />
+            <OverlayHost overlay={overlay} />
+          </IonApp>
+        </HomeServicesScope>
       </AccountServicesScope>
     </ProviderScope>,
   );
@@ -149,6 +160,8 @@ export async function mountAccount<A, R>(route: PageRoute<A, R>, options: Accoun
     weChat,
     permissions,
     photos,
+    qrScanner,
+    gallery,
     sync,
     clock,
     tick,
