@@ -18,7 +18,7 @@ export interface HomeSocket {
 export interface HomeServices {
   ws: HomeSocket;
   /** The sync engine's state that the status icon shows. */
-  sync: Pick<SyncService, 'isSyncing' | 'syncOutcome'>;
+  sync: Pick<SyncService, 'isSyncing' | 'syncOutcome' | 'setSyncLastUpdateTime'>;
   preferences: Pick<
     SharedPreferencesService,
     | 'getLastUnPublishTitle'
