@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode, type UIEvent } from 'react';
 import { useProvider, useProviderLookup } from '../provider/ProviderScope';
 import type { ScrollViewHandle } from '../provider/ScrollController';
 import { easeOutQuart, ScrollFrameworkProvider } from '../provider/ScrollFrameworkProvider';
@@ -12,6 +12,15 @@ import './homeFrame.css';
  * screen. Only the app moves it: it is translated on the compositor (no
  * layout per frame), and every change of its offset goes to the holder.
  */
+/**
+ * The strip moves only by its transform. A clipped box still scrolls when the browser brings a
+ * focused field into view (as the quick-entry sheet's field on closing): such a sideways scroll
+ * is undone at once, so the frame always rests on a panel.
+ */
+function restOnPanel(e: UIEvent<HTMLDivElement>): void {
+  if (e.target === e.currentTarget && e.currentTarget.scrollLeft !== 0) e.currentTarget.scrollLeft = 0;
+}
+
 export function ScrollFrameworkPage({ children }: { children?: ReactNode }) {
   const frame = useProviderLookup(ScrollFrameworkProvider);
   const { log } = useHomeServices();
@@ -86,15 +95,15 @@ export function ScrollFrameworkPage({ children }: { children?: ReactNode }) {
   }, [frame]);
 
   return (
-    <div className="home-frame">
+    <div className="home-frame" onScroll={restOnPanel}>
       <div className="home-strip" ref={strip}>
-        <div className="home-drawer-panel" style={{ width: left }} data-testid="home-drawer-panel">
+        <div className="home-drawer-panel" style={{ width: left }} data-testid="home-drawer-panel" onScroll={restOnPanel}>
           {left > 0 ? drawerContent : null}
         </div>
-        <div className="home-body-panel" style={{ width }}>
+        <div className="home-body-panel" style={{ width }} onScroll={restOnPanel}>
           <HomeCenterPage>{children}</HomeCenterPage>
         </div>
-        <div className="home-drawer-panel" style={{ width: right }} data-testid="home-end-drawer-panel">
+        <div className="home-drawer-panel" style={{ width: right }} data-testid="home-end-drawer-panel" onScroll={restOnPanel}>
           {right > 0 ? endDrawerContent : null}
         </div>
       </div>

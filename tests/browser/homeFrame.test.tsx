@@ -158,3 +158,25 @@ describe('home frame: bar, targets and handlers', () => {
     expect(beneath).toEqual([{ code: 200 }]);
   });
 });
+
+describe('home frame: resting on a panel', () => {
+  /** Every clipped box of the frame, scrolled sideways or not. */
+  const sideways = () =>
+    [...document.querySelectorAll<HTMLElement>('.home-frame, .home-frame *')].filter((e) => e.scrollLeft !== 0).map((e) => e.className);
+
+  it('after a matter was added from the add button, the Interact tab shows its body with nothing scrolled sideways', async () => {
+    const { app, screen } = await mountHome();
+    await screen.getByTestId('home-fab').click();
+    await expect.element(page.getByTestId('insert-title')).toBeVisible();
+    await page.getByTestId('insert-title').fill('牛奶');
+    (page.getByTestId('insert-send').element() as HTMLElement).click();
+    await expect.poll(() => document.querySelector('[data-testid="insert-matter-sheet"]')).toBeNull();
+    // What a field brought into view does to a clipped box.
+    document.querySelector<HTMLElement>('.home-frame')!.scrollLeft = 180;
+    document.querySelector<HTMLElement>('.home-body-panel')!.scrollLeft = 180;
+    await screen.getByTestId('home-nav-interact').click();
+    await expect.poll(stripOffset).toSatisfy(near(DRAWER));
+    await expect.poll(sideways).toEqual([]);
+    expect(app.home.selectedBottomNavigationName).toBe('interact');
+  });
+});
