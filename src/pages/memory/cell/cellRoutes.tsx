@@ -42,11 +42,6 @@ export function openFriendDetailPage(ui: UiContext, friend: FriendModel): Promis
   return ui.navigator.push(friendDetailPage(friend));
 }
 
-/** The plan canvas of a root plan; resolves with what the canvas closes with. */
-export function openPlanRootForResult(ui: UiContext, planId: string): Promise<unknown> {
-  return ui.navigator.pushForResult(page('PlanRootItemGlobal', PlanRootItemGlobal, { planId }));
-}
-
 export function openPlanRoot(ui: UiContext, planId: string): Promise<void> {
   return openPlanCanvas(ui, planId).then(() => undefined);
 }

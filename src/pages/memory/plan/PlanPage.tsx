@@ -12,7 +12,7 @@ import { HomeFloatingButton } from '../../HomeFloatingButton';
 import { useHomeServices } from '../../HomeServices';
 import { openSearchPage } from '../../search/SearchPage';
 import { MaskIcon } from '../../utils/MaskIcon';
-import { openPlanRootForResult } from '../cell/cellRoutes';
+import { openPlanCanvas } from '../../plan/PlanRootItemGlobal';
 import { MemoryDrawer } from '../MemoryDrawer';
 import { planAppBarTitle, planFooter, planMark, planRelease, planValidity, pullHint } from './planListRules';
 import './planPage.css';
@@ -63,7 +63,7 @@ export const PlanPageItem = memo(function PlanPageItem({ planId }: { planId: str
       className="vitrel-plan-card"
       data-testid={`plan-card-${planId}`}
       onClick={() =>
-        void openPlanRootForResult(ui, planId).then((result) => {
+        void openPlanCanvas(ui, planId).then((result) => {
           if (result === true) planProvider.refresh();
         })
       }
