@@ -58,7 +58,8 @@ describe('friend actions at the stand-in', () => {
     const standIn = setUp();
     await send(standIn, fakeSession('ua'), 'sendFriendRequest', { idInServer: 'ub', content: '' });
     const [request] = standIn.controls.read('messages', { category: 'request_friend' });
-    standIn.clockOffset = 259_200_001;
+    // One millisecond past three days from the stamp it got (stamps may run a little ahead of the clock).
+    standIn.clockOffset = (request.createTime as number) + 259_200_001 - Date.now();
     expect((await send(standIn, fakeSession('ub'), 'acceptFriendRequest', { id: 1, messageId: request.idInServer }))!.code).toBe(43);
   });
 
