@@ -187,6 +187,13 @@ export class MatterDBHelper extends DBHelper {
     return db.rawCount('SELECT COUNT(*) FROM table_matter where dirtyUpdateTime IS NOT NULL');
   }
 
+  /** How many matters not deleted on the phone belong to the list; null without an open store. */
+  async getLiveCountOfList(localListId: number): Promise<number | null> {
+    const db = await this.db;
+    if (!db) return null;
+    return db.rawCount('SELECT COUNT(*) FROM table_matter WHERE localListId = ? AND dirtyUpdateTime IS NOT NULL', [localListId]);
+  }
+
   /** Live matters whose title or remark holds the text; "%" and "_" keep their LIKE meaning. */
   async getSearchList(text: string | null | undefined): Promise<MatterModel[] | null> {
     if (!text) return null;

@@ -104,6 +104,26 @@ describe('matter drawer', () => {
     await expect.poll(() => calls).toEqual(['stamp matterListLastUpdateTime', 'clear', 'sync']);
   });
 
+  it('deletes an empty list after the confirmation, and refuses one the store still holds matters of', async () => {
+    const { app, screen } = await openDrawer();
+    vi.spyOn(app.matter.stores.matter, 'getLiveCountOfList').mockImplementation(async (id) => (id === 1 ? 2 : 0));
+    const remove = vi.spyOn(app.matter, 'deleteMatterList').mockResolvedValue(true);
+    await screen.getByTestId('drawer-row-inbox').click();
+    await screen.getByTestId('drawer-edit').click();
+    // Its stored count says 0, but two of its matters are in the store.
+    await screen.getByTestId('drawer-list-delete-1').click();
+    await expect.element(page.getByText('只能删除空的类别')).toBeVisible();
+    await expect.poll(() => document.querySelector('[data-testid="drawer-list-delete-1"]')).toBeNull();
+    await screen.getByTestId('drawer-edit').click();
+    await screen.getByTestId('drawer-list-delete-3').click();
+    await page.getByRole('button', { name: '取消' }).click();
+    expect(remove).not.toHaveBeenCalled();
+    await screen.getByTestId('drawer-list-delete-3').click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => remove.mock.calls.map((c) => c[0].id)).toEqual([3]);
+    await expect.poll(() => document.querySelector('[data-testid="drawer-list-delete-3"]')).toBeNull();
+  });
+
   it('reorders the lists by a long press and a drag', async () => {
     const { app, screen } = await openDrawer();
     const drag = vi.spyOn(app.matter, 'dragListAndUpdate').mockResolvedValue(undefined);

@@ -79,7 +79,9 @@ export function MemoryDrawer() {
 
   const deleteList = async (list: ListModel | undefined) => {
     if (!list) return;
-    if ((list.count ?? 0) > 0) {
+    // The stored count can lag behind the store: a list that still holds matters is never deleted.
+    const live = list.id ? ((await matter.stores.matter.getLiveCountOfList(list.id)) ?? 0) : 0;
+    if ((list.count ?? 0) > 0 || live > 0) {
       ui.overlay.toast(tr('只能删除空的类别', 'Only empty categories can be deleted'));
       setEditMode(false);
       return;

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { setActiveLanguage } from '../../../../src/generated/tr';
+import { MatterDBHelper } from '../../../../src/database/MatterDBHelper';
 import { ListModel } from '../../../../src/models/ListModel';
+import { MatterModel } from '../../../../src/models/MatterModel';
+import { makeStoreDeps } from '../../database/storeFixture';
 import { dragPositions, isRowMarked, viewRowSteps, type DrawerRow } from '../../../../src/pages/memory/drawerRows';
 import { renameOutcome } from '../../../../src/pages/memory/list/MatterListEditNamePage';
 import { orderName } from '../../../../src/pages/memory/MatterEndDrawer';
@@ -66,6 +69,24 @@ describe('options drawer', () => {
       expect(orderName(order)).toBe(name);
     } finally {
       setActiveLanguage(true);
+    }
+  });
+});
+
+describe('live matters of a list', () => {
+  it('counts the rows of the list that are not deleted on the phone', async () => {
+    const deps = makeStoreDeps();
+    const store = new MatterDBHelper(deps);
+    try {
+      expect(await store.getLiveCountOfList(1)).toBeNull();
+      await store.setUser('u1', 'pw');
+      for (const localListId of [1, 1, 1, 2]) await store.insert(Object.assign(new MatterModel(), { title: 't', localListId }));
+      // A row deleted on the phone but not yet on the service stays as a tombstone.
+      await store.delete(3);
+      expect([await store.getLiveCountOfList(1), await store.getLiveCountOfList(2), await store.getLiveCountOfList(9)]).toEqual([2, 1, 0]);
+    } finally {
+      await store.clear(true);
+      deps.dispose();
     }
   });
 });
