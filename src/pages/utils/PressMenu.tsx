@@ -59,7 +59,8 @@ export function usePressMenu(entries: () => PressMenuEntry[] | null) {
 
   const close = (then?: () => void) => {
     setOpen(null);
-    if (then) setTimeout(then, 0);
+    // A cell that went away meanwhile is left alone.
+    if (then) setTimeout(() => alive.current && then(), 0);
   };
   const menu: ReactNode = open
     ? createPortal(
