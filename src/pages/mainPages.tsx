@@ -1,7 +1,10 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import type { ComponentType } from 'react';
 import { tr } from '../generated/tr';
 import { page, type PageProps } from '../platform/Navigator';
 import type { MainPages } from '../provider/MainProvider';
+import { CSChatPage } from './interact/chat/CSChatPage';
+import { SingleChatPage } from './interact/chat/SingleChatPage';
 import { MatterItemNotification } from './memory/detail/MatterItemNotification';
 import { NewVersionDialog } from './NewVersionDialog';
 import { ResourceLimitDialog } from './ResourceLimitDialog';
@@ -25,8 +28,8 @@ function standIn(name: string, zh: string, en: string) {
 
 /** The pages and dialogs that the application state holder opens; stand-ins until their screens land. */
 export const mainPages: MainPages = {
-  singleChat: standIn('SingleChatPage', '聊天', 'Chat'),
-  csChat: standIn('CSChatPage', '客服', 'Support'),
+  singleChat: () => page<unknown>('SingleChatPage', SingleChatPage as ComponentType<PageProps<unknown>>, {}),
+  csChat: () => page<unknown>('CSChatPage', CSChatPage, {}),
   friendRequest: () => page<unknown>('FriendRequestPage', FriendRequestPage, {}),
   systemChat: standIn('SystemChatPage', '系统通知', 'System Notices'),
   storageStatus: () => page<unknown>('SystemSyncPage', SystemSyncPage, {}),

@@ -78,6 +78,10 @@ export class ContactProvider extends ChangeNotifier {
     deps.ws.addRouter(DOWNLOAD_AND_UPDATE, (reply) => this.contactRemotePrepareDownloadAndUpdateHandle(reply));
   }
 
+  get store(): ContactDBHelper {
+    return this._deps.store;
+  }
+
   static createStore(deps: StoreDeps): ContactDBHelper {
     return new ContactDBHelper(deps);
   }

@@ -162,6 +162,8 @@ export class MessageProvider extends ChangeNotifier {
     this._windowGeneration++;
     for (const timer of this._sendingTimers.values()) this._deps.clock.clearTimeout(timer);
     this._sendingTimers.clear();
+    // A chat screen below the one that closed takes its chat back.
+    this.notifyListeners();
   }
 
   /** Loads the window afresh: the newest page, or everything from a found message to the newest. */

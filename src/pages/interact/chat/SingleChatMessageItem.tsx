@@ -1,5 +1,3 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { warning } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { tr } from '../../../generated/tr';
 import type { FriendModel } from '../../../models/FriendModel';
@@ -17,6 +15,7 @@ import { askLimitedText } from '../../utils/LimitedTextDialog';
 import { NetworkImage } from '../../utils/NetworkImage';
 import { usePressMenu } from '../../utils/PressMenu';
 import { friendDetailPage } from '../profile/FriendDetailPage';
+import { ChatBubble } from './ChatBubble';
 import { chatCellOf, chatMarkOf, resendChatMessage } from './chatCellRules';
 import './chatCells.css';
 
@@ -45,62 +44,43 @@ export function SingleChatMessageItem({ messageModel, friendModel, keyword }: Si
   }, [keyword]);
 
   const cell = chatCellOf(messageModel);
-  const { handlers, pressed, menu } = usePressMenu(() =>
+  const press = usePressMenu(() =>
     cell.kind === 'empty' ? null : [{ label: tr('删除消息', 'Delete'), onSelect: () => void message.deleteMessageItem(messageModel) }],
   );
   if (cell.kind === 'empty') return <div className="vitrel-chat-empty-row" />;
 
   const own = !!user.id && messageModel.senderId === user.id;
-  const rowClass = `vitrel-chat-row${pressed ? ' vitrel-pressed' : ''}`;
+  const rowClass = `vitrel-chat-row${press.pressed ? ' vitrel-pressed' : ''}`;
 
   if (cell.kind === 'text') {
-    const mark = chatMarkOf(messageModel, own, sending);
-    const avatar = (
-      <button
-        type="button"
-        className="vitrel-chat-avatar"
-        aria-label={own ? tr('我的头像', 'My avatar') : tr('好友资料', 'Friend profile')}
-        onClick={own ? undefined : () => void ui.navigator.push(friendDetailPage(friendModel))}
-      >
-        <NetworkImage src={own ? user.avatar : friendModel.avatar} width={40} height={40} imageStyle={{ borderRadius: 4 }} />
-      </button>
-    );
     return (
-      <div className={rowClass} {...handlers} data-testid="chat-cell">
-        <div className={`vitrel-chat-line ${own ? 'own' : 'other'}`}>
-          {avatar}
-          <div className="vitrel-chat-bubble-wrap">
-            <div className="vitrel-chat-bubble">
-              {highlight ? (
-                <LightText text={cell.text} keyword={highlight} highlightStyle={{ background: 'var(--ion-color-primary)', color: 'var(--ion-color-primary-contrast)' }} />
-              ) : (
-                cell.text
-              )}
-            </div>
-          </div>
-          {own && (
-            <div className="vitrel-chat-mark" data-testid={`chat-mark-${mark}`}>
-              {mark === 'sending' && <IonSpinner name="crescent" className="vitrel-chat-spinner" />}
-              {mark === 'failed' && (
-                <button
-                  type="button"
-                  className="vitrel-chat-resend"
-                  aria-label={tr('重新发送', 'Resend')}
-                  onClick={() => resendChatMessage(messageModel, 'sendFriendMessage', { sendMessage: (a, o) => ws.sendMessage(a, o), addSendingMessageIdList: (id) => message.addSendingMessageIdList(id) })}
-                >
-                  <IonIcon icon={warning} color="danger" />
-                </button>
-              )}
-            </div>
-          )}
-        </div>
-        {menu}
-      </div>
+      <ChatBubble
+        own={own}
+        press={press}
+        mark={chatMarkOf(messageModel, own, sending)}
+        onResend={() => resendChatMessage(messageModel, 'sendFriendMessage', { sendMessage: (a, o) => ws.sendMessage(a, o), addSendingMessageIdList: (id) => message.addSendingMessageIdList(id) })}
+        avatar={
+          <button
+            type="button"
+            className="vitrel-chat-avatar"
+            aria-label={own ? tr('我的头像', 'My avatar') : tr('好友资料', 'Friend profile')}
+            onClick={own ? undefined : () => void ui.navigator.push(friendDetailPage(friendModel))}
+          >
+            <NetworkImage src={own ? user.avatar : friendModel.avatar} width={40} height={40} imageStyle={{ borderRadius: 4 }} />
+          </button>
+        }
+      >
+        {highlight ? (
+          <LightText text={cell.text} keyword={highlight} highlightStyle={{ background: 'var(--ion-color-primary)', color: 'var(--ion-color-primary-contrast)' }} />
+        ) : (
+          cell.text
+        )}
+      </ChatBubble>
     );
   }
 
   const notice = (text: string, link?: { label: string; run: () => void }) => (
-    <div className={rowClass} {...handlers} data-testid="chat-cell">
+    <div className={rowClass} {...press.handlers} data-testid="chat-cell">
       <div className="vitrel-chat-notice">
         <div>{text}</div>
         {link && (
@@ -109,7 +89,7 @@ export function SingleChatMessageItem({ messageModel, friendModel, keyword }: Si
           </button>
         )}
       </div>
-      {menu}
+      {press.menu}
     </div>
   );
 

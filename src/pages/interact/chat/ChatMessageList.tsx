@@ -1,0 +1,94 @@
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { SystemClock } from '../../../platform/Clock';
+import { FormatData } from '../../../utils/FormatData';
+import type { ChatRow, ChatRowsModel } from './ChatRowsModel';
+import type { ScrollSignal } from './ChatPageState';
+
+// Date texts follow the phone's own calendar.
+const phoneFormat = new FormatData(new SystemClock());
+
+// Older pages are put above: the first index moves down by the rows they add.
+const START = 10_000_000;
+
+export interface ChatMessageListProps {
+  rows: ChatRowsModel;
+  revision: number;
+  /** Older messages may exist: the spinner row at the top. */
+  hasOlder: boolean;
+  onOlder(): void;
+  signal: ScrollSignal | null;
+  /** Opened at a found message: when the list is taller than the view, show its oldest end. */
+  startAtOldest: boolean;
+  renderCell(row: Extract<ChatRow, { kind: 'cell' }>): ReactNode;
+}
+
+function Spinner() {
+  return (
+    <div className="vitrel-chat-more">
+      <IonSpinner name="crescent" />
+    </div>
+  );
+}
+
+/** The messages of a chat, newest at the bottom, drawn only where they are in view. */
+export function ChatMessageList({ rows, revision, hasOlder, onOlder, signal, startAtOldest, renderCell }: ChatMessageListProps) {
+  const list = useRef<VirtuosoHandle>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const items = rows.rowsTopDown();
+  void revision;
+
+  useEffect(() => {
+    if (!signal) return;
+    // After the frame that shows the new rows; a late move of a list that is gone does nothing.
+    const frame = requestAnimationFrame(() => {
+      const handle = list.current;
+      const el = scroller.current;
+      if (!handle || !el) return;
+      switch (signal.kind) {
+        case 'toNewest':
+          handle.scrollToIndex({ index: 'LAST', align: 'end' });
+          return;
+        case 'toNewestAnimated':
+          if (el.scrollTop + el.clientHeight < el.scrollHeight - 1) handle.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' });
+          return;
+        case 'toOldest':
+          handle.scrollToIndex({ index: 0, align: 'start' });
+          return;
+        case 'checkShort':
+          if (el.scrollHeight <= el.clientHeight) onOlder();
+          else if (startAtOldest) handle.scrollToIndex({ index: 0, align: 'start' });
+      }
+    });
+    return () => cancelAnimationFrame(frame);
+    // Each signal is acted on once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [signal?.seq]);
+
+  if (items.length === 0) return <div className="vitrel-chat-list" />;
+  return (
+    <Virtuoso
+      ref={list}
+      className="vitrel-chat-list"
+      scrollerRef={(el) => (scroller.current = el instanceof HTMLElement ? el : null)}
+      data={items}
+      firstItemIndex={START - rows.messageRowList.length}
+      initialTopMostItemIndex={items.length - 1}
+      alignToBottom
+      atTopThreshold={25}
+      atTopStateChange={(atTop) => {
+        if (atTop) onOlder();
+      }}
+      increaseViewportBy={200}
+      computeItemKey={(_, item) => item.key}
+      components={{ Header: hasOlder ? Spinner : undefined }}
+      itemContent={(_, item) => {
+        const row = item.row;
+        if (row.kind === 'cell') return renderCell(row);
+        if (row.kind === 'separator') return <div className="vitrel-chat-separator">{phoneFormat.millionSecondsToSpecificString(row.time)}</div>;
+        return <div className="vitrel-chat-empty-row" />;
+      }}
+    />
+  );
+}

@@ -1,0 +1,90 @@
+import { expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { MessageModel } from '../../../src/models/MessageModel';
+import { mainPages } from '../../../src/pages/mainPages';
+import { friendDetailPage } from '../../../src/pages/interact/profile/FriendDetailPage';
+import { chatHome } from './chatFixture';
+
+
+async function openFriendChat(count = 3) {
+  const h = await chatHome({ count });
+  await h.app.message.setChatTalker('chat_friend', 'u2');
+  await h.app.navigator.push(mainPages.singleChat());
+  await expect.element(h.screen.getByTestId('single-chat-page')).toBeVisible();
+  return h;
+}
+
+async function sendText(h: Awaited<ReturnType<typeof openFriendChat>>, text: string) {
+  const page = h.screen.getByTestId('single-chat-page').element();
+  await expect.poll(() => page.querySelector('textarea')).not.toBeNull();
+  await userEvent.fill(page.querySelector('textarea')!, text);
+  (page.querySelector('.vitrel-chat-send') as HTMLElement).click();
+  await expect.poll(() => h.sent.filter((s) => s.action === 'sendFriendMessage').length).toBeGreaterThan(0);
+  const frame = h.sent.filter((s) => s.action === 'sendFriendMessage').at(-1)!;
+  return (frame.data as { id: number }).id;
+}
+
+it('shows a message answered 200 without a server id as failed once its 3 s are over', async () => {
+  const h = await openFriendChat();
+  const id = await sendText(h, 'hello there');
+  await expect.element(h.screen.getByTestId('chat-mark-sending')).toBeVisible();
+  h.reply('sendFriendMessage', { code: 200, data: '', message: id });
+  await new Promise((r) => setTimeout(r, 3200));
+  await expect.element(h.screen.getByTestId('chat-mark-failed')).toBeVisible();
+  expect((await h.app.message.store.getMessageItemById(id))!.idInServer).toBeNull();
+});
+
+it('adds exactly one not-a-friend notice for a 42 answer, and sends nothing more', async () => {
+  const h = await openFriendChat();
+  const id = await sendText(h, 'are we friends');
+  const before = h.sent.length;
+  h.reply('sendFriendMessage', { code: 42, message: id });
+  await expect.element(h.screen.getByText('发送好友验证', { exact: true })).toBeVisible();
+  await expect.element(h.screen.getByTestId('chat-mark-failed')).toBeVisible();
+  expect(h.sent.length).toBe(before);
+  const notices = [...(await h.app.message.store.getMessageList('chat_friend', 'u2'))!.values()].filter((m) => m.type === 'warning_not_friend');
+  expect(notices).toHaveLength(1);
+});
+
+it('closing clears only its own chat', async () => {
+  const h = await openFriendChat();
+  // A notification tap replaces it with the support chat: that chat stays open.
+  await h.app.message.setChatTalker('chat_cs', 'default');
+  await h.app.navigator.replace(mainPages.csChat());
+  await expect.element(h.screen.getByTestId('cs-chat-page')).toBeVisible();
+  await expect.poll(() => h.app.navigator.stack()).toEqual(['home', 'CSChatPage']);
+  expect([h.app.message.chatCategory, h.app.message.chatTalkerId]).toEqual(['chat_cs', 'default']);
+  await h.app.navigator.pop();
+  await expect.poll(() => h.app.message.chatCategory).toBe('');
+});
+
+it('takes its chat back when the chat opened above it through a profile closes', async () => {
+  const h = await openFriendChat();
+  await h.app.navigator.push(friendDetailPage(h.app.contact.getFriendModelByFriendId('u2')!));
+  // The profile's "Message" for another user: that chat opens in the profile's place.
+  await h.app.message.setChatTalker('chat_friend', 'u3');
+  await h.app.navigator.replace(mainPages.singleChat());
+  await expect.poll(() => h.app.navigator.stack()).toEqual(['home', 'SingleChatPage', 'SingleChatPage']);
+  await h.app.navigator.pop();
+  await expect.poll(() => [h.app.message.chatCategory, h.app.message.chatTalkerId]).toEqual(['chat_friend', 'u2']);
+  await h.app.message.mfsMessageHandle({ code: 200, data: { idInServer: 'late', category: 'chat_friend', type: 'text', senderId: 'u2', receiverId: h.user, content: 'back again', createTime: Date.now() } });
+  await expect.element(h.screen.getByText('back again')).toBeVisible();
+  expect(h.app.home.getHomeNavigationInteractBadge()).toBeNull();
+});
+
+it('keeps the support rows in view when a message arrives while the reader is scrolled up', async () => {
+  const h = await chatHome();
+  for (let i = 0; i < 40; i++) {
+    await h.app.message.store.insertMessage(Object.assign(new MessageModel(), { idInServer: `c${i}`, category: 'chat_cs', type: 'text', senderId: 'default', receiverId: h.user, content: `support ${i}`, createTime: Date.now() - (40 - i) * 1000 }));
+  }
+  await h.app.message.setChatTalker('chat_cs', 'default');
+  await h.app.navigator.push(mainPages.csChat());
+  await expect.element(h.screen.getByText('support 39')).toBeVisible();
+  const scroller = document.querySelector('[data-testid="cs-chat-page"] [data-virtuoso-scroller]') as HTMLElement;
+  scroller.scrollTop = Math.max(0, scroller.scrollTop - 400);
+  await new Promise((r) => setTimeout(r, 300));
+  const anchor = h.screen.getByText('support 30').element().getBoundingClientRect().top;
+  await h.app.message.mfsMessageHandle({ code: 200, data: { idInServer: 'new', category: 'chat_cs', type: 'text', senderId: 'default', receiverId: h.user, content: 'fresh answer', createTime: Date.now() } });
+  await new Promise((r) => setTimeout(r, 600));
+  expect(Math.abs(h.screen.getByText('support 30').element().getBoundingClientRect().top - anchor)).toBeLessThan(2);
+});
