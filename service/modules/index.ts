@@ -3,6 +3,7 @@ import { accountModule } from './accountModule';
 import { addonsModule } from './addonsModule';
 import { addressModule } from './addressModule';
 import { contactModule } from './contactModule';
+import { feedbackModule } from './feedbackModule';
 import { friendModule } from './friendModule';
 import { friendsPlansModule } from './friendsPlansModule';
 import { loginModule } from './loginModule';
@@ -18,4 +19,4 @@ import { searchModule } from './searchModule';
 import { syncModule } from './syncModule';
 
 /** Every area of the stand-in, in the order they are installed. */
-export const allModules: readonly StandInModule[] = [addressModule, registerModule, accountModule, loginModule, passwordPhoneModule, profileModule, privacyModule, syncModule, matterModule, quotaModule, addonsModule, friendsPlansModule, contactModule, plansModule, messageModule, searchModule, friendModule];
+export const allModules: readonly StandInModule[] = [addressModule, registerModule, accountModule, loginModule, passwordPhoneModule, profileModule, privacyModule, syncModule, matterModule, quotaModule, addonsModule, friendsPlansModule, contactModule, plansModule, feedbackModule, messageModule, searchModule, friendModule];

@@ -11,6 +11,8 @@ import type { MatterExtra } from '../../../provider/MatterProvider';
 import { MatterItemPage } from '../detail/MatterItemPage';
 import { friendDetailPage } from '../../interact/profile/FriendDetailPage';
 import { openPlanCanvas } from '../../plan/PlanRootItemGlobal';
+import { showInsertFeedbackBottomModal } from '../detail/InsertFeedbackBottomModal';
+import { ViewArchiveFeedbackPage } from '../detail/ViewArchiveFeedbackPage';
 
 // The pages and sheets a cell opens. Screens of their own that have not landed show their title only.
 
@@ -32,7 +34,6 @@ export function titledPage(zh: string, en: string) {
   };
 }
 
-const ViewArchiveFeedbackPage = titledPage('历史反馈', 'Feedback History');
 
 export function openMatterItemPage(ui: UiContext, localId: number): Promise<void> {
   return ui.navigator.push(page('MatterItemPage', MatterItemPage, { id: localId }));
@@ -48,24 +49,18 @@ export function openPlanRoot(ui: UiContext, planId: string): Promise<void> {
 
 /** The feedback history of an archived matter; resolves with what the page closes with. */
 export function openFeedbackHistory(ui: UiContext, list: readonly FeedBackModel[]): Promise<unknown> {
-  return ui.navigator.pushForResult(page('ViewArchiveFeedbackPage', ViewArchiveFeedbackPage, { list }));
+  return ui.navigator.pushForResult(page('ViewArchiveFeedbackPage', ViewArchiveFeedbackPage, { feedbackList: list }));
 }
 
 /** The feedback sheet of a matter made from a plan; its result is not used. */
 export async function showFeedbackBottomModal(ui: UiContext, matter: MatterModel, extra: MatterExtra): Promise<void> {
-  void extra;
-  await ui.overlay.dialog<void>(
-    (close) => (
-      <div className="ion-padding">
-        <h2>{tr('反馈', 'Feedback')}</h2>
-        <p>{matter.title}</p>
-        <IonButton fill="clear" onClick={() => close()}>
-          {tr('关闭', 'Close')}
-        </IonButton>
-      </div>
-    ),
-    { sheet: true },
-  );
+  await showInsertFeedbackBottomModal(ui.overlay, {
+    matterItem: matter,
+    numericQuota: extra.numericQuota,
+    unnumericQuota: extra.unnumericQuota,
+    numericQuotaSortedList: extra.numericQuotaSortedList,
+    unnumericQuotaSortedList: extra.unnumericQuotaSortedList,
+  });
 }
 
 /** The goal dialog with only the completed value editable; resolves with the edited goal. */

@@ -17,7 +17,7 @@ export function AddonsBlock({ state, ui }: { state: MatterItemPageState; ui: UiC
   const showAddSheet = () =>
     ui.overlay.dialog<void>(
       () => (
-        <div className="vitrel-addon-sheet" data-testid="addon-sheet">
+        <div className="vitrel-addon-sheet vitrel-fit-sheet" data-testid="addon-sheet">
           <div className="vitrel-addon-sheet-title">{tr('请选择', 'Select')}</div>
           <div className="vitrel-addon-sheet-row"><IonIcon icon={shareSocialOutline} /><span>计划</span></div>
           <div className="vitrel-addon-sheet-row"><IonIcon icon={camera} /><span>相机</span></div>

@@ -1,7 +1,7 @@
 import { tr } from '../../../generated/tr';
 import type { UiContext } from '../../../platform/UiContext';
 import { openFriendDetailPage, openPlanRoot } from '../cell/cellRoutes';
-import { NetworkAvatar } from '../../utils/NetworkAvatar';
+import { NetworkImage } from '../../utils/NetworkImage';
 import { showRadioListDialog } from '../../utils/RadioListDialog';
 import type { MatterItemPageState } from './MatterItemPageState';
 
@@ -41,7 +41,7 @@ export function BasicInfoBlock({ state, ui }: { state: MatterItemPageState; ui: 
           <span>{tr('快捷录入', 'Quick Input')}</span>
         ) : (
           <button type="button" className="vitrel-link vitrel-source" data-testid="source" onClick={openSource}>
-            <NetworkAvatar src={state.sourceAvatar} size={25} />
+            <NetworkImage src={state.sourceAvatar} width={25} height={25} imageStyle={{ borderRadius: '50%' }} />
             <span>
               {matter.category === 'friend' ? `${state.sourceName ?? ''}${tr(' 发来的好友待办', ' shared by a friend')}` : tr('计划待办', 'Plan')}
             </span>

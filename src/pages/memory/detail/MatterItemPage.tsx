@@ -15,6 +15,7 @@ import { useHomeServices } from '../../HomeServices';
 import { BackButton } from '../../login/BackButton';
 import { AddonsBlock } from './AddonsBlock';
 import { BasicInfoBlock } from './BasicInfoBlock';
+import { CompletionBlock } from './CompletionBlock';
 import { GoalsBlock } from './GoalsBlock';
 import { StepsBlock } from './StepsBlock';
 import { MatterItemLayout } from './MatterItemLayout';
@@ -22,6 +23,7 @@ import { MatterItemPageState, type MatterItemPageArgs } from './MatterItemPageSt
 import { PriorityBlock } from './PriorityBlock';
 import { RemarkBlock } from './RemarkBlock';
 import { TimeBlock } from './TimeBlock';
+import '../../utils/fitSheet.css';
 import './matterItemPage.css';
 
 const phoneClock = new SystemClock();
@@ -70,7 +72,7 @@ export function MatterItemPage({ args, pop }: PageProps<MatterItemPageArgs>) {
   const openLayoutSheet = async () => {
     const choice = await ui.overlay.dialog<'layout'>(
       (close) => (
-        <IonList lines="full" className="vitrel-action-sheet" data-testid="layout-sheet">
+        <IonList lines="full" className="vitrel-action-sheet vitrel-fit-sheet" data-testid="layout-sheet">
           <IonItem button detail={false} onClick={() => close('layout')}>
             <IonLabel>{tr('变更页面布局', 'Change Layout')}</IonLabel>
           </IonItem>
@@ -102,6 +104,8 @@ export function MatterItemPage({ args, pop }: PageProps<MatterItemPageArgs>) {
 
   const block = (id: string): ReactNode => {
     switch (id) {
+      case '1':
+        return <CompletionBlock key={id} state={state} ui={ui} now={now} />;
       case '2':
         return <StepsBlock key={id} state={state} ui={ui} now={now} />;
       case '3':
@@ -117,8 +121,7 @@ export function MatterItemPage({ args, pop }: PageProps<MatterItemPageArgs>) {
       case '7':
         return <PriorityBlock key={id} state={state} />;
       default:
-        // The completion block keeps its place in the order.
-        return <div key={id} data-block={id} hidden />;
+        return null;
     }
   };
 

@@ -404,6 +404,14 @@ export class MatterItemPageState extends ChangeNotifier {
     }
   }
 
+  // Completion.
+
+  async setCompleteStatus(isCompleted: number | null, completedTime: number | null): Promise<void> {
+    const matter = this.matterItem;
+    if (!matter) return;
+    await this.edit(() => this._deps.matter.updateMatterItemCompleteStatus(isCompleted, completedTime, matter.id!));
+  }
+
   // Priority.
 
   /** A new rating r (1 to 4 symbols) stores the level 5 − r; the page reloads whatever it reports. */

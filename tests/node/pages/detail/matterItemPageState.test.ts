@@ -228,3 +228,15 @@ describe('matter detail page: list, notes and priority', () => {
     expect(s.h.provider.preDeleteMatterId).toBeNull();
   });
 });
+
+describe('matter detail page: completion of a personal matter', () => {
+  it('completing a pinned matter overwrites the pin time; undoing empties it', async () => {
+    const s = await openPage({ completedTime: NOW - HOUR });
+    await s.state.setCompleteStatus(1, NOW);
+    expect([s.state.matterItem!.isCompleted, s.state.matterItem!.completedTime]).toEqual([1, NOW]);
+    await s.state.setCompleteStatus(null, null);
+    expect([(await stored(s)).isCompleted, (await stored(s)).completedTime]).toEqual([null, null]);
+    await s.state.setCompleteStatus(0, NOW + 1);
+    expect([s.state.matterItem!.isCompleted, s.state.matterItem!.completedTime]).toEqual([0, NOW + 1]);
+  });
+});
