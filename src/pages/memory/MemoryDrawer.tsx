@@ -13,7 +13,7 @@ import { Utils } from '../../utils/Utils';
 import { useHomeServices } from '../HomeServices';
 import { ReorderableList } from '../utils/ReorderableList';
 import { glyph } from './drawerGlyphs';
-import { dragPositions, isRowMarked, viewRowSteps, type DrawerRow } from './drawerRows';
+import { dragPositions, isRowMarked, repairListCounts, viewRowSteps, type DrawerRow } from './drawerRows';
 import { LIST_NAME_LIMIT, openListRename } from './list/MatterListEditNamePage';
 import './drawers.css';
 
@@ -120,9 +120,12 @@ export function MemoryDrawer() {
     );
     if (!ok) return;
     setEditMode(false);
-    sync.setSyncLastUpdateTime('matterListLastUpdateTime', main.formatData.getDateTimeNow());
-    await matter.stores.list.clearAllLastUpdateTime();
-    main.sendSyncTimesMessage();
+    await repairListCounts({
+      stamp: (key, time) => sync.setSyncLastUpdateTime(key, time),
+      clearListTimes: () => matter.stores.list.clearAllLastUpdateTime(),
+      startSync: () => main.sendSyncTimesMessage(),
+      now: () => main.formatData.getDateTimeNow(),
+    });
   };
 
   const viewRow = (row: DrawerRow, icon: string, zh: string, en: string, extra?: ReactNode) => {

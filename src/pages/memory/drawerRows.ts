@@ -36,3 +36,19 @@ export function isRowMarked(type: string, key: string, row: DrawerRow): boolean 
 export function dragPositions(oldIndex: number, newIndex: number): [number, number] {
   return [oldIndex, oldIndex < newIndex ? newIndex - 1 : newIndex];
 }
+
+/**
+ * The count repair: the lists' sync key stamped newer than the service's and
+ * every list row's server time cleared, then a cycle asked for, so the next
+ * cycle downloads every list the service knows again, counts included.
+ */
+export async function repairListCounts(deps: {
+  stamp(syncKey: string, time: Date): void;
+  clearListTimes(): Promise<number>;
+  startSync(): unknown;
+  now(): Date;
+}): Promise<void> {
+  deps.stamp('matterListLastUpdateTime', deps.now());
+  await deps.clearListTimes();
+  deps.startSync();
+}

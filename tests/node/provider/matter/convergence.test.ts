@@ -18,6 +18,7 @@ import { createNodePlatform } from '../../../../src/platform/node/createNodePlat
 import { NodeSqlDriver } from '../../../../src/platform/node/NodeSqlDriver';
 import type { MainPages } from '../../../../src/provider/MainProvider';
 import type { MatterStores } from '../../../../src/provider/MatterProvider';
+import { repairListCounts } from '../../../../src/pages/memory/drawerRows';
 
 const USER_ID = 'user-converge';
 const FAR = Date.now() + 86_400_000;
@@ -234,5 +235,29 @@ describe('two phones of one user against one stand-in', () => {
       expect(quiet.filter(isStep)).toEqual([]);
       expect(quiet.filter((action) => action.startsWith('sync') && action !== 'syncTimes')).toEqual([]);
     }
+  });
+
+  it('repairs a wrong list count on the phone with the service\'s after the next cycle', { timeout: 60_000 }, async () => {
+    const c = await phone('phone-c');
+    const garden = await c.app.matter.insertListItem(Object.assign(new ListModel(), { name: 'Garden', orderIndex: 5 }));
+    await settled(c);
+    const { list } = storesOf(c.app);
+    const listId = (await list.getListMap())!.get(garden)!.idInServer;
+    for (const title of ['weed', 'water']) {
+      await c.app.matter.insertMatterItem(
+        Object.assign(new MatterModel(), { title, category: 'single', createTime: Date.now(), userId: USER_ID, localListId: garden, listId }),
+      );
+    }
+    await settled(c);
+    await expect.poll(() => standIn.controls.read('matters', { userId: USER_ID }).filter((m) => m.listId === listId).length).toBe(2);
+    await list.updateListCount(7, garden);
+    await repairListCounts({
+      stamp: (key, time) => c.app.sync.setSyncLastUpdateTime(key, time),
+      clearListTimes: () => list.clearAllLastUpdateTime(),
+      startSync: () => c.app.main.sendSyncTimesMessage(),
+      now: () => c.app.formatData.getDateTimeNow(),
+    });
+    await settled(c);
+    expect((await list.getListMap())!.get(garden)).toMatchObject({ name: 'Garden', count: 2 });
   });
 });
