@@ -18,6 +18,7 @@ import { tr } from '../../generated/tr';
 import { FriendModel } from '../../models/FriendModel';
 import type { NumericQuotaModel } from '../../models/NumericQuotaModel';
 import type { PlanModel } from '../../models/PlanModel';
+import { SystemClock } from '../../platform/Clock';
 import type { PageProps } from '../../platform/Navigator';
 import { ContactProvider } from '../../provider/ContactProvider';
 import { MainProvider } from '../../provider/MainProvider';
@@ -43,6 +44,9 @@ import {
 } from './planEditorRules';
 import { showDatePicker, showNumberPicker, showRadioPicker, showSelectionPicker } from './planPickers';
 import './plan.css';
+
+/** Time-outs of the page's requests. */
+const PAGE_CLOCK = new SystemClock();
 
 export interface EditPersonalPlanArgs {
   fatherPlan?: PlanModel | null;
@@ -95,7 +99,7 @@ export function EditPersonalPlan({ args, pop }: PageProps<EditPersonalPlanArgs, 
           getUnnumericQuotaLimit: () => main.getUnnumericQuotaLimit(),
           showResourceLimitDialog: (t) => main.showResourceLimitDialog(t),
           ws,
-          clock: { setTimeout: (cb, ms) => ({ timer: setTimeout(cb, ms) }) },
+          clock: PAGE_CLOCK,
           connection: main,
           close: (result) => pop(result ?? undefined),
         },
@@ -181,6 +185,35 @@ export function EditPersonalPlan({ args, pop }: PageProps<EditPersonalPlanArgs, 
           </PickButton>
         </div>
       </div>
+    );
+  };
+
+  /** A start and an end date: an empty start is pending on the father and cannot be picked, an empty end is permanent. */
+  const datePair = (
+    name: string,
+    startField: 'startDateTime' | 'repeatStartDateTime',
+    endField: 'endDateTime' | 'repeatEndDateTime',
+    min: Date | null,
+    max: Date | null,
+  ) => {
+    const start = state[startField];
+    const end = state[endField];
+    return (
+      <>
+        <PickButton
+          testId={`${name}-start`}
+          onClick={() => {
+            if (!start) return dependency();
+            void pickDate(min, max, start, (d) => state.setDate(startField, d));
+          }}
+        >
+          {dateText(start, pending)}
+        </PickButton>
+        <span>-</span>
+        <PickButton testId={`${name}-end`} onClick={() => void pickDate(min, max, end ?? max ?? min ?? new Date(now()), (d) => state.setDate(endField, d))}>
+          {dateText(end, permanent)}
+        </PickButton>
+      </>
     );
   };
 
@@ -333,29 +366,7 @@ export function EditPersonalPlan({ args, pop }: PageProps<EditPersonalPlanArgs, 
             </div>
             {rows.includes('oneOff') && (
               <div className="vitrel-plan-row" data-testid="plan-row-oneOff">
-                <PickButton
-                  testId="oneoff-start"
-                  onClick={() => {
-                    if (!state.startDateTime) return dependency();
-                    void pickDate(state.startDateTimeMin, state.endDateTimeMax, state.startDateTime, (d) => state.setDate('startDateTime', d));
-                  }}
-                >
-                  {dateText(state.startDateTime, pending)}
-                </PickButton>
-                <span>-</span>
-                <PickButton
-                  testId="oneoff-end"
-                  onClick={() =>
-                    void pickDate(
-                      state.startDateTimeMin,
-                      state.endDateTimeMax,
-                      state.endDateTime ?? state.endDateTimeMax ?? state.startDateTimeMin ?? new Date(now()),
-                      (d) => state.setDate('endDateTime', d),
-                    )
-                  }
-                >
-                  {dateText(state.endDateTime, permanent)}
-                </PickButton>
+                {datePair('oneoff', 'startDateTime', 'endDateTime', state.startDateTimeMin, state.endDateTimeMax)}
               </div>
             )}
             {rows.includes('cycle') && (
@@ -397,29 +408,7 @@ export function EditPersonalPlan({ args, pop }: PageProps<EditPersonalPlanArgs, 
               <div className="vitrel-plan-row" data-testid="plan-row-validity">
                 <span className="vitrel-plan-label">{tr('有效期', 'Validity Period')}</span>
                 <div className="vitrel-plan-picks">
-                  <PickButton
-                    testId="validity-start"
-                    onClick={() => {
-                      if (!state.repeatStartDateTime) return dependency();
-                      void pickDate(state.repeatDateTimeMin, state.repeatDateTimeMax, state.repeatStartDateTime, (d) => state.setDate('repeatStartDateTime', d));
-                    }}
-                  >
-                    {dateText(state.repeatStartDateTime, pending)}
-                  </PickButton>
-                  <span>-</span>
-                  <PickButton
-                    testId="validity-end"
-                    onClick={() =>
-                      void pickDate(
-                        state.repeatDateTimeMin,
-                        state.repeatDateTimeMax,
-                        state.repeatEndDateTime ?? state.repeatDateTimeMax ?? state.repeatDateTimeMin ?? new Date(now()),
-                        (d) => state.setDate('repeatEndDateTime', d),
-                      )
-                    }
-                  >
-                    {dateText(state.repeatEndDateTime, permanent)}
-                  </PickButton>
+                  {datePair('validity', 'repeatStartDateTime', 'repeatEndDateTime', state.repeatDateTimeMin, state.repeatDateTimeMax)}
                 </div>
               </div>
             )}

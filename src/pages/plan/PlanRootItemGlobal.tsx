@@ -16,6 +16,7 @@ import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 
 import { tr } from '../../generated/tr';
 import { FriendModel } from '../../models/FriendModel';
 import type { PlanModel } from '../../models/PlanModel';
+import { SystemClock } from '../../platform/Clock';
 import { page, type PageProps } from '../../platform/Navigator';
 import type { UiContext } from '../../platform/UiContext';
 import { ContactProvider } from '../../provider/ContactProvider';
@@ -46,6 +47,9 @@ import {
 } from './planCanvasRules';
 import { ViewPlanFeedbackPage } from './ViewPlanFeedbackPage';
 import './planCanvas.css';
+
+/** Time-outs of the page's requests. */
+const PAGE_CLOCK = new SystemClock();
 
 const ANIMATION_MS = 200;
 
@@ -327,7 +331,7 @@ export function PlanRootItemGlobal({ args, pop }: PageProps<PlanRootItemGlobalAr
           plans,
           ws,
           overlay: ui.overlay,
-          clock: { setTimeout: (cb, ms) => ({ timer: setTimeout(cb, ms) }) },
+          clock: PAGE_CLOCK,
           connection: main,
           now,
           pop: (result) => pop(result),
