@@ -19,11 +19,12 @@ import { FriendModel } from '../../models/FriendModel';
 import type { NumericQuotaModel } from '../../models/NumericQuotaModel';
 import type { PlanModel } from '../../models/PlanModel';
 import { SystemClock } from '../../platform/Clock';
-import type { PageProps } from '../../platform/Navigator';
+import { page, type PageProps } from '../../platform/Navigator';
 import { ContactProvider } from '../../provider/ContactProvider';
 import { MainProvider } from '../../provider/MainProvider';
 import { PlanProvider } from '../../provider/PlanProvider';
 import { useProviderLookup } from '../../provider/ProviderScope';
+import { ContactSelectPage } from '../contact/ContactSelectPage';
 import { useHomeServices } from '../HomeServices';
 import { BackButton } from '../login/BackButton';
 import { openFriendDetailPage } from '../memory/cell/cellRoutes';
@@ -287,12 +288,7 @@ export function EditPersonalPlan({ args, pop }: PageProps<EditPersonalPlanArgs, 
   };
 
   const addFriend = async () => {
-    const friends = contact.friendList.filter((f) => f.friendId);
-    const chosen = await showRadioPicker(overlay, {
-      title: tr('添加好友', 'Add Friend'),
-      entries: friends.map((f) => ({ key: f.friendId!, name: f.showName || f.nickName || f.friendId! })),
-      selected: '',
-    });
+    const chosen = await ui.navigator.pushForResult(page('ContactSelectPage', ContactSelectPage, {}));
     if (chosen) state.addExecutor(chosen);
   };
 

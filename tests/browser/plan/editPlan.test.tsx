@@ -62,17 +62,16 @@ describe('the plan editor form', () => {
 
   it('keeps one chip per executor, shows a friend without an avatar by name, and removes a chip', async () => {
     const e = await openEditor({ editPlan: plan({ idInServer: 'p', title: 'x', actionOwnerId: 'gone', actionOwnerName: 'Old Friend' }) }, (a) => {
-      a.app.contact.friendList = [Object.assign(new FriendModel(), { friendId: 'f1', nickName: 'Bob' })];
+      a.app.contact.friendList = [Object.assign(new FriendModel(), { friendId: 'f1', showName: 'Bob', nickName: 'bob' })];
       a.app.contact.refresh({ isNeedNotify: false });
     });
     await e.screen.getByTestId('add-myself').click();
     await e.screen.getByTestId('add-myself').click();
     for (let i = 0; i < 2; i++) {
       await e.screen.getByTestId('add-friend').click();
-      await expect.element(e.screen.getByTestId('radio-list-dialog')).toBeVisible();
-      await e.screen.getByTestId('radio-list-dialog').getByText('Bob').click();
-      await e.screen.getByTestId('radio-list-confirm').click();
-      await settle();
+      await expect.element(e.screen.getByTestId('contact-select')).toBeVisible();
+      await e.screen.getByTestId('contact-select').getByRole('button', { name: 'Bob' }).click();
+      await expect.poll(() => document.querySelector('[data-testid="contact-select"]')).toBeNull();
     }
     expect(texts('[data-testid="executor-chip"] .vitrel-plan-chip-name')).toEqual(['Old Friend', 'Me', 'Bob']);
     $$('[data-testid="executor-chip"] .vitrel-plan-chip-remove')[0].click();
