@@ -8,7 +8,7 @@ import { MatterModel } from '../../src/models/MatterModel.ts';
 import { MessageModel } from '../../src/models/MessageModel.ts';
 import { NodeSqlDriver } from '../../src/platform/node/NodeSqlDriver.ts';
 import type { BenchSuite } from '../index.ts';
-import { medianMs, ratio } from '../measure.ts';
+import { figure, medianMs, ratio } from '../measure.ts';
 
 const CATEGORIES = ['chat_friend', 'chat_cs', 'chat_system'];
 const words = (i: number) => `note ${(i * 7_919) % 10_007} about ${i % 13 === 0 ? 'milk' : 'tea'} and more words`;
@@ -75,6 +75,9 @@ const suite: BenchSuite = {
       `to-do search: ${sizes[1]} matters and ${sizes[1]} archived ${matterMs[1].toFixed(2)} ms per search, ` +
         `${ratio(matterMs[1], matterMs[0])} the time of a tenth of the rows (10× is linear)`,
     );
+    // A LIKE with a leading "%" reads every row: linear, with room for the noise of these machines.
+    figure('search.messages10000vs1000', messageMs[1] / messageMs[0], 'ratio', { max: 20 });
+    figure('search.todos10000vs1000', matterMs[1] / matterMs[0], 'ratio', { max: 20 });
   },
 };
 
