@@ -1,13 +1,30 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { personCircleOutline, settingsOutline } from 'ionicons/icons';
 import { tr } from '../../generated/tr';
-import { useProviderLookup } from '../../provider/ProviderScope';
+import { MessageProvider } from '../../provider/MessageProvider';
+import { useProvider, useProviderLookup } from '../../provider/ProviderScope';
 import { ScrollFrameworkProvider } from '../../provider/ScrollFrameworkProvider';
 import { HomeAppbarStatus } from '../HomeAppbarStatus';
 import { MineBody } from '../mine/MineBody';
 import { SettingBody } from '../setting/SettingBody';
+import { ConversationItem } from './conversation/ConversationItem';
 
-/** The interact tab; a stand-in until it lands: its app bar with the drawers and the status. */
+/** The conversations in the holder's order: support and the pinned first, then the rest. */
+function ConversationRows() {
+  const message = useProviderLookup(MessageProvider);
+  useProvider(MessageProvider, (m) => m.conversationRefreshFlag);
+  const ids = [...message.sortTopConversationList, ...message.sortNormalConversationList];
+  return (
+    <div data-testid="conversation-list">
+      {ids.map((id) => {
+        const c = message.conversationMap.get(id);
+        return c ? <ConversationItem key={id} conversation={c} /> : null;
+      })}
+    </div>
+  );
+}
+
+/** The interact tab; a stand-in until it lands: its app bar with the drawers and the status, and the conversations. */
 export function InteractPage() {
   const frame = useProviderLookup(ScrollFrameworkProvider);
   return (
@@ -36,7 +53,9 @@ export function InteractPage() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent>
+        <ConversationRows />
+      </IonContent>
     </div>
   );
 }

@@ -29,6 +29,11 @@ export function NetworkImageScope({ serviceBaseUrl, children }: { serviceBaseUrl
   return <ServiceBase.Provider value={serviceBaseUrl}>{children}</ServiceBase.Provider>;
 }
 
+/** The service's base address given by the scope (for the development-host rule of other addresses). */
+export function useServiceBaseUrl(): string {
+  return useContext(ServiceBase);
+}
+
 export type NetworkImageState = 'loading' | 'shown' | 'failed';
 
 export interface NetworkImageProps {

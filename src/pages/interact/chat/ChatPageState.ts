@@ -58,7 +58,7 @@ export class ChatPageState extends ChangeNotifier {
   private readonly _off: () => void;
 
   constructor(
-    readonly kind: 'single' | 'cs',
+    readonly kind: 'single' | 'cs' | 'system',
     private readonly _s: ChatPageServices,
     readonly keyword: string | null = null,
     readonly messageId: number | null = null,
@@ -88,7 +88,7 @@ export class ChatPageState extends ChangeNotifier {
         ws.addRouter('sendFriendRequest', (r) => this.sendFriendRequestHandle(r)),
         ws.addRouter('searchFriend', (r) => this.searchFriendHandle(r)),
       );
-    } else {
+    } else if (this.kind === 'cs') {
       this._registrations.push(ws.addRouter('sendCSMessage', (r) => this.sendCSMessageHandle(r)));
     }
     this._draw(true);
@@ -123,7 +123,7 @@ export class ChatPageState extends ChangeNotifier {
   /** Sends the typed text; false when there was nothing to send. */
   send(text: string): boolean {
     const content = text.trim();
-    if (!content || !this.isOwnChatOpen) return false;
+    if (!content || !this.isOwnChatOpen || this.kind === 'system') return false;
     const { message, now, userId, overlay } = this._s;
     const m = Object.assign(new MessageModel(), {
       category: this.category,
