@@ -1,2 +1,11 @@
 // Lets tests wrap state changes in React's act().
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// The browser's SQLite layer (jeep-sqlite) prints its own progress on every open; test output
+// keeps only what the tests and the app say.
+const SQLITE_CHATTER = /^(#### getVersion|jeep-sqlite isStore|Using the (File System Access API|fallback implementation))/;
+const log = console.log.bind(console);
+console.log = (...parts: unknown[]) => {
+  if (typeof parts[0] === 'string' && SQLITE_CHATTER.test(parts[0])) return;
+  log(...parts);
+};

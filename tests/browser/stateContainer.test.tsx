@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { act } from 'react';
+import { act } from './act';
 import { ChangeNotifier } from '../../src/provider/ChangeNotifier';
 import { ProviderRegistry, ProviderScope, useProvider, useProviderLookup } from '../../src/provider/ProviderScope';
 

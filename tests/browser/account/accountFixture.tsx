@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import { IonApp, IonContent, IonPage } from '@ionic/react';
-import { act } from 'react';
+import { act } from '../act';
 import { render } from 'vitest-browser-react';
 import { UserModel } from '../../../src/models/UserModel';
 import { HomeServicesScope, type HomeServices } from '../../../src/pages/HomeServices';

@@ -1,4 +1,4 @@
-import { act } from 'react';
+import { act } from '../act';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { setActiveLanguage } from '../../../src/generated/tr';

@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { act } from 'react';
+import { act } from '../act';
 import { render } from 'vitest-browser-react';
 import type { UserModel } from '../../../src/models/UserModel';
 import { LoginPage } from '../../../src/pages/login/LoginPage';
