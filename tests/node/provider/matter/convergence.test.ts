@@ -14,6 +14,7 @@ import { StaticDeviceInfo } from '../../../../src/platform/DeviceInfo';
 import { silentLog } from '../../../../src/platform/Log';
 import type { Navigator } from '../../../../src/platform/Navigator';
 import type { Overlay } from '../../../../src/platform/Overlay';
+import { SystemClock } from '../../../../src/platform/Clock';
 import { createNodePlatform } from '../../../../src/platform/node/createNodePlatform';
 import { NodeSqlDriver } from '../../../../src/platform/node/NodeSqlDriver';
 import type { MainPages } from '../../../../src/provider/MainProvider';
@@ -21,7 +22,15 @@ import type { MatterStores } from '../../../../src/provider/MatterProvider';
 import { repairListCounts } from '../../../../src/pages/memory/drawerRows';
 
 const USER_ID = 'user-converge';
-const FAR = Date.now() + 86_400_000;
+/** One clock for both phones and the stand-in: the machine's time, moved on by the test instead of waited for. */
+class SteppedClock extends SystemClock {
+  skew = 0;
+  override now(): number {
+    return super.now() + this.skew;
+  }
+}
+const clock = new SteppedClock();
+const FAR = clock.now() + 86_400_000;
 
 const overlay: Overlay = {
   toast: () => undefined,
@@ -46,7 +55,7 @@ const phones: Phone[] = [];
 
 beforeAll(async () => {
   standIn = await StandIn.start({ modules: allModules });
-  standIn.controls.seed('users', [{ id: USER_ID, loginName: 'converge', createTime: Date.now() }]);
+  standIn.controls.seed('users', [{ id: USER_ID, loginName: 'converge', createTime: clock.now() }]);
 });
 
 afterAll(async () => {
@@ -62,6 +71,7 @@ afterAll(async () => {
 async function phone(deviceId: string): Promise<Phone> {
   const dir = mkdtempSync(join(tmpdir(), `vitrel-${deviceId}-`));
   const platform = createNodePlatform({
+    clock,
     sqlDriver: new NodeSqlDriver(dir),
     settings: { serviceBaseUrl: standIn.httpUrl },
     log: silentLog,
@@ -113,10 +123,14 @@ async function cycle(p: Phone): Promise<string[]> {
 
 /**
  * The kinds' times are the phones' corrected clocks: two phones stamping a kind
- * within the same millisecond would look level. Edits on the two phones are
- * kept apart by more than the clocks' offsets can differ here.
+ * within the same millisecond would look level. Edits on the two phones are kept
+ * a second apart on the shared clock, the stand-in's moved along with it, however
+ * slowly the machine runs.
  */
-const apart = () => new Promise((resolve) => setTimeout(resolve, 300));
+const apart = async () => {
+  clock.skew += 1_000;
+  standIn.controls.setClockOffset(clock.skew);
+};
 
 /** Edits made while the phone cannot reach the service: only their times are recorded. */
 async function offline<T>(p: Phone, edit: (app: App) => Promise<T>): Promise<T> {
@@ -131,7 +145,7 @@ async function offline<T>(p: Phone, edit: (app: App) => Promise<T>): Promise<T> 
 
 async function addMatter(app: App, title: string, localListId: number | null = null): Promise<number> {
   return app.matter.insertMatterItem(
-    Object.assign(new MatterModel(), { title, category: 'single', createTime: Date.now(), userId: USER_ID, localListId }),
+    Object.assign(new MatterModel(), { title, category: 'single', createTime: clock.now(), userId: USER_ID, localListId }),
   );
 }
 
@@ -213,7 +227,7 @@ describe('two phones of one user against one stand-in', () => {
     await apart();
     await offline(b, async (app) => {
       const a1 = await sid(app, 'a1');
-      await app.matter.updateMatterItemCompleteStatus(1, Date.now(), a1.id!);
+      await app.matter.updateMatterItemCompleteStatus(1, clock.now(), a1.id!);
       const [call] = (await storesOf(app).quota.getUnNumericQuotaListByMatterId((await sid(app, 'b1')).id!))!.values();
       await app.matter.deleteMatterUnNumericQuota(call);
     });
