@@ -182,14 +182,7 @@ export class AccountDetailState {
       this._overlay.toast(tr('暂不支持变更微信号', 'Cannot modify WeChat link'));
       return;
     }
-    const weChat = this._s.platform.weChat;
-    if (!(await weChat.isInstalled())) {
-      this._overlay.toast(tr('微信未安装', 'WeChat not installed'));
-      return;
-    }
-    const state = LoginRules.weChatState();
-    this._weChatState = state;
-    await weChat.authorize({ scope: 'snsapi_userinfo', state });
+    await LoginRules.authorizeWeChat(this._s.platform.weChat, (t) => this._overlay.toast(t), (state) => (this._weChatState = state));
   }
 
   weChatListener(response: WeChatResponse): void {

@@ -1,11 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { tr } from '../../generated/tr';
 import { page, type PageProps } from '../../platform/Navigator';
 import type { Reply } from '../../services/WSService';
-import { LoadingRequest } from '../../utils/LoadingRequest';
 import { LoginRules } from '../login/LoginRules';
 import { AccountPageFrame, MainButton } from './AccountPageFrame';
 import { useAccountServices } from './AccountServices';
+import { usePageRequest } from './usePageRequest';
 import { ForgetPWDSendPage } from './ForgetPWDSendPage';
 import { resetErrorText } from './ForgetPwdResetPage';
 import { PasswordField } from './PasswordField';
@@ -14,7 +14,20 @@ import { PasswordRules } from './PasswordRules';
 /** Changes the password: the current one and the new one twice. */
 export function AccountPwdEditPage({ pop }: PageProps<Record<string, never>>) {
   const services = useAccountServices();
-  const [request] = useState(() => new LoadingRequest(services.ws, services.ui.overlay));
+  const request = usePageRequest('updateUserPassword', (reply: Reply) => {
+    const overlay = services.ui.overlay;
+    if (reply.code === 200) {
+      overlay.toast(tr('服务器处理成功', 'Server Processing Succeeded'));
+      pop();
+    } else if (reply.code === 42) {
+      overlay.toast(tr('新密码不能与原密码相同', 'New password matches current'));
+    } else if (reply.code === 500) {
+      overlay.toast(tr('服务器处理失败', 'Server Processing Failed'));
+    } else {
+      overlay.toast(tr('出错了', 'Error Occurred'));
+      pop();
+    }
+  });
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [repeat, setRepeat] = useState('');
@@ -22,27 +35,6 @@ export function AccountPwdEditPage({ pop }: PageProps<Record<string, never>>) {
   const error = touched ? PasswordRules.change(current, next, repeat) : 0;
   const valid = touched && error === 0;
 
-  useEffect(() => {
-    const route = services.ws.addRouter('updateUserPassword', (reply: Reply) => {
-      if (!request.take()) return;
-      const overlay = services.ui.overlay;
-      if (reply.code === 200) {
-        overlay.toast(tr('服务器处理成功', 'Server Processing Succeeded'));
-        pop();
-      } else if (reply.code === 42) {
-        overlay.toast(tr('新密码不能与原密码相同', 'New password matches current'));
-      } else if (reply.code === 500) {
-        overlay.toast(tr('服务器处理失败', 'Server Processing Failed'));
-      } else {
-        overlay.toast(tr('出错了', 'Error Occurred'));
-        pop();
-      }
-    });
-    return () => {
-      route.remove();
-      request.dispose();
-    };
-  }, [services, request, pop]);
 
   const change = (set: (t: string) => void) => (t: string) => {
     set(t);

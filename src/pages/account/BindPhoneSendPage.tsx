@@ -8,6 +8,7 @@ import { useFocusRequest } from '../login/useFocusRequest';
 import { AccountPageFrame, MainButton } from './AccountPageFrame';
 import { useAccountServices } from './AccountServices';
 import { BindPhoneCodePage } from './BindPhoneCodePage';
+import { codeSentGoesOn } from './codeSent';
 
 /** Only digits, 11 at most. */
 export function phoneDigits(text: string): string {
@@ -39,12 +40,7 @@ export function BindPhoneSendPage({ pop }: PageProps<Record<string, never>>) {
     route.current = services.ws.addRouter('bindPhoneSendCode', (reply: Reply) => {
       if (!request.take()) return;
       const { overlay, navigator } = services.ui;
-      if (reply.code === 202) {
-        overlay.toast(tr('验证码已于一分钟内发送过，请查阅您的短信', 'Verification code sent within the last minute, check SMS'));
-      } else if (reply.code !== 200) {
-        overlay.toast(tr('服务器处理失败', 'Server Processing Failed'));
-        return;
-      }
+      if (!codeSentGoesOn(reply.code, overlay)) return;
       void navigator.replace(page('BindPhoneCodePage', BindPhoneCodePage, { phone: target }));
     });
     request.send('bindPhoneSendCode', { phone: target });

@@ -1,39 +1,24 @@
-import { useEffect, useState } from 'react';
 import { tr } from '../../generated/tr';
 import { page, type PageProps } from '../../platform/Navigator';
 import { MainProvider } from '../../provider/MainProvider';
 import { useProvider } from '../../provider/ProviderScope';
 import type { Reply } from '../../services/WSService';
-import { LoadingRequest } from '../../utils/LoadingRequest';
 import { LoginRules } from '../login/LoginRules';
 import { AccountPageFrame, MainButton } from './AccountPageFrame';
 import { useAccountServices } from './AccountServices';
+import { usePageRequest } from './usePageRequest';
+import { codeSentGoesOn } from './codeSent';
 import { ForgetPWDCodePage } from './ForgetPWDCodePage';
 
 /** The first step of the password recovery: a code for the bound phone. */
 export function ForgetPWDSendPage({ pop }: PageProps<Record<string, never>>) {
   const phoneNumber = useProvider(MainProvider, (m) => m.user.phone ?? '');
   const services = useAccountServices();
-  const [request] = useState(() => new LoadingRequest(services.ws, services.ui.overlay));
+  const request = usePageRequest('sendPhoneCode', (reply: Reply) => {
+    const { overlay, navigator } = services.ui;
+    if (codeSentGoesOn(reply.code, overlay)) void navigator.replace(page('ForgetPWDCodePage', ForgetPWDCodePage, { phone: phoneNumber }));
+  });
   const valid = LoginRules.isMobileNumber(phoneNumber);
-
-  useEffect(() => {
-    const route = services.ws.addRouter('sendPhoneCode', (reply: Reply) => {
-      if (!request.take()) return;
-      const { overlay, navigator } = services.ui;
-      if (reply.code === 202) {
-        overlay.toast(tr('验证码已于一分钟内发送过，请查阅您的短信', 'Verification code sent within the last minute, check SMS'));
-      } else if (reply.code !== 200) {
-        overlay.toast(tr('服务器处理失败', 'Server Processing Failed'));
-        return;
-      }
-      void navigator.replace(page('ForgetPWDCodePage', ForgetPWDCodePage, { phone: phoneNumber }));
-    });
-    return () => {
-      route.remove();
-      request.dispose();
-    };
-  }, [services, request, phoneNumber]);
 
   const send = () => {
     if (!valid) return;

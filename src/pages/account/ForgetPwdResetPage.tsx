@@ -1,11 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { tr } from '../../generated/tr';
 import type { PageProps } from '../../platform/Navigator';
 import type { Reply } from '../../services/WSService';
-import { LoadingRequest } from '../../utils/LoadingRequest';
 import { LoginRules } from '../login/LoginRules';
 import { AccountPageFrame, MainButton } from './AccountPageFrame';
 import { useAccountServices } from './AccountServices';
+import { usePageRequest } from './usePageRequest';
 import { PasswordField } from './PasswordField';
 import { PasswordRules } from './PasswordRules';
 
@@ -25,7 +25,21 @@ export function resetErrorText(kind: number): string {
 /** The last step of the recovery: the new password, set with the one-time token. */
 export function ForgetPwdResetPage({ args, pop }: PageProps<{ phone: string; tmpToken: string }>) {
   const services = useAccountServices();
-  const [request] = useState(() => new LoadingRequest(services.ws, services.ui.overlay));
+  const request = usePageRequest('resetUserPassword', (reply: Reply) => {
+    const overlay = services.ui.overlay;
+    if (reply.code === 200) {
+      overlay.toast(tr('服务器处理成功', 'Server Processing Succeeded'));
+      pop();
+    } else if (reply.code === 403) {
+      pop();
+      overlay.toast(tr('网络超时', 'Network Timeout'));
+    } else if (reply.code === 500) {
+      overlay.toast(tr('服务器处理失败', 'Server Processing Failed'));
+    } else {
+      overlay.toast(tr('出错了', 'Error Occurred'));
+      pop();
+    }
+  });
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   // Nothing is said before the first change.
@@ -33,28 +47,6 @@ export function ForgetPwdResetPage({ args, pop }: PageProps<{ phone: string; tmp
   const error = touched ? PasswordRules.reset(password, confirmation) : 1;
   const valid = touched && error === 0;
 
-  useEffect(() => {
-    const route = services.ws.addRouter('resetUserPassword', (reply: Reply) => {
-      if (!request.take()) return;
-      const overlay = services.ui.overlay;
-      if (reply.code === 200) {
-        overlay.toast(tr('服务器处理成功', 'Server Processing Succeeded'));
-        pop();
-      } else if (reply.code === 403) {
-        pop();
-        overlay.toast(tr('网络超时', 'Network Timeout'));
-      } else if (reply.code === 500) {
-        overlay.toast(tr('服务器处理失败', 'Server Processing Failed'));
-      } else {
-        overlay.toast(tr('出错了', 'Error Occurred'));
-        pop();
-      }
-    });
-    return () => {
-      route.remove();
-      request.dispose();
-    };
-  }, [services, request, pop]);
 
   const submit = () => {
     if (!valid) return;

@@ -284,15 +284,8 @@ export class LoginPageState extends ChangeNotifier {
 
   async loginByWeChat(): Promise<void> {
     if (!this.verifyIsAgreed()) return;
-    const weChat = this._s.platform.weChat;
-    if (!(await weChat.isInstalled())) {
-      this._overlay.toast(tr('微信未安装', 'WeChat not installed'));
-      return;
-    }
     // A fresh state per request, so an answer can be matched to it.
-    const state = LoginRules.weChatState();
-    this._weChatState = state;
-    await weChat.authorize({ scope: 'snsapi_userinfo', state });
+    await LoginRules.authorizeWeChat(this._s.platform.weChat, (t) => this._overlay.toast(t), (state) => (this._weChatState = state));
   }
 
   weChatListener(response: WeChatResponse): void {

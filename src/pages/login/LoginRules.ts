@@ -1,4 +1,5 @@
-import { isZh } from '../../generated/tr';
+import { isZh, tr } from '../../generated/tr';
+import type { WeChat } from '../../platform/WeChat';
 import { EnvelopeCipher } from '../../services/EnvelopeCipher';
 
 const MOBILE_NUMBER = /^((13[0-9])|(14[57])|(15[0-35-9])|(16[2567])|(17[01235-8])|(18[0-9])|(19[1589]))\d{8}$/;
@@ -35,6 +36,20 @@ export const LoginRules = {
     const bytes = new Uint8Array(16);
     globalThis.crypto.getRandomValues(bytes);
     return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  },
+
+  /**
+   * Asks WeChat for an authorisation with a fresh state, handed to `keep` before the request goes out
+   * (the answer may come at once); toasts "WeChat not installed" instead when it is not.
+   */
+  async authorizeWeChat(weChat: WeChat, toast: (text: string) => void, keep: (state: string) => void): Promise<void> {
+    if (!(await weChat.isInstalled())) {
+      toast(tr('微信未安装', 'WeChat not installed'));
+      return;
+    }
+    const state = LoginRules.weChatState();
+    keep(state);
+    await weChat.authorize({ scope: 'snsapi_userinfo', state });
   },
 
   /** The "language" the service answers in. */
