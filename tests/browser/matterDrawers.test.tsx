@@ -33,6 +33,12 @@ describe('matter drawer', () => {
     await expect.element(screen.getByTestId('drawer-list-2')).toHaveTextContent('Work1');
     expect(app.scrollFramework.isDrawerOpen).toBe(true);
 
+    // With the inbox on screen its pages move at once.
+    await screen.getByTestId('drawer-list-3').click();
+    await expect.poll(() => app.home.getListPageControllerPageInt()).toBe(3);
+    expect(app.scrollFramework.isDrawerOpen).toBe(false);
+    await app.scrollFramework.showDrawer();
+
     await screen.getByTestId('drawer-row-timeline').click();
     await expect.element(screen.getByTestId('matter-timeline')).toBeVisible();
     expect(app.scrollFramework.isDrawerOpen).toBe(false);
