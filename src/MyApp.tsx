@@ -115,8 +115,9 @@ function AppRoot({ app, phone, themeRoot = document.documentElement, animated = 
   const themeName = main.getClientTheme(main.client.theme);
   const mode = chooseThemeMode(main.client.darkMode, phoneIsDark);
   useLayoutEffect(() => {
-    if (ready) applyTheme(themeRoot, buildTheme(themeName, mode));
-  }, [ready, themeRoot, themeName, mode]);
+    // The failure screen too wears the theme (the phone's light or dark, when no settings could be read).
+    if (ready || failed) applyTheme(themeRoot, buildTheme(themeName, mode));
+  }, [ready, failed, themeRoot, themeName, mode]);
 
   useEffect(() => {
     if (ready) document.title = isZh ? '澜启' : 'Vitrel';
