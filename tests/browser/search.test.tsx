@@ -38,11 +38,7 @@ async function openSearch(seed: Seed = {}) {
     stored.push(a.idInServer!);
     return 1;
   };
-  // The message store as the message holder will carry it.
-  Object.defineProperty(app.message, 'store', {
-    value: { getSearchList: async () => (seed.messages ?? []).map((m) => Object.assign(new MessageModel(), m)) },
-    configurable: true,
-  });
+  app.message.store.getSearchList = async () => (seed.messages ?? []).map((m) => Object.assign(new MessageModel(), m));
   const friends = (seed.friends ?? []).map((f) => Object.assign(new FriendModel(), f));
   app.contact.friendList = friends;
   app.contact.friendIndexMap = new Map(friends.map((f, i) => [f.friendId!, i]));
