@@ -47,6 +47,7 @@ it('adds a to-do with two steps, a goal and a reminder from the add button, and 
   const step = sheet.getByTestId('insert-step');
   await step.fill('chapter 1');
   await step.press('Enter');
+  await sheet.getByTestId('step-0').waitFor();
   await step.fill('chapter 2');
   await step.press('Enter');
   await sheet.getByTestId('step-1').waitFor();

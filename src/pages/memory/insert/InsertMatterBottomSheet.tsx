@@ -141,19 +141,25 @@ export function InsertMatterBottomSheet({ lastUnPublishTitle, lastUnPublishRemar
     setKeyboardHeight((h) => h ?? (inset > 0 ? inset : 300));
   };
 
+  const stepsNow = useRef(steps);
+  stepsNow.current = steps;
   const addStep = () => {
-    const name = stepText.trim();
+    // From the field itself: a key can come before the typed text has been rendered.
+    const name = (stepRef.current?.value ?? stepText).trim();
     if (!name) return;
     const limit = main.getUnnumericQuotaLimit();
-    if (steps.order.length >= limit) {
+    if (stepsNow.current.order.length >= limit) {
       void main.showResourceLimitDialog(tr(`单待办/计划仅支持最多${limit}条步骤`, `Max ${limit} steps per to-do`));
       return;
     }
-    const key = nextKey(steps.map.keys(), 0);
     const step = new UnNumericQuotaModel();
     step.name = name;
-    setSteps({ map: new Map(steps.map).set(key, step), order: [...steps.order, key] });
+    const key = nextKey(stepsNow.current.map.keys(), 0);
+    const next = { map: new Map(stepsNow.current.map).set(key, step), order: [...stepsNow.current.order, key] };
+    stepsNow.current = next;
+    setSteps(next);
     setStepText('');
+    if (stepRef.current) stepRef.current.value = '';
   };
 
   const chooseTool = (tool: Tool) => {
