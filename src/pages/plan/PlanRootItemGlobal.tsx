@@ -346,9 +346,12 @@ export function PlanRootItemGlobal({ args, pop }: PageProps<PlanRootItemGlobalAr
   useEffect(() => {
     canvas.mount();
     const depth = ui.navigator.stack().length;
+    let last = depth;
     // On top again (a page above it closed): this canvas shows its own tree again.
     const stop = ui.navigator.onStackChange(() => {
-      if (ui.navigator.stack().length === depth) canvas.showOwnTree();
+      const now = ui.navigator.stack().length;
+      if (now === depth && last > depth) canvas.showOwnTree();
+      last = now;
     });
     // The back key leaves as the back button does: the tree id goes first.
     const stopBack = ui.navigator.onBack(() => {

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { PlanRootItemGlobal } from '../../../src/pages/plan/PlanRootItemGlobal';
+import { page as route } from '../../../src/platform/Navigator';
 import { openCanvas, planMap, treeReply } from './canvasApp';
 
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel)!;
@@ -104,6 +106,20 @@ describe('the plan canvas in Chromium', () => {
     await expect.element(c.screen.getByTestId('node-header')).toBeVisible();
     expect($('.vitrel-node-selected').getAttribute('data-plan-id')).toBe('sub');
     expect(document.querySelector('[data-testid="view-full-plan"]')).toBeNull();
+  });
+
+  it('a canvas beneath shows its own tree again when the canvas above closes by the back key', async () => {
+    const c = await openCanvas('a');
+    c.reply('getPlanList', { code: 200, data: { rootPlan: planMap('a'), chidrenPlans: [] } });
+    void c.navigator.push(route('PlanRootItemGlobal', PlanRootItemGlobal, { planId: 'b' }));
+    await expect.poll(() => c.sent.at(-1)).toEqual({ action: 'getPlanList', data: { rootId: 'b' } });
+    c.reply('getPlanList', { code: 200, data: { rootPlan: planMap('b'), chidrenPlans: [] } });
+    await c.navigator.handleBack();
+    await expect.poll(() => c.sent.at(-1)).toEqual({ action: 'getPlanList', data: { rootId: 'a' } });
+    expect(c.sent.map((s) => (s.data as { rootId: string }).rootId)).toEqual(['a', 'b', 'a']);
+    c.reply('getPlanList', { code: 200, data: { rootPlan: planMap('a', { title: 'Again' }), chidrenPlans: [] } });
+    await expect.element(c.screen.getByText('Again')).toBeVisible();
+    expect(c.app.plan.currentRootPlanId).toBe('a');
   });
 
   it('the new-plan screen closes with true after a saved root plan', async () => {
