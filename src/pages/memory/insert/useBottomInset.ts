@@ -1,21 +1,8 @@
 import { useSyncExternalStore } from 'react';
+import { keyboardInset } from '../../../platform/web/keyboardInset';
 
-/** The part of the screen the soft keyboard covers, px: what the visual viewport lacks of the window. */
-function read(): number {
-  const viewport = window.visualViewport;
-  if (!viewport) return 0;
-  return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
-}
-
-function subscribe(onChange: () => void): () => void {
-  const viewport = window.visualViewport;
-  viewport?.addEventListener('resize', onChange);
-  window.addEventListener('resize', onChange);
-  return () => {
-    viewport?.removeEventListener('resize', onChange);
-    window.removeEventListener('resize', onChange);
-  };
-}
+const subscribe = (onChange: () => void) => keyboardInset().subscribe(onChange);
+const read = () => keyboardInset().height();
 
 /** The keyboard's height while it is up, 0 otherwise. */
 export function useBottomInset(): number {
