@@ -42,6 +42,11 @@ export function useAccountServices(): AccountServices {
   return services;
 }
 
+/** The account services when a scope gives them (a screen that only sometimes needs them). */
+export function useOptionalAccountServices(): AccountServices | null {
+  return useContext(Context);
+}
+
 export function accountPinServices(s: AccountServices): PhonePinServices {
   return pinServices(s);
 }

@@ -1,60 +1,60 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { personCircleOutline, settingsOutline } from 'ionicons/icons';
+import { IonContent, IonIcon } from '@ionic/react';
+import { clipboardOutline, peopleOutline } from 'ionicons/icons';
 import { tr } from '../../generated/tr';
+import { page } from '../../platform/Navigator';
+import { HomeProvider } from '../../provider/HomeProvider';
 import { MessageProvider } from '../../provider/MessageProvider';
+import { CHAT_SYSTEM, SYSTEM_TALKER } from '../../provider/message/messageRules';
 import { useProvider, useProviderLookup } from '../../provider/ProviderScope';
-import { ScrollFrameworkProvider } from '../../provider/ScrollFrameworkProvider';
-import { HomeAppbarStatus } from '../HomeAppbarStatus';
-import { MineBody } from '../mine/MineBody';
-import { SettingBody } from '../setting/SettingBody';
+import { SearchFriendPage } from '../account/qr/SearchFriendPage';
+import { ContactPage } from '../contact/ContactPage';
+import { useHomeServices } from '../HomeServices';
+import { mainPages } from '../mainPages';
 import { ConversationItem } from './conversation/ConversationItem';
+import { InteractAppBar } from './InteractAppBar';
+import './interact.css';
 
-/** The conversations in the holder's order: support and the pinned first, then the rest. */
-function ConversationRows() {
-  const message = useProviderLookup(MessageProvider);
-  useProvider(MessageProvider, (m) => m.conversationRefreshFlag);
-  const ids = [...message.sortTopConversationList, ...message.sortNormalConversationList];
+function FixedRow(props: { icon: string; label: string; count: number; onTap: () => void; testId: string }) {
   return (
-    <div data-testid="conversation-list">
-      {ids.map((id) => {
-        const c = message.conversationMap.get(id);
-        return c ? <ConversationItem key={id} conversation={c} /> : null;
-      })}
-    </div>
+    <button type="button" className="vitrel-interact-row" data-testid={props.testId} onClick={props.onTap}>
+      <span className="vitrel-interact-tile">
+        <IonIcon icon={props.icon} />
+        {props.count > 0 && <span className="vitrel-conversation-badge">{props.count}</span>}
+      </span>
+      <span className="vitrel-interact-label">{props.label}</span>
+    </button>
   );
 }
 
-/** The interact tab; a stand-in until it lands: its app bar with the drawers and the status, and the conversations. */
+/** The interact tab: Contacts and System Messages, then the conversations or the hint to add a friend. */
 export function InteractPage() {
-  const frame = useProviderLookup(ScrollFrameworkProvider);
+  const { ui } = useHomeServices();
+  const message = useProviderLookup(MessageProvider);
+  useProvider(MessageProvider, (m) => m.conversationRefreshFlag);
+  const requests = useProvider(HomeProvider, (h) => h.globalBadgeMap.friendRequest?.length ?? 0);
+  const notices = useProvider(HomeProvider, (h) => h.globalBadgeMap.systemMsg?.length ?? 0);
+  const ids = [...message.sortTopConversationList, ...message.sortNormalConversationList];
+  const openNotices = async () => {
+    if ((await message.setChatTalker(CHAT_SYSTEM, SYSTEM_TALKER)) !== false) await ui.navigator.push(mainPages.systemChat());
+  };
   return (
     <div className="home-tab-page" data-testid="interact-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton
-              aria-label={tr('我的', 'Mine')}
-              data-testid="interact-open-drawer"
-              onClick={() => void frame.showDrawer({ key: 'interact', child: <MineBody /> })}
-            >
-              <IonIcon slot="icon-only" icon={personCircleOutline} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{tr('互动', 'Interact')}</IonTitle>
-          <IonButtons slot="end">
-            <HomeAppbarStatus />
-            <IonButton
-              aria-label={tr('设置', 'Settings')}
-              data-testid="interact-open-end-drawer"
-              onClick={() => void frame.showEndDrawer({ key: 'interact', child: <SettingBody /> })}
-            >
-              <IonIcon slot="icon-only" icon={settingsOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <ConversationRows />
+      <InteractAppBar />
+      <IonContent forceOverscroll={false}>
+        <FixedRow icon={peopleOutline} label={tr('通讯录', 'Contacts')} count={requests} testId="interact-contacts" onTap={() => void ui.navigator.push(page('ContactPage', ContactPage, {}))} />
+        <FixedRow icon={clipboardOutline} label={tr('系统消息', 'System Messages')} count={notices} testId="interact-notices" onTap={() => void openNotices()} />
+        {ids.length === 0 ? (
+          <button type="button" className="vitrel-interact-empty" data-testid="interact-empty" onClick={() => void ui.navigator.push(page('SearchFriendPage', SearchFriendPage, {}))}>
+            {tr('试试加个好友吧', 'Start by adding a friend')}
+          </button>
+        ) : (
+          <div data-testid="conversation-list">
+            {ids.map((id) => {
+              const c = message.conversationMap.get(id);
+              return c ? <ConversationItem key={id} conversation={c} /> : null;
+            })}
+          </div>
+        )}
       </IonContent>
     </div>
   );

@@ -50,6 +50,7 @@ it('highlights the keyword of the found message for 3 s', async () => {
 it('deletes a message from the menu of a long press, at once and without asking', async () => {
   const { screen, app } = await withCells([{ content: 'to go' }, { content: 'to stay' }]);
   const cell = screen.getByText('to go');
+  await expect.element(cell).toBeVisible();
   cell.element().dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, clientX: 100, clientY: 200 }));
   await userEvent.click(screen.getByRole('menuitem', { name: '删除消息' }));
   const contents = async () => [...(await app.message.store.getMessageList('chat_friend', 'u2'))!.values()].map((m) => m.content);

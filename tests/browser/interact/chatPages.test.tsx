@@ -68,7 +68,7 @@ it('takes its chat back when the chat opened above it through a profile closes',
   await h.app.navigator.pop();
   await expect.poll(() => [h.app.message.chatCategory, h.app.message.chatTalkerId]).toEqual(['chat_friend', 'u2']);
   await h.app.message.mfsMessageHandle({ code: 200, data: { idInServer: 'late', category: 'chat_friend', type: 'text', senderId: 'u2', receiverId: h.user, content: 'back again', createTime: Date.now() } });
-  await expect.element(h.screen.getByText('back again')).toBeVisible();
+  await expect.element(h.screen.getByTestId('single-chat-page').getByText('back again')).toBeVisible();
   expect(h.app.home.getHomeNavigationInteractBadge()).toBeNull();
 });
 

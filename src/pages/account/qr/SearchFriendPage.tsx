@@ -9,12 +9,11 @@ import { useProvider } from '../../../provider/ProviderScope';
 import type { Reply } from '../../../services/WSService';
 import { friendActions } from '../../../provider/message/friendActions';
 import { LoadingRequest } from '../../../utils/LoadingRequest';
-import { PermissionManage } from '../../../utils/PermissionManage';
 import { friendDetailPage } from '../../interact/profile/FriendDetailPage';
 import { AccountPageFrame } from '../AccountPageFrame';
 import { useAccountServices } from '../AccountServices';
 import { AccountQrPage } from './AccountQrPage';
-import { AccountQrScanPage } from './AccountQrScanPage';
+import { openQrScanner } from './openQrScanner';
 import { searchType } from './QrCardText';
 import './qr.css';
 
@@ -73,15 +72,7 @@ export function SearchFriendPage({ pop }: PageProps<unknown>) {
     const { action, data } = friendActions.search(kind, searchValue);
     request.send(action, data);
   };
-  const scan = async () => {
-    const granted = await new PermissionManage(platform.permissions, ui.overlay).request('camera', PermissionManage.cameraForQrCodeReason());
-    if (!granted) {
-      ui.overlay.toast(tr('权限未被授权，无法使用该功能', 'Permission not granted, this feature is unavailable'));
-      return;
-    }
-    blur();
-    platform.clock.setTimeout(() => void ui.navigator.push(page('AccountQrScanPage', AccountQrScanPage, {})), 100);
-  };
+  const scan = () => openQrScanner(platform, ui);
 
   return (
     <AccountPageFrame title={tr('查找好友', 'Find Friends')} onBack={() => pop()} testId="search-friend">
