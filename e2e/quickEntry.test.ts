@@ -58,6 +58,8 @@ it('adds a to-do with two steps, a goal and a reminder from the add button, and 
   await goal.getByTestId('goal-name').locator('input').fill('pages');
   await goal.getByTestId('goal-target').locator('input').fill('50');
   await goal.getByTestId('goal-unit').locator('input').fill('p');
+  // OK takes the goal once the dialog has read all three fields.
+  await goal.locator('[data-testid="quota-ok"][data-valid="true"]').waitFor();
   await goal.getByTestId('quota-ok').click();
   await sheet.getByTestId('goal-1').waitFor();
 
