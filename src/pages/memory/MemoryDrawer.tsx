@@ -12,7 +12,7 @@ import { ScrollFrameworkProvider } from '../../provider/ScrollFrameworkProvider'
 import { Utils } from '../../utils/Utils';
 import { useHomeServices } from '../HomeServices';
 import { ReorderableList } from '../utils/ReorderableList';
-import { glyph } from './drawerGlyphs';
+import { glyph } from '../utils/iconGlyphs';
 import { dragPositions, isRowMarked, repairListCounts, viewRowSteps, type DrawerRow } from './drawerRows';
 import { LIST_NAME_LIMIT, openListRename } from './list/MatterListEditNamePage';
 import './drawers.css';

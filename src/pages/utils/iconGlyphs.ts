@@ -8,7 +8,7 @@ import {
   removeCircle,
 } from 'ionicons/icons';
 
-/** The glyphs the matter screens name by icon font and code point, as the icon set draws them. */
+/** The glyphs the screens name by icon font and code point, as the icon set draws them; add more here. */
 const GLYPHS: Readonly<Record<string, string>> = {
   'Octicons 62313': fileTrayFullOutline,
   'Octicons 62325': archiveOutline,
