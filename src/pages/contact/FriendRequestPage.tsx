@@ -197,6 +197,25 @@ export function FriendRequestPage({ pop }: PageProps<unknown>) {
     accepting.send(action, data);
   };
 
+  // On top again (a page above it closed) while another chat is open: this page's chat comes back.
+  const pageRef = useRef<HTMLDivElement>(null);
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    const el = pageRef.current;
+    if (!el) return;
+    const entered = async () => {
+      if (message.isOpenChat('request_friend', '')) return;
+      await message.setChatTalker('request_friend', '');
+      if (open.current) redraw((n) => n + 1);
+    };
+    // The page stack tells the view that enters, which holds this page; the event does not bubble.
+    const listener = (e: Event) => {
+      if (e.target instanceof Node && e.target.contains(el)) void entered();
+    };
+    document.addEventListener('ionViewWillEnter', listener, true);
+    return () => document.removeEventListener('ionViewWillEnter', listener, true);
+  }, [message]);
+
   const entries = requestList(message.chatMessageIdList, message.chatMessageMap, now());
   const findFriends = (
     <button
@@ -212,7 +231,7 @@ export function FriendRequestPage({ pop }: PageProps<unknown>) {
   );
 
   return (
-    <IonPage data-testid="friend-request-page">
+    <IonPage data-testid="friend-request-page" ref={pageRef}>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">

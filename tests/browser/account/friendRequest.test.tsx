@@ -111,6 +111,23 @@ describe('friend request page', () => {
     expect(f.loadingShown()).toBe(false);
   });
 
+  it('opens its chat again when it is on top again while another chat is open', async () => {
+    const f = await openRequests([request(1, DAY)]);
+    const asked: string[] = [];
+    let other = false;
+    f.messages.isOpenChat = (c: string, t: string) => !other && c === 'request_friend' && t === '';
+    (f.messages as unknown as { setChatTalker: (c: string) => Promise<boolean> }).setChatTalker = async (c) => {
+      asked.push(c);
+      other = false;
+      return true;
+    };
+    void f.navigator.push(page('Above', () => <div className="ion-page" />, {}));
+    await expect.poll(() => f.navigator.stack().length).toBe(3);
+    other = true;
+    await f.navigator.pop();
+    await expect.poll(() => asked).toEqual(['request_friend']);
+  });
+
   it('clears the open request chat when it closes', async () => {
     const f = await openRequests([request(1, DAY)]);
     await browser.getByRole('button', { name: '返回' }).click();
