@@ -8,7 +8,13 @@ const chromium = findChromium() ?? undefined;
 export default defineConfig({
   plugins: [react()],
   define: { __APP_VERSION__: JSON.stringify('test') },
-  optimizeDeps: { include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'use-sync-external-store/shim/with-selector', '@ionic/react', 'react-zoom-pan-pinch', 'quill', 'quill-delta', '@dnd-kit/core', '@dnd-kit/sortable', '@dnd-kit/utilities', 'swiper', 'swiper/react', 'react-virtuoso'], exclude: ['vitest-browser-react'] },
+  optimizeDeps: {
+    include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'use-sync-external-store/shim/with-selector', '@ionic/react', 'react-zoom-pan-pinch', 'quill', 'quill-delta', '@dnd-kit/core', '@dnd-kit/sortable', '@dnd-kit/utilities', 'swiper', 'swiper/react', 'react-virtuoso',
+      // Every package a screen or adapter imports: one found in the middle of a run reloads the page and fails its test.
+      'ionicons/icons', '@ionic/core', '@capacitor/core', '@capacitor/app', '@capacitor/status-bar', '@capacitor/preferences',
+      '@capacitor/local-notifications', '@capacitor/device', '@capacitor/keyboard', '@capacitor/camera', '@capacitor-community/sqlite',
+      '@capacitor-community/media', '@aparajita/capacitor-secure-storage', 'jeep-sqlite/loader', 'react-image-crop', 'qrcode',
+      'pinyin-pro', 'html-to-image', '@zxing/browser', 'node-forge'], exclude: ['vitest-browser-react'] },
   test: {
     env: { TZ: 'Asia/Shanghai' },
     projects: [
