@@ -21,6 +21,7 @@ import { CapacitorPhotoPicker } from './CapacitorPhotoPicker';
 import { FileInputPhotoPicker } from './FileInputPhotoPicker';
 import { DownloadGallery } from '../Gallery';
 import { CapacitorMediaGallery } from './CapacitorMediaGallery';
+import { MlkitQrScanner } from './MlkitQrScanner';
 import { ZxingQrScanner } from './ZxingQrScanner';
 
 /** The platform of the Android WebView and of a desktop browser. */
@@ -42,8 +43,7 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
     notifications: new CapacitorLocalNotifications(Capacitor.getPlatform() === 'android'),
     urlLauncher: new WindowUrlLauncher(),
     weChat: Capacitor.getPlatform() === 'android' ? new CapacitorWeChat(import.meta.env.DEV ? consoleLog : silentLog) : new UnavailableWeChat(),
-    // On the phone the camera runs in the WebView as well, once its permission is granted.
-    qrScanner: new ZxingQrScanner(),
+    qrScanner: native ? new MlkitQrScanner() : new ZxingQrScanner(),
     gallery: native ? new CapacitorMediaGallery() : new DownloadGallery(),
     photos: native ? new CapacitorPhotoPicker(import.meta.env.DEV ? consoleLog : silentLog) : new FileInputPhotoPicker(),
     settings: {

@@ -53,7 +53,7 @@ export function AccountQrScanPage({ pop }: PageProps<unknown>) {
   }, [platform, ui, formatData]);
 
   return (
-    <IonPage data-testid="qr-scan">
+    <IonPage data-testid="qr-scan" className="vitrel-scan-root">
       <div className="vitrel-scan-page">
         <video ref={video} className="vitrel-scan-video" muted playsInline />
         <IonButton fill="clear" className="vitrel-scan-close" aria-label={tr('关闭', 'Close')} onClick={() => pop()}>
