@@ -130,6 +130,7 @@ export function createApp<N extends Navigator, O extends Overlay>(parts: AppPart
     log,
   });
   registry.add(matter);
+  sync.pendingUploads = () => matter.pendingUploadKeys();
   const contact = new ContactProvider({ ws, store: ContactProvider.createStore(platform), books: sync, now, log });
   registry.add(contact);
   const message = new MessageProvider({

@@ -89,6 +89,11 @@ export function tokenUser(ctx: StandInContext, token: unknown, kind: 'access' | 
 
 const sessionDevices = new WeakMap<Session, string | null>();
 
+/** The device a signed-in socket named; null when unknown. */
+export function deviceOf(session: Session): string | null {
+  return sessionDevices.get(session) ?? null;
+}
+
 /** Signs a socket in as the user; later actions of the socket act for that user alone. */
 export function bindSession(session: Session, userId: string, deviceId: string | null): void {
   session.userId = userId;
@@ -124,11 +129,13 @@ export const accountModule: StandInModule = {
       if (!row) return { code: 401 };
       const refusal = accountRefusal(row, ctx);
       if (refusal) return refusal;
-      bindSession(session, userId, typeof frame.deviceId === 'string' ? frame.deviceId : null);
+      const deviceId = typeof frame.deviceId === 'string' ? frame.deviceId : null;
+      bindSession(session, userId, deviceId);
       ctx.db.sql.prepare('UPDATE users SET lastLoginTime = ? WHERE id = ?').run(ctx.now(), userId);
       if (renewed) session.send('mfs_refresh_token', { code: 200, data: renewed });
       announceWaitingMessages(ctx, session);
-      return { code: 200, data: userRecord({ ...row, lastLoginTime: ctx.now() }, ctx) };
+      // The record names the device it was signed in from, as the sign-in answers do.
+      return { code: 200, data: { ...userRecord({ ...row, lastLoginTime: ctx.now() }, ctx), deviceId } };
     },
     logout: ({ session, ctx }) => {
       // Only this device's tokens: the user's other phones stay signed in.

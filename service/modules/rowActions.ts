@@ -1,5 +1,6 @@
 import type { SyncNote } from '../../src/services/ActionChannel';
 import type { ActionCall, ActionHandler, Reply, StandInContext } from '../types';
+import { deviceOf } from './accountModule';
 import { isSyncKey, isTime, syncNoteOf, syncTimeOf, touchSyncTime } from './syncModule';
 import { prepare, type Row, type Scope, type UserRowTable, type Values } from './UserRowTable';
 
@@ -179,13 +180,43 @@ function rowsOut(family: RowFamily, call: RowCall, rows: Row[]): Row[] {
   return family.out ? family.out(call, rows) : rows.map((r) => family.table.toJson(r));
 }
 
-/** Stores one new row; the answer entry, or null when its links do not hold. */
+/** Where each phone's new rows went (table "upload_origins"): a phone that never heard the answer may send the same row again. */
+function origins(call: RowCall) {
+  const db = call.ctx.db;
+  return {
+    find: (deviceId: string, table: string, id: number) =>
+      (prepare(db, 'SELECT idInServer FROM upload_origins WHERE userId = ? AND deviceId = ? AND tableName = ? AND localId = ?').get(
+        call.userId, deviceId, table, id,
+      ) as { idInServer: string } | undefined)?.idInServer ?? null,
+    keep: (deviceId: string, table: string, id: number, idInServer: string) =>
+      prepare(db, 'INSERT OR REPLACE INTO upload_origins (userId, deviceId, tableName, localId, idInServer) VALUES (?, ?, ?, ?, ?)').run(
+        call.userId, deviceId, table, id, idInServer,
+      ),
+  };
+}
+
+/**
+ * Stores one new row; the answer entry, or null when its links do not hold.
+ * The same phone's row uploaded again (same user, device and local id) is
+ * taken as that row: it is updated and answered with the server id it has.
+ */
 export function storeNew(family: RowFamily, call: RowCall, entry: Row, take: LimitCounter | null): Row | 'limited' | null {
   const id = localId(entry);
   const values = valuesOf(family.table, entry, family.newColumns ?? []);
   if (family.admit && !family.admit(call, values)) return null;
+  const deviceId = deviceOf(call.session);
+  const book = deviceId ? origins(call) : null;
+  const known = book ? book.find(deviceId!, family.table.table, id) : null;
+  const row = known ? family.table.get(call.ctx.db, call.userId, known, family.scope) : undefined;
+
+  if (row) {
+    family.table.update(call.ctx.db, call.userId, known!, values, call.time, family.scope);
+    call.moved.add(keyOf(family, row));
+    return { id, idInServer: known, lastUpdateTime: call.time };
+  }
   if (take && !take(values)) return 'limited';
   const stored = family.table.insert(call.ctx.db, call.userId, values, call.time);
+  book?.keep(deviceId!, family.table.table, id, stored.idInServer);
   call.moved.add(keyOf(family, values));
   return { id, idInServer: stored.idInServer, lastUpdateTime: stored.lastUpdateTime };
 }

@@ -13,6 +13,14 @@ CREATE TABLE IF NOT EXISTS sync_times (
   time INTEGER NOT NULL,
   PRIMARY KEY (userId, syncKey)
 );
+CREATE TABLE IF NOT EXISTS upload_origins (
+  userId TEXT NOT NULL,
+  deviceId TEXT NOT NULL,
+  tableName TEXT NOT NULL,
+  localId INTEGER NOT NULL,
+  idInServer TEXT NOT NULL,
+  PRIMARY KEY (userId, deviceId, tableName, localId)
+);
 CREATE TABLE IF NOT EXISTS client_settings (
   userId TEXT PRIMARY KEY,
   theme TEXT,

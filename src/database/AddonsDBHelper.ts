@@ -95,6 +95,10 @@ export class AddonsDBHelper extends DBHelper {
     return this._rows.liveByMatter(localMatterId);
   }
 
+  moveToMatter(fromMatterId: number, toMatterId: number): Promise<number> {
+    return this._rows.moveToMatter(fromMatterId, toMatterId);
+  }
+
   updateObjectIdAfterArrive(localMatterId: number, idInServer: string | null | undefined): Promise<number> {
     return this._rows.propagateObjectId(localMatterId, idInServer);
   }

@@ -125,9 +125,12 @@ export class MatterDBHelper extends DBHelper {
     return this._rows.delete(id);
   }
 
-  /** With a server id also stamps `ctis` with the service time. */
-  updateAfterSync(serviceTime: number, id: number, options: { idInServer?: string | null } = {}): Promise<number> {
-    return this._rows.afterSync(serviceTime, id, options.idInServer, { ctis: serviceTime });
+  /**
+   * With a server id also stamps `ctis` with the service time. `keepDirty`
+   * leaves a changed row's mark: the answered send did not carry every change.
+   */
+  updateAfterSync(serviceTime: number, id: number, options: { idInServer?: string | null; keepDirty?: boolean } = {}): Promise<number> {
+    return this._rows.afterSync(serviceTime, id, options.idInServer, { ctis: serviceTime }, options.keepDirty);
   }
 
   getItem(id: number): Promise<MatterModel | null> {
@@ -145,6 +148,21 @@ export class MatterDBHelper extends DBHelper {
 
   getTrashItemByIdINServer(idInServer: string): Promise<MatterModel | null> {
     return this._rows.deletedByServerId(idInServer);
+  }
+
+  /** Live matters other than `keepId` with the server id: copies downloaded before the phone's own upload was answered. */
+  getOtherLiveIdsByIdINServer(idInServer: string, keepId: number): Promise<number[]> {
+    return this._rows.otherLiveIds(idInServer, keepId);
+  }
+
+  /** Tombstones' local ids by server id. */
+  getTrashIdsByIdINServer(): Promise<Map<string, number>> {
+    return this._rows.deletedIdsByServerId();
+  }
+
+  /** Removes a matter row without a tombstone. */
+  dropItem(id: number): Promise<number> {
+    return this._rows.drop(id);
   }
 
   /** Tombstones' service times by server id, for one comparison. */

@@ -184,6 +184,11 @@ export class QuotaDBHelper extends DBHelper {
    * Links a matter's goals and steps to its new server id. The callers only ask
    * whether anything was linked: the steps changed, else the goals changed.
    */
+  /** Moves the goals and steps of one matter to another. */
+  async moveToMatter(fromMatterId: number, toMatterId: number): Promise<number> {
+    return (await this._goals.moveToMatter(fromMatterId, toMatterId)) + (await this._steps.moveToMatter(fromMatterId, toMatterId));
+  }
+
   async updateObjectIdAfterArrive(localMatterId: number, idInServer: string | null | undefined): Promise<number> {
     if (!idInServer || !(await this.db)) return 0;
     const steps = await this._steps.propagateObjectId(localMatterId, idInServer);

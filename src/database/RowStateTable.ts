@@ -58,10 +58,12 @@ export class RowStateTable<T> {
    * Shape 5. A tombstone takes the server id and time too but stays deleted, so a
    * row deleted while its upload was under way is later deleted on the service.
    */
-  async afterSync(serviceTime: number, id: number, idInServer?: string | null, extra?: ChangeMap): Promise<number> {
+  async afterSync(serviceTime: number, id: number, idInServer?: string | null, extra?: ChangeMap, keepDirty = false): Promise<number> {
     const db = await this._db();
     if (!db) return 0;
-    const sets = ['lastUpdateTime = ?', `dirtyUpdateTime = CASE WHEN ${DELETED} THEN NULL ELSE 0 END`];
+    // With `keepDirty` a row changed after the answered send stays changed, so the next comparison uploads it.
+    const clean = keepDirty ? 'dirtyUpdateTime' : '0';
+    const sets = ['lastUpdateTime = ?', `dirtyUpdateTime = CASE WHEN ${DELETED} THEN NULL ELSE ${clean} END`];
     const args: SqlValue[] = [serviceTime];
     if (idInServer) {
       sets.push('idInServer = ?');
@@ -104,6 +106,16 @@ export class RowStateTable<T> {
       const id = row.idInServer as string;
       if (!out.has(id)) out.set(id, typeof row.lastUpdateTime === 'number' ? row.lastUpdateTime : null);
     }
+    return out;
+  }
+
+  /** Local ids of the tombstones by server id. */
+  async deletedIdsByServerId(): Promise<Map<string, number>> {
+    const db = await this._db();
+    const out = new Map<string, number>();
+    if (!db) return out;
+    const rows = await db.query(`SELECT id, idInServer FROM ${this.table.name} WHERE ${DELETED} AND idInServer IS NOT NULL ORDER BY id`);
+    for (const row of rows) if (!out.has(row.idInServer as string)) out.set(row.idInServer as string, row.id as number);
     return out;
   }
 
@@ -163,6 +175,28 @@ export class RowStateTable<T> {
   /** Shape 10. */
   liveByMatter(localMatterId: number): Promise<Map<number, T> | null> {
     return this.liveMap(null, ['localMatterId = ?'], [localMatterId]);
+  }
+
+  /** Moves every child of one matter, deleted ones too, to another. */
+  async moveToMatter(fromMatterId: number, toMatterId: number): Promise<number> {
+    const db = await this._db();
+    if (!db) return 0;
+    return db.update(`UPDATE ${this.table.name} SET localMatterId = ? WHERE localMatterId = ?`, [toMatterId, fromMatterId]);
+  }
+
+  /** The live rows other than `keepId` that carry the server id. */
+  async otherLiveIds(idInServer: string, keepId: number): Promise<number[]> {
+    const db = await this._db();
+    if (!db) return [];
+    const rows = await db.query(`SELECT id FROM ${this.table.name} WHERE idInServer = ? AND id != ? AND ${LIVE}`, [idInServer, keepId]);
+    return rows.map((row) => row.id as number);
+  }
+
+  /** Removes the row itself, leaving no tombstone: for a second copy of a row the phone already holds. */
+  async drop(id: number): Promise<number> {
+    const db = await this._db();
+    if (!db) return 0;
+    return db.delete(`DELETE FROM ${this.table.name} WHERE id = ?`, [id]);
   }
 
   /** Shape 11: links every child of the matter, deleted ones too. */

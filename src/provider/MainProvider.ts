@@ -223,8 +223,9 @@ export class MainProvider extends ChangeNotifier {
     return this._sync.driver.sendSyncTimesMessage();
   }
 
-  setSyncLastUpdateTimeAndUpload(action: string, data: unknown, syncKey: SyncKey, time: Date | number): void {
-    this._sync.driver.setSyncLastUpdateTimeAndUpload(action, data, syncKey, time);
+  /** True when the change was handed to the open connection. */
+  setSyncLastUpdateTimeAndUpload(action: string, data: unknown, syncKey: SyncKey, time: Date | number): boolean {
+    return this._sync.driver.setSyncLastUpdateTimeAndUpload(action, data, syncKey, time);
   }
 
   syncToServerFail(syncKey: SyncKey, isLimited = false): void {

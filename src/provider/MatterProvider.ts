@@ -21,6 +21,8 @@ import { sortByOrderIndex } from './matter/sortByOrderIndex';
 import { timeBoundsOf } from './matter/timeBoundsOf';
 import { MatterSync } from './matter/MatterSync';
 import { MatterEditing } from './matter/MatterEditing';
+import { PendingSends } from './matter/PendingSends';
+import type { SyncKey } from '../services/SyncKinds';
 import { createListAndChildEdits, type ListAndChildEdits } from './matter/createListAndChildEdits';
 import type { MatterExtra, MatterHost, MatterProviderDeps, MatterReply, MatterStores } from './matter/types';
 
@@ -148,6 +150,8 @@ export class MatterProvider extends ChangeNotifier implements MatterHost {
   matterListMatchedList: string[] = [];
 
   private readonly _deps: MatterProviderDeps;
+  /** Sends of matter rows not yet answered; forgotten with the user. */
+  private readonly _pending = new PendingSends(() => this._deps.ws.connectionNumber ?? 0);
   private _scrollResetTimer: TimerHandle | null = null;
   private readonly _listAndChildEdits: ListAndChildEdits;
 
@@ -286,8 +290,14 @@ export class MatterProvider extends ChangeNotifier implements MatterHost {
     await this.refresh({ isNeedNotify: false });
   }
 
+  /** The kinds with a new matter whose upload was never answered: the next cycle compares them. */
+  pendingUploadKeys(): Set<SyncKey> {
+    return this._pending.pendingKeys();
+  }
+
   /** Empties the state and closes the four stores, deleting their files when asked. Does not notify. */
   async logout(clearData: boolean): Promise<void> {
+    this._pending.clear();
     this.matterMap = new Map();
     this.localArchiveMatterData = new Map();
     this.netArchiveMatterData = new Map();
@@ -757,7 +767,7 @@ export class MatterProvider extends ChangeNotifier implements MatterHost {
   private _editingParts: MatterEditing | null = null;
 
   private get _editing(): MatterEditing {
-    return (this._editingParts ??= new MatterEditing(this, this._deps));
+    return (this._editingParts ??= new MatterEditing(this, this._deps, this._pending));
   }
 
   /** The new local id; 0 or less when the store refused the row. */
@@ -861,6 +871,7 @@ export class MatterProvider extends ChangeNotifier implements MatterHost {
       books: this._deps.books,
       addRouter: (action, handler) => this._deps.ws.addRouter(action, handler),
       send: (action, data) => this._deps.ws.sendMessage(action, { data, blockErrorTip: true }),
+      pending: this._pending,
       badges: this._deps.home,
       reminders: this._deps.main,
       log: this._deps.log,

@@ -102,13 +102,14 @@ export class SyncCycleDriver {
   };
 
   /** The road of every local edit: sent with its sync note when signed in and online, else only recorded. */
-  setSyncLastUpdateTimeAndUpload(action: string, data: unknown, syncKey: SyncKey, time: Date | number): void {
+  /** True when the change was handed to the open connection. */
+  setSyncLastUpdateTimeAndUpload(action: string, data: unknown, syncKey: SyncKey, time: Date | number): boolean {
     const { host, sync } = this._deps;
     if (!this._hasTokens || host.connectionStatus !== 1) {
       sync.setSyncLastUpdateTime(syncKey, time);
-      return;
+      return false;
     }
-    sync.setSyncLastUpdateTimeAndUpload(syncKey, action, data, time);
+    return sync.setSyncLastUpdateTimeAndUpload(syncKey, action, data, time);
   }
 
   /** An upload, update or delete reply's report that the service refused it. */

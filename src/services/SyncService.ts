@@ -97,6 +97,12 @@ export class SyncService implements SyncStepBooks {
   outOfTimeCheckRunning = false;
   /** Told after every step result; the composition root points it at `MainProvider`. */
   onChange: (() => void) | null = null;
+  /**
+   * The kinds with a new row whose upload was never answered; the composition
+   * root points it at the matter holder. Such a kind is compared even when
+   * both sides' times agree, so the row goes up again.
+   */
+  pendingUploads: (() => Iterable<string>) | null = null;
 
   private _syncCompletionCallback: ((changed: boolean) => void) | null = null;
   private _endBegun = false;
@@ -204,6 +210,9 @@ export class SyncService implements SyncStepBooks {
       else status = 0;
       this.updateTimeStatus.set(key, status);
     }
+    for (const key of this.pendingUploads?.() ?? []) {
+      if (this.updateTimeStatus.get(key) === 0) this.updateTimeStatus.set(key, 2);
+    }
   }
 
   /** The key's status in this cycle; null when neither side knows the key. */
@@ -265,7 +274,7 @@ export class SyncService implements SyncStepBooks {
   }
 
   /** Records a local change and sends it with its sync note; a failed send is left to the next cycle. */
-  setSyncLastUpdateTimeAndUpload(key: string, action: string, data: unknown, time: Date | number): void {
+  setSyncLastUpdateTimeAndUpload(key: string, action: string, data: unknown, time: Date | number): boolean {
     const oldTime = this.lastUpdateTimeList[key] ?? null;
     const newTime = toMs(time);
     this.lastUpdateTimeList[key] = newTime;
@@ -273,9 +282,10 @@ export class SyncService implements SyncStepBooks {
     this.lastSyncEndTime = newTime;
     if (this.isSyncing) this.changedDuringSync = true;
     try {
-      this._deps.channel.sendMessage(action, { data, syncMsg: { option: key, oldTime, newTime }, blockErrorTip: true });
+      return this._deps.channel.sendMessage(action, { data, syncMsg: { option: key, oldTime, newTime }, blockErrorTip: true });
     } catch (e) {
       this._deps.log.debug(`SyncService: ${action} could not be sent`, e);
+      return false;
     }
   }
 

@@ -142,6 +142,8 @@ export class WSService {
   socket: WsConnection | null = null;
   /** Nonces of the last frames accepted on this connection. */
   last20Random: string[] = [];
+  /** Counts the connections made: an answer belongs to the connection its request left on. */
+  connectionNumber = 0;
   nonceCursor = 0;
 
   private readonly _deps: WSServiceDeps;
@@ -369,6 +371,7 @@ export class WSService {
     // Answers never cross sockets: what the old one still owed is gone with it.
     this._awaiting.clear();
     const conn = await this.initChannel();
+    this.connectionNumber++;
     this.socket = conn;
     this._startPing(conn);
     this._send(

@@ -50,9 +50,11 @@ export class ChildSyncSteps<T extends ChildRow> {
   async remotePrepareDownloadHandle(reply: MatterReply): Promise<void> {
     await this._download(`${this._prefix}RemotePrepareDownload`, reply, this._lists.download(), async () => {
       const matters = await this._deps.stores.matter.getLiveIdsByIdINServer();
+      // A row already here (an earlier answer brought it) is not stored twice.
+      const here = await this._store.liveIdsByServerId();
       return async (row) => {
         const matterId = row.objectId ? matters.get(row.objectId) : undefined;
-        if (matterId === undefined) return true;
+        if (matterId === undefined || (row.idInServer && here.has(row.idInServer))) return true;
         row.id = null;
         row.localMatterId = matterId;
         return (await this._store.insert(row)) >= 1;
@@ -123,8 +125,8 @@ export class ChildSyncSteps<T extends ChildRow> {
     }
     let done = 0;
     try {
-      const handle = await prepare();
-      done = await this._store.transaction(() => this._steps.walk(step, ids, rows, handle));
+      // Looked up inside the transaction, so an answer handled meanwhile has finished writing.
+      done = await this._store.transaction(async () => this._steps.walk(step, ids, rows, await prepare()));
     } catch (error) {
       this._deps.log.debug(`${step} failed`, error instanceof Error ? error.message : String(error));
       done = 0;

@@ -3,6 +3,8 @@ import type { SyncKey } from '../../services/SyncKinds';
 import type { MatterHost, MatterProviderDeps, MatterReply } from './types';
 import { ackEntries, type AckEntry } from './ackEntries';
 import { MatterRoad, PLAN_KEY, SINGLE_KEY } from './MatterRoad';
+import { mergeDownloadedCopies } from './mergeDownloadedCopies';
+import { matterRow, wholeChange } from './PendingSends';
 
 /** The service's answers to matter uploads and changes, written back into the rows. */
 export class MatterAcknowledgements {
@@ -71,7 +73,13 @@ export class MatterAcknowledgements {
   private async _applyUpload({ id, lastUpdateTime: time, idInServer }: AckEntry, acknowledged: number[]): Promise<boolean> {
     if (id === null || time === null || idInServer === null) return false;
     const { stores, main } = this._deps;
-    if ((await stores.matter.updateAfterSync(time, id, { idInServer })) <= 0) return false;
+    const row = matterRow(id);
+    const pending = this._road.pending;
+    pending.finishUpload(row);
+    // Edits made while the upload was under way were only recorded: they go up as a change now.
+    const complete = pending.settle(row);
+    if ((await stores.matter.updateAfterSync(time, id, { idInServer, keepDirty: !complete })) <= 0) return false;
+    for (const copy of await mergeDownloadedCopies(stores, id, idInServer)) this._host.matterMap.delete(copy);
     const held = this._host.matterMap.get(id);
     if (held) {
       held.lastUpdateTime = time;
@@ -83,18 +91,25 @@ export class MatterAcknowledgements {
       (await stores.addons.updateObjectIdAfterArrive(id, idInServer));
     if (linked > 0) main.sendSyncTimesMessage();
     // Deleted while its upload was under way: the tombstone now has the id the delete needs.
-    const row = await stores.matter.getItemIncludingDeleted(id);
-    if (row && row.dirtyUpdateTime === null) {
+    const stored = await stores.matter.getItemIncludingDeleted(id);
+    if (stored && stored.dirtyUpdateTime === null) {
       const deleteData = { idInServer };
-      if (MatterRoad.isSingle(row)) this._road.upload('deleteSingleMatter', deleteData, SINGLE_KEY);
-      else this._road.upload('deletePlanMatter', deleteData, PLAN_KEY);
+      const sent = MatterRoad.isSingle(stored)
+        ? this._road.upload('deleteSingleMatter', deleteData, SINGLE_KEY)
+        : this._road.upload('deletePlanMatter', deleteData, PLAN_KEY);
+      if (sent) pending.deleteSent(row);
+    } else if (stored && !complete) {
+      const single = MatterRoad.isSingle(stored);
+      const change = { id, idInServer, ...wholeChange(stored) };
+      if (this._road.upload(single ? 'updateSingleMatter' : 'updatePlanMatter', change, single ? SINGLE_KEY : PLAN_KEY)) pending.sent(row);
     }
     return true;
   }
 
   private async _applyUpdate({ id, lastUpdateTime: time }: AckEntry): Promise<boolean> {
     if (id === null || time === null) return false;
-    if ((await this._deps.stores.matter.updateAfterSync(time, id)) <= 0) return false;
+    const keepDirty = !this._road.pending.settle(matterRow(id));
+    if ((await this._deps.stores.matter.updateAfterSync(time, id, { keepDirty })) <= 0) return false;
     const held = this._host.matterMap.get(id);
     if (held) held.lastUpdateTime = time;
     return true;

@@ -2,6 +2,7 @@ import type { MatterModel } from '../../models/MatterModel';
 import type { MatterHost, MatterProviderDeps } from './types';
 import { deleteMatterCascade } from './deleteMatterCascade';
 import { MatterRoad, PLAN_KEY, SINGLE_KEY } from './MatterRoad';
+import { matterRow } from './PendingSends';
 
 /** Deleting a live matter with its goals, steps and addons, behind a one-matter undo slot. */
 export class MatterDeletion {
@@ -41,8 +42,10 @@ export class MatterDeletion {
     if (!(await this.tombstone(matter))) return;
     if (MatterRoad.isOnServer(matter)) {
       const data = { idInServer: matter.idInServer };
-      if (MatterRoad.isSingle(matter)) this._road.upload('deleteSingleMatter', data, SINGLE_KEY);
-      else this._road.upload('deletePlanMatter', data, PLAN_KEY);
+      const sent = MatterRoad.isSingle(matter)
+        ? this._road.upload('deleteSingleMatter', data, SINGLE_KEY)
+        : this._road.upload('deletePlanMatter', data, PLAN_KEY);
+      if (sent) this._road.pending.deleteSent(matterRow(matter.id));
     }
     this._host.matterMap.delete(matter.id);
     await this._host.refresh();

@@ -5,6 +5,7 @@ import { MatterDeletion } from './MatterDeletion';
 import { MatterEdits } from './MatterEdits';
 import { MatterMultiEdit } from './MatterMultiEdit';
 import { MatterRoad } from './MatterRoad';
+import type { PendingSends } from './PendingSends';
 
 /** The matter holder's local edits, deletion, archive and multi-edit, with the replies they get. */
 export class MatterEditing {
@@ -15,8 +16,8 @@ export class MatterEditing {
   readonly multi: MatterMultiEdit;
   readonly acks: MatterAcknowledgements;
 
-  constructor(host: MatterHost, deps: MatterProviderDeps) {
-    this.road = new MatterRoad(host, deps);
+  constructor(host: MatterHost, deps: MatterProviderDeps, pending: PendingSends) {
+    this.road = new MatterRoad(host, deps, pending);
     this.edits = new MatterEdits(host, deps, this.road);
     this.deletion = new MatterDeletion(host, deps, this.road);
     this.archive = new MatterArchive(host, deps, this.road, this.deletion);

@@ -3,6 +3,8 @@ import type { MatterModel } from '../../models/MatterModel';
 import type { SqlValue } from '../../platform/SqlDriver';
 import type { MatterHost, MatterProviderDeps } from './types';
 import { MatterRoad, PLAN_KEY, SINGLE_KEY } from './MatterRoad';
+import { matterRow, wholeChange } from './PendingSends';
+import type { SyncKey } from '../../services/SyncKinds';
 
 type Fields = Partial<Record<keyof MatterModel, SqlValue>>;
 
@@ -36,7 +38,10 @@ export class MatterEdits {
     if (model.localListId) await this._host.addMatterListCount(model.localListId);
     if (model.notificationTime !== null) this._road.detach('scheduling a reminder', this._road.scheduleReminder(model));
     // A row that carries a server id came from the service and is only stored.
-    if (!model.idInServer) this._road.upload('uploadSingleMatter', model.toJson(), SINGLE_KEY);
+    if (!model.idInServer) {
+      this._road.pending.edited(matterRow(id));
+      this._uploadNew(model, model.toJson());
+    }
     this._host.matterMap.set(id, model);
     this._regroup();
     return id;
@@ -113,15 +118,17 @@ export class MatterEdits {
     matter.listId = list?.idInServer ?? null;
     const n = await this._store.localUpdate({ localListId: matter.localListId, listId: matter.listId }, localId);
     if (n <= 0) return n;
+    const wasDirty = matter.dirtyUpdateTime === 1;
+    this._road.pending.edited(matterRow(localId));
     await this._host.getListAndRefresh();
     if (oldLocal) await this._host.reduceMatterListCount(oldLocal);
     if (newLocal) await this._host.addMatterListCount(newLocal);
     if (MatterRoad.isOnServer(matter)) {
-      this._sendChange(matter, { listId: matter.listId });
+      this._sendChange(matter, { listId: matter.listId }, wasDirty);
     } else {
       const json = matter.toJson();
       delete json.userId;
-      this._road.upload('uploadSingleMatter', json, SINGLE_KEY);
+      this._uploadNew(matter, json);
     }
     return n;
   }
@@ -184,11 +191,14 @@ export class MatterEdits {
   ): Promise<number> {
     const matter = await this._store.getItem(localId);
     if (!matter || edit.refuse(matter)) return 0;
+    // Changes still pending from before go up together with this one.
+    const wasDirty = matter.dirtyUpdateTime === 1;
     Object.assign(matter, edit.fields);
     const n = await this._store.localUpdate(edit.fields, localId);
     if (n <= 0) return n;
+    this._road.pending.edited(matterRow(localId));
     await edit.work?.(matter);
-    this._send(matter, edit.fields, edit.sending);
+    this._send(matter, edit.fields, edit.sending, wasDirty);
     await edit.afterSend?.();
     const held = this._host.matterMap.get(localId);
     if (held) {
@@ -199,32 +209,57 @@ export class MatterEdits {
     return n;
   }
 
-  private _send(matter: MatterModel, fields: Fields, sending: Sending): void {
+  private _send(matter: MatterModel, fields: Fields, sending: Sending, wasDirty: boolean): void {
     const onServer = MatterRoad.isOnServer(matter);
     const single = MatterRoad.isSingle(matter);
     if (sending === 'planAlways' && !single) {
-      this._road.upload('updatePlanMatter', this._changeData(matter, fields), PLAN_KEY);
+      this._sendTracked(matter, 'updatePlanMatter', this._changeData(matter, fields, wasDirty), PLAN_KEY);
       return;
     }
     if (onServer) {
-      if (sending === 'asSingle') this._road.upload('updateSingleMatter', this._changeData(matter, fields), SINGLE_KEY);
-      else this._sendChange(matter, fields);
+      if (sending === 'asSingle') this._sendTracked(matter, 'updateSingleMatter', this._changeData(matter, fields, wasDirty), SINGLE_KEY);
+      else this._sendChange(matter, fields, wasDirty);
       return;
     }
     if (sending === 'onlySingleWhenNew' && !single) return;
-    this._road.upload('uploadSingleMatter', matter.toJson(), SINGLE_KEY);
+    this._uploadNew(matter, matter.toJson());
+  }
+
+  /**
+   * A new matter goes up whole, once: while its upload awaits the answer a
+   * further edit is only recorded, and the answer sends it as a change.
+   */
+  private _uploadNew(matter: MatterModel, json: Record<string, unknown>): void {
+    const row = matterRow(matter.id!);
+    const pending = this._road.pending;
+    if (pending.uploading(row)) {
+      this._road.stamp(SINGLE_KEY);
+      return;
+    }
+    if (this._road.upload('uploadSingleMatter', json, SINGLE_KEY)) {
+      pending.startUpload(row, SINGLE_KEY);
+      pending.sent(row);
+    }
   }
 
   /** A change of a matter the service knows, under the key of its kind. */
-  private _sendChange(matter: MatterModel, fields: Fields): void {
-    const data = this._changeData(matter, fields);
-    if (MatterRoad.isSingle(matter)) this._road.upload('updateSingleMatter', data, SINGLE_KEY);
-    else this._road.upload('updatePlanMatter', data, PLAN_KEY);
+  private _sendChange(matter: MatterModel, fields: Fields, wasDirty: boolean): void {
+    const data = this._changeData(matter, fields, wasDirty);
+    if (MatterRoad.isSingle(matter)) this._sendTracked(matter, 'updateSingleMatter', data, SINGLE_KEY);
+    else this._sendTracked(matter, 'updatePlanMatter', data, PLAN_KEY);
   }
 
-  /** {"id", "idInServer", and each changed field, present even when empty}. */
-  private _changeData(matter: MatterModel, fields: Fields): Record<string, SqlValue> {
+  private _sendTracked(matter: MatterModel, action: string, data: Record<string, SqlValue>, key: SyncKey): void {
+    if (this._road.upload(action, data, key) && matter.idInServer) this._road.pending.sent(matterRow(matter.id!));
+  }
+
+  /**
+   * {"id", "idInServer", and each changed field, present even when empty}; the
+   * whole changed row when earlier changes are still pending.
+   */
+  private _changeData(matter: MatterModel, fields: Fields, wasDirty: boolean): Record<string, SqlValue> {
     const data: Record<string, SqlValue> = { id: matter.id, idInServer: matter.idInServer };
+    if (wasDirty) Object.assign(data, wholeChange(matter));
     for (const [key, value] of Object.entries(fields)) data[key] = value ?? null;
     return data;
   }

@@ -3,6 +3,7 @@ import type { MatterHost, MatterProviderDeps, MatterReply } from './types';
 import type { MatterArchive } from './MatterArchive';
 import type { MatterDeletion } from './MatterDeletion';
 import { MatterRoad, PLAN_KEY, SINGLE_KEY } from './MatterRoad';
+import { matterRow } from './PendingSends';
 import { ReplyShape } from './ReplyShape';
 
 interface BatchEntry {
@@ -76,12 +77,18 @@ export class MatterMultiEdit {
   async multiCompleteSingleMatter(status: number): Promise<number> {
     const host = this._host;
     const batch: { id: number; idInServer: string; completedTime: number }[] = [];
+    // Rows whose earlier changes are still pending: the batch does not carry those, so it cannot clear them.
+    const carriedWhole: number[] = [];
+    const { pending } = this._road;
     for (const id of [...host.selectedMatterIdList]) {
       const loaded = host.matterMap.get(id);
       if (!loaded || !MatterRoad.isSingle(loaded)) continue;
+      const stored = await this._deps.stores.matter.getItem(id);
       const now = this._road.now;
       const n = await this._deps.stores.matter.localUpdate({ isCompleted: status, completedTime: now }, id);
       if (n <= 0) continue;
+      pending.edited(matterRow(id));
+      if (stored?.dirtyUpdateTime !== 1 && loaded.idInServer) carriedWhole.push(id);
       batch.push({ id, idInServer: loaded.idInServer ?? '', completedTime: now });
       this._road.detach('cancelling a reminder', this._road.cancelReminder(id));
       loaded.isCompleted = status;
@@ -92,7 +99,9 @@ export class MatterMultiEdit {
       host.notifyListeners();
       return 0;
     }
-    this._road.upload(status === 1 ? 'multiCompleteMatter' : 'multiAbandonMatter', batch, SINGLE_KEY);
+    if (this._road.upload(status === 1 ? 'multiCompleteMatter' : 'multiAbandonMatter', batch, SINGLE_KEY)) {
+      for (const id of carriedWhole) pending.sent(matterRow(id));
+    }
     await host.refresh();
     return batch.length;
   }

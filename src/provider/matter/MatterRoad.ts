@@ -3,6 +3,7 @@ import type { MatterModel } from '../../models/MatterModel';
 import type { SyncKey } from '../../services/SyncKinds';
 import type { MatterHost, MatterProviderDeps } from './types';
 import type { MatterSyncReminders } from './MatterSyncHost';
+import type { PendingSends } from './PendingSends';
 
 export const SINGLE_KEY: SyncKey = 'singleMatterLastUpdateTime';
 export const PLAN_KEY: SyncKey = 'planMatterLastUpdateTime';
@@ -18,6 +19,8 @@ export class MatterRoad {
   constructor(
     private readonly _host: MatterHost,
     private readonly _deps: MatterProviderDeps,
+    /** What has been sent of each matter and not yet answered. */
+    readonly pending: PendingSends,
   ) {}
 
   get now(): number {
@@ -36,13 +39,19 @@ export class MatterRoad {
     return MatterRoad.isSingle(matter) ? SINGLE_KEY : PLAN_KEY;
   }
 
-  /** Hands the change to the sync engine, which sends it when it can and books it either way. */
-  upload(action: string, data: unknown, key: SyncKey): void {
+  /** Hands the change to the sync engine, which sends it when it can and books it either way; true when sent. */
+  upload(action: string, data: unknown, key: SyncKey): boolean {
     try {
-      this._deps.main.setSyncLastUpdateTimeAndUpload(action, data, key, this.now);
+      return this._deps.main.setSyncLastUpdateTimeAndUpload(action, data, key, this.now);
     } catch (error) {
       this.logFailure(`uploading ${action}`, error);
+      return false;
     }
+  }
+
+  /** Only records the key's time, so the next cycle compares the kind. */
+  stamp(key: SyncKey): void {
+    this._deps.sync.setSyncLastUpdateTime(key, this.now);
   }
 
   /** Only an open matter with a reminder time gets one; a past time is skipped by the scheduler. */

@@ -8,6 +8,7 @@ import { ChildSyncSteps, type ChildRow, type ChildStore } from './ChildSyncSteps
 import { ListSyncSteps } from './ListSyncSteps';
 import type { MatterSyncDeps } from './MatterSyncHost';
 import { MatterSyncSteps } from './MatterSyncSteps';
+import { matterRow } from './PendingSends';
 import { RowFamilyReconciler, type ScratchGroup } from './RowFamilyReconciler';
 
 const COMPARED = ['id', 'idInServer', 'lastUpdateTime', 'dirtyUpdateTime'] as const;
@@ -37,6 +38,16 @@ export class MatterSync {
     const { stores } = _deps;
     const reconcilerDeps = { books: _deps.books, addRouter: _deps.addRouter, send: _deps.send, log: _deps.log };
     const reloadExtras = () => h.reloadmatterExtraMap([...h.matterMap.keys()]);
+    // Matters whose own sends were never answered (the connection went first).
+    const lostAnswers = {
+      answerLost: (id: number) => _deps.pending.answerLost(matterRow(id)),
+      adoptServiceTime: (id: number, time: number) => stores.matter.updateAfterSync(time, id, { keepDirty: true }),
+      lostDeletes: async () => {
+        const lost = new Set<string>();
+        for (const [serverId, id] of await stores.matter.getTrashIdsByIdINServer()) if (_deps.pending.wasDeleteSent(matterRow(id)) || _deps.pending.answerLost(matterRow(id))) lost.add(serverId);
+        return lost;
+      },
+    };
 
     this.listSteps = new ListSyncSteps(
       {
@@ -163,6 +174,7 @@ export class MatterSync {
     this.singleMatter = new RowFamilyReconciler<MatterModel>(
       {
         prefix: 'singleMatter',
+        ...lostAnswers,
         syncKey: 'singleMatterLastUpdateTime',
         request: 'syncSingleMatter',
         variant: 'standard',
@@ -189,6 +201,7 @@ export class MatterSync {
     this.planMatter = new RowFamilyReconciler<MatterModel>(
       {
         prefix: 'planMatter',
+        ...lostAnswers,
         syncKey: 'planMatterLastUpdateTime',
         request: 'syncPlanMatter',
         variant: 'plan',
@@ -364,6 +377,12 @@ export class MatterSync {
       ids,
       async (id) => {
         const row = await matter.getItem(id);
+        // The payload carries every change of the row made so far.
+        if (row) {
+          const pending = this._deps.pending;
+          if (!row.idInServer) pending.startUpload(matterRow(id), 'singleMatterLastUpdateTime');
+          pending.sent(matterRow(id));
+        }
         if (row && row.localListId !== null && !row.listId) {
           if (!listServerIds.has(row.localListId)) {
             const found = await list.getListItem(row.localListId);

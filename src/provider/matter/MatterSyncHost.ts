@@ -5,6 +5,7 @@ import type { NumericQuotaModel } from '../../models/NumericQuotaModel';
 import type { UnNumericQuotaModel } from '../../models/UnNumericQuotaModel';
 import type { Log } from '../../platform/Log';
 import type { SyncStepBooks } from '../../services/SyncKinds';
+import type { PendingSends } from './PendingSends';
 import type { MatterReplyHandler, MatterStores } from './types';
 
 /** The scratch groups of the row families, fields of the matter state holder. */
@@ -100,6 +101,8 @@ export interface MatterSyncDeps {
   addRouter(action: string, handler: MatterReplyHandler): { remove(): void };
   /** Sends a step without the network toast and outside the sync books. */
   send(action: string, data: unknown): boolean;
+  /** What has been sent of each matter and not yet answered. */
+  pending: PendingSends;
   badges: MatterSyncBadges;
   reminders: MatterSyncReminders;
   log: Log;

@@ -4,6 +4,8 @@ import type { MatterReply } from './types';
 import type { MatterSyncDeps } from './MatterSyncHost';
 import { MatterRoad, REMINDER_ID_OFFSET } from './MatterRoad';
 import { deleteMatterCascade } from './deleteMatterCascade';
+import { mergeDownloadedCopies } from './mergeDownloadedCopies';
+import { matterRow } from './PendingSends';
 import { StepReplyBooks } from './StepReplyBooks';
 
 /** The scratch lists a matter family's step answers read. */
@@ -51,8 +53,12 @@ export class MatterSyncSteps {
     let done = 0;
     try {
       const lists = await stores.list.getLiveIdsByIdINServer();
-      done = await stores.matter.transaction(() =>
-        this._steps.walk(step, this._lists.download(), rows, async (row) => {
+      done = await stores.matter.transaction(async () => {
+        // A row already here (an earlier answer brought it) is not stored twice; read inside the
+        // transaction, so an answer handled meanwhile has finished writing.
+        const here = await stores.matter.getLiveIdsByIdINServer();
+        return this._steps.walk(step, this._lists.download(), rows, async (row) => {
+          if (row.idInServer && here.has(row.idInServer)) return true;
           row.id = null;
           row.localListId = (row.listId && lists.get(row.listId)) || null;
           const id = await stores.matter.insert(row);
@@ -60,8 +66,8 @@ export class MatterSyncSteps {
           row.id = id;
           stored.push(row);
           return true;
-        }),
-      );
+        });
+      });
     } catch (error) {
       this._deps.log.debug(`${step} failed`, error instanceof Error ? error.message : String(error));
       done = 0;
@@ -113,13 +119,18 @@ export class MatterSyncSteps {
   /** Server ids and times of uploaded new personal matters, passed on to their goals, steps and addons. */
   async localPrepareUploadHandle(reply: MatterReply): Promise<void> {
     const { matter, quota, addons } = this._deps.stores;
+    const { pending } = this._deps;
     const walked = await this._steps.writeBack(reply, {
       step: `${this._prefix}LocalPrepareUpload`,
       max: this._lists.upload().length,
       needsServerId: true,
       limitAware: true,
       write: async ({ id, lastUpdateTime, idInServer }) => {
-        if ((await matter.updateAfterSync(lastUpdateTime, id, { idInServer })) < 1) return false;
+        const row = matterRow(id);
+        pending.finishUpload(row);
+        const keepDirty = !pending.settle(row);
+        if ((await matter.updateAfterSync(lastUpdateTime, id, { idInServer, keepDirty })) < 1) return false;
+        await this._dropCopies(id, idInServer!);
         await quota.updateObjectIdAfterArrive(id, idInServer);
         await addons.updateObjectIdAfterArrive(id, idInServer);
         return true;
@@ -136,7 +147,8 @@ export class MatterSyncSteps {
       max: this._lists.uploadAndUpdate().length,
       needsServerId: false,
       limitAware: false,
-      write: async ({ id, lastUpdateTime }) => (await matter.updateAfterSync(lastUpdateTime, id)) > 0,
+      write: async ({ id, lastUpdateTime }) =>
+        (await matter.updateAfterSync(lastUpdateTime, id, { keepDirty: !this._deps.pending.settle(matterRow(id)) })) > 0,
     });
     if (walked) await this._deps.holder.getListAndRefresh();
   }
@@ -165,6 +177,21 @@ export class MatterSyncSteps {
     if (hadReminder) await reminders.cancelNotification(id + REMINDER_ID_OFFSET);
     if (hasReminder) await MatterRoad.scheduleReminderWith(reminders, row);
     return written;
+  }
+
+  /** Copies of the phone's own row that a download brought leave the view and their list's count. */
+  private async _dropCopies(id: number, idInServer: string): Promise<void> {
+    const { stores, holder, log } = this._deps;
+    const lists = new Map<number, number | null>();
+    for (const copy of await stores.matter.getOtherLiveIdsByIdINServer(idInServer, id)) {
+      lists.set(copy, (await stores.matter.getItem(copy))?.localListId ?? null);
+    }
+    for (const copy of await mergeDownloadedCopies(stores, id, idInServer)) {
+      log.debug('a downloaded copy of an own matter was folded into it');
+      holder.matterMap.delete(copy);
+      const list = lists.get(copy);
+      if (list !== null && list !== undefined) await holder.reduceMatterListCount(list);
+    }
   }
 
   /** Marks the matter deleted with its goals, steps and addons; the view drops it at the next reload. */

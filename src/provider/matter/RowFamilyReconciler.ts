@@ -39,6 +39,12 @@ export interface RowFamily<T extends RowState> {
    * the family's comparison can arrive from the service of its own accord.
    */
   readonly remoteDeleteOutsideCycle?: boolean;
+  /** Rows whose own send was never answered (matters only). */
+  answerLost?(localId: number): boolean;
+  /** Writes the service's time into a changed row, leaving it changed. */
+  adoptServiceTime?(localId: number, lastUpdateTime: number): Promise<unknown>;
+  /** Server ids of tombstones whose delete was never answered: they are deleted on the service whatever its time. */
+  lostDeletes?(): Promise<ReadonlySet<string>>;
   /** Payload rows of new rows in list order, gone rows left out; null when the family never uploads new rows. */
   uploadRows: ((ids: readonly number[]) => Promise<FieldMap[]>) | null;
   uploadAndUpdateRows(ids: readonly number[]): Promise<FieldMap[]>;
@@ -105,7 +111,8 @@ export class RowFamilyReconciler<T extends RowState> {
     for (const [id, row] of net) group.netMap.set(id, row);
 
     const local = (await family.readLocal()) ?? new Map<number, T>();
-    const decision = decideRows(local.values(), group.netMap, family.variant);
+    const decision = decideRows(local.values(), group.netMap, family.variant, family.answerLost ? (id) => family.answerLost!(id) : undefined);
+    for (const { id, lastUpdateTime } of decision.adopted) await family.adoptServiceTime?.(id, lastUpdateTime);
     group.upload.push(...decision.upload);
     group.uploadAndUpdate.push(...decision.uploadAndUpdate);
     group.downloadAndUpdate.push(...decision.downloadAndUpdate);
@@ -115,10 +122,12 @@ export class RowFamilyReconciler<T extends RowState> {
     const matched = new Set(decision.matched);
     const unmatched = [...group.netMap.keys()].filter((serverId) => !matched.has(serverId));
     const tombstones = unmatched.length ? await family.readTombstoneTimes() : new Map<string, number | null>();
+    const lostDeletes = unmatched.length && family.lostDeletes ? await family.lostDeletes() : new Set<string>();
     for (const serverId of unmatched) {
       // A delete wins only over the version it saw; an edit made elsewhere since comes back down.
       const deletedAt = tombstones.get(serverId);
-      const seen = deletedAt !== undefined && deletedAt === (group.netMap.get(serverId)!.lastUpdateTime ?? null);
+      const seen =
+        (deletedAt !== undefined && deletedAt === (group.netMap.get(serverId)!.lastUpdateTime ?? null)) || lostDeletes.has(serverId);
       (seen ? group.remoteDelete : group.download).push(serverId);
     }
 

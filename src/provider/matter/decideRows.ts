@@ -18,6 +18,8 @@ export interface RowDecision {
   localDelete: number[];
   /** Server ids that met a live local row, in the order met. */
   matched: string[];
+  /** Changed rows that take the service's time before they go up (see `ownsNewer`). */
+  adopted: { id: number; lastUpdateTime: number }[];
 }
 
 /**
@@ -36,8 +38,13 @@ export function decideRows(
   local: Iterable<RowState>,
   net: ReadonlyMap<string, Pick<RowState, 'lastUpdateTime' | 'id'>>,
   variant: DecisionVariant,
+  /**
+   * Rows whose own send was never answered: the service's differing time may
+   * be that send's, so a changed row goes up under it instead of being overwritten.
+   */
+  ownsNewer: (localId: number) => boolean = () => false,
 ): RowDecision {
-  const out: RowDecision = { upload: [], uploadAndUpdate: [], downloadAndUpdate: [], localDelete: [], matched: [] };
+  const out: RowDecision = { upload: [], uploadAndUpdate: [], downloadAndUpdate: [], localDelete: [], matched: [], adopted: [] };
   const plan = variant === 'plan';
   for (const row of local) {
     const id = row.id;
@@ -61,8 +68,13 @@ export function decideRows(
     } else if (theirs === null) {
       if (!plan) out.uploadAndUpdate.push(id);
     } else if (theirs !== mine) {
-      out.downloadAndUpdate.push(serverId);
-      remote.id = id;
+      if (row.dirtyUpdateTime === 1 && ownsNewer(id)) {
+        out.adopted.push({ id, lastUpdateTime: theirs });
+        out.uploadAndUpdate.push(id);
+      } else {
+        out.downloadAndUpdate.push(serverId);
+        remote.id = id;
+      }
     } else if (row.dirtyUpdateTime === 1) {
       out.uploadAndUpdate.push(id);
     }

@@ -26,6 +26,8 @@ export type MatterReplyHandler = (reply: MatterReply) => void | Promise<void>;
 
 /** What this holder uses of the WebSocket service. */
 export interface MatterWebSocket {
+  /** Counts the connections made; absent where no connection is made. */
+  readonly connectionNumber?: number;
   /** The registration can be removed, so a handler registered again replaces the earlier one. */
   addRouter(action: string, handler: MatterReplyHandler): { remove(): void };
   sendMessage(

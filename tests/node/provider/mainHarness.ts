@@ -186,7 +186,7 @@ export function mainHarness(options: { agreed?: boolean; storage?: MemoryKeyValu
         },
         syncTimesHandle: () => undefined,
         mfsSyncHandle: () => undefined,
-        setSyncLastUpdateTimeAndUpload: () => undefined,
+        setSyncLastUpdateTimeAndUpload: () => false,
         syncToServerFail: () => undefined,
         isSyncSuccess: () => null,
       },

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { bindSession } from '../../../service/modules/accountModule';
 import { matterModule, seedPlanMatter } from '../../../service/modules/matterModule';
 import { fakeSession, send, setLimit, syncTimes, standInPerTest, type Reply } from './rowFixture';
 
@@ -42,6 +43,26 @@ describe('matter module: refusals', () => {
     const note = noteKey ? { option: noteKey, oldTime: null, newTime: 9 } : undefined;
     expect((await send(si(), fakeSession(user), action, data(id), note))!.code).toBe(code);
     expect({ matters: rows('matters'), times: rows('sync_times') }).toEqual(before);
+  });
+});
+
+describe('matter module: a phone that never heard the answer to its upload', () => {
+  it('has a repeated upload of its row taken as that row, by user, device and local id', async () => {
+    const phone = (deviceId: string, id: number) => {
+      const session = fakeSession('ann', id);
+      bindSession(session, 'ann', deviceId);
+      return session;
+    };
+    const first = ackOf(await send(si(), phone('dev-a', 1), 'uploadSingleMatter', { id: 7, title: 'a', category: 'single' }));
+    const again = await send(si(), phone('dev-a', 2), 'singleMatterLocalPrepareUpload', {
+      uploadData: [{ id: 7, title: 'a, edited since', category: 'single' }],
+    });
+    expect((again!.data as Ack[])[0]).toMatchObject({ id: 7, idInServer: first.idInServer });
+    expect(rows('matters').map((r) => [r.idInServer, r.title])).toEqual([[first.idInServer, 'a, edited since']]);
+    // Another phone's row of the same local id is its own row.
+    const other = ackOf(await send(si(), phone('dev-b', 3), 'uploadSingleMatter', { id: 7, title: 'b', category: 'single' }));
+    expect(other.idInServer).not.toBe(first.idInServer);
+    expect(rows('matters')).toHaveLength(2);
   });
 });
 

@@ -31,6 +31,15 @@ describe('status of a key', () => {
     expect(sync.checkUpdateTimeStatus(KEY)).toBe(status);
   });
 
+  it('compares a kind whose new row was never answered even when both times agree', () => {
+    const { sync, start } = engine();
+    sync.lastUpdateTimeList[KEY] = 1000;
+    sync.pendingUploads = () => [KEY];
+    start();
+    sync.saveNetLastUpdateTime({ [KEY]: 1000 });
+    expect(sync.checkUpdateTimeStatus(KEY)).toBe(2);
+  });
+
   it('takes "__proto__" and "constructor" from an answer as plain keys', () => {
     const { sync, start } = engine();
     start();

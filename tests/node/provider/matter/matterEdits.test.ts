@@ -203,7 +203,9 @@ describe('reminders', () => {
     await h.provider.updateNotificationTime(NOW - HOUR, open);
     expect([h.main.cancelled, h.main.scheduled.has(open + 100)]).toEqual([[open + 100, open + 100], false]);
     expect((await h.stores.matter.getItem(open))!.notificationTime).toBe(NOW - HOUR);
-    expect(h.main.uploads.at(-1)!.data).toMatchObject({ notificationTime: NOW - HOUR });
+    // The matter's own upload still awaits its answer: the later edits wait for it.
+    expect(h.main.uploads.map((u) => u.action)).toEqual(['uploadSingleMatter']);
+    expect(h.sync.stamps.map((s) => s.syncKey)).toEqual(['singleMatterLastUpdateTime']);
 
     h.main.cancelled = [];
     expect(await h.provider.updateNotificationTime(NOW + 3 * HOUR, closed)).toBe(1);

@@ -95,8 +95,11 @@ export function matterHarness(options: { backend?: MemoryKeyValueBackend; now?: 
     scheduled: new Map<number, { text: string; payload: Record<string, unknown>; time: number; title: string }>(),
     cancelled: [] as number[],
     limitDialogs: [] as string[],
+    /** Whether an upload reaches the connection; an answer only comes to one that did. */
+    online: true,
     setSyncLastUpdateTimeAndUpload(action: string, data: unknown, syncKey: string, time: Date | number) {
       this.uploads.push({ action, data, syncKey, time: typeof time === 'number' ? time : time.getTime() });
+      return this.online;
     },
     syncToServerFail(syncKey: string, isLimited = false) {
       this.failures.push({ syncKey, isLimited });

@@ -96,6 +96,7 @@ export function standInConnections() {
       times.set(syncKey, newTime);
       h.main.uploads.push({ action, data, syncKey, time: newTime });
       dispatch(action, data, syncMsg);
+      return true;
     };
     /** Waits until every frame sent so far was answered and its answer handled. */
     const settle = async () => {

@@ -1,0 +1,110 @@
+import type { MatterModel } from '../../models/MatterModel';
+import type { FieldMap } from '../../models/FieldCodec';
+import type { SyncKey } from '../../services/SyncKinds';
+
+/**
+ * What the phone has sent of each row and not yet seen answered. An answer
+ * clears a row's dirty mark only when the send it answers carried every edit
+ * made since (`settle`); a new row whose upload awaits its answer is not sent
+ * again (`uploading`), and its kind is compared at the next cycle as long as
+ * that answer is missing (`pendingKeys`). Rows are named by family and local id.
+ */
+export class PendingSends {
+  private readonly _edits = new Map<string, number>();
+  /** Per row, the edit counts that the sends still in flight carried, oldest first, with their connection. */
+  private readonly _carried = new Map<string, { count: number; connection: number }[]>();
+  private readonly _uploads = new Map<string, SyncKey>();
+  private readonly _deletes = new Set<string>();
+
+  /** `connection` names the current connection: answers never cross connections. */
+  constructor(private readonly _connection: () => number = () => 0) {}
+
+  /** One more local edit of the row. */
+  edited(row: string): void {
+    this._edits.set(row, (this._edits.get(row) ?? 0) + 1);
+  }
+
+  /** A send carrying every pending change of the row went out. */
+  sent(row: string): void {
+    const entry = { count: this._edits.get(row) ?? 0, connection: this._connection() };
+    const queue = this._carried.get(row);
+    if (queue) queue.push(entry);
+    else this._carried.set(row, [entry]);
+  }
+
+  /**
+   * The answer to the row's oldest send in flight came: true when that send
+   * carried the row's latest edit, so its dirty mark may go. A row never edited
+   * in this run has nothing pending beyond what was sent.
+   */
+  settle(row: string): boolean {
+    const edits = this._edits.get(row);
+    const queue = this._carried.get(row);
+    const connection = this._connection();
+    // Sends of an earlier connection are never answered now.
+    while (queue && queue.length > 0 && queue[0].connection !== connection) queue.shift();
+    const carried = queue?.shift();
+    if (queue && queue.length === 0) this._carried.delete(row);
+    if (edits === undefined) return true;
+    return carried?.count === edits;
+  }
+
+  /**
+   * True when a send of the row left on an earlier connection and was never
+   * answered: the service may hold that version under a time the phone never learnt.
+   */
+  answerLost(row: string): boolean {
+    const connection = this._connection();
+    return this._carried.get(row)?.some((entry) => entry.connection !== connection) ?? false;
+  }
+
+  /** The row's delete went out. A service that still lists the row later never got it. */
+  deleteSent(row: string): void {
+    this._deletes.add(row);
+  }
+
+  wasDeleteSent(row: string): boolean {
+    return this._deletes.has(row);
+  }
+
+  /** A new row's upload went out under `key`. */
+  startUpload(row: string, key: SyncKey): void {
+    this._uploads.set(row, key);
+  }
+
+  uploading(row: string): boolean {
+    return this._uploads.has(row);
+  }
+
+  /** The new row has its server id. */
+  finishUpload(row: string): void {
+    this._uploads.delete(row);
+  }
+
+  /** The kinds that have a new row whose upload was never answered. */
+  pendingKeys(): Set<SyncKey> {
+    return new Set(this._uploads.values());
+  }
+
+  clear(): void {
+    this._edits.clear();
+    this._carried.clear();
+    this._uploads.clear();
+    this._deletes.clear();
+  }
+}
+
+/** The name of a matter row in the book. */
+export function matterRow(localId: number): string {
+  return `matter:${localId}`;
+}
+
+/**
+ * Every field a change of the matter carries, without its time: the service
+ * takes an edit whatever version it holds, as it does a one-field change.
+ */
+export function wholeChange(matter: MatterModel): FieldMap {
+  const whole = matter.category === 'single' ? matter.singleUpdateToJson() : matter.planUpdateToJson();
+  delete whole.lastUpdateTime;
+  return whole;
+}

@@ -1,0 +1,189 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect } from 'vitest';
+import { StandIn } from '../../../../service/StandIn';
+import { allModules } from '../../../../service/modules';
+import { createApp, type App } from '../../../../src/createApp';
+import { MatterModel } from '../../../../src/models/MatterModel';
+import { UserModel } from '../../../../src/models/UserModel';
+import { StaticDeviceInfo } from '../../../../src/platform/DeviceInfo';
+import { silentLog } from '../../../../src/platform/Log';
+import type { Navigator } from '../../../../src/platform/Navigator';
+import type { Overlay } from '../../../../src/platform/Overlay';
+import { createNodePlatform } from '../../../../src/platform/node/createNodePlatform';
+import { NodeSqlDriver } from '../../../../src/platform/node/NodeSqlDriver';
+import type { MainPages } from '../../../../src/provider/MainProvider';
+import type { MatterStores } from '../../../../src/provider/MatterProvider';
+import { SystemClock } from '../../../../src/platform/Clock';
+
+/** One clock for the phones and the stand-in: the machine's time, moved on by the test instead of waited for. */
+export class SteppedClock extends SystemClock {
+  skew = 0;
+  override now(): number {
+    return super.now() + this.skew;
+  }
+}
+
+const DAY = 86_400_000;
+
+const overlay: Overlay = {
+  toast: () => undefined,
+  showLoading: () => ({ isOpen: true, close: async () => undefined }),
+  alert: async () => undefined,
+  confirm: async () => true,
+  dialog: async () => undefined,
+};
+const navigator = { push: async () => undefined, replace: async () => undefined, pop: async () => undefined } as unknown as Navigator;
+const tab = { activeIcon: 'a', inActiveIcon: 'b', body: null };
+const pages = new Proxy({}, { get: () => () => null }) as unknown as MainPages;
+
+export interface Phone {
+  app: App;
+  /** Actions the phone sent, in order. */
+  sent: string[];
+  dir: string;
+  /** Called after every frame the phone hands to its connection. */
+  afterSend: ((action: string) => void) | null;
+}
+
+/** The real app on phones of one user against one stand-in, each phone on its own documents folder. */
+export class TwoPhones {
+  standIn!: StandIn;
+  readonly phones: Phone[] = [];
+  readonly clock = new SteppedClock();
+
+  constructor(readonly userId: string) {}
+
+  async start(): Promise<void> {
+    this.standIn = await StandIn.start({ modules: allModules });
+    this.standIn.controls.seed('users', [{ id: this.userId, loginName: this.userId, createTime: this.clock.now() }]);
+  }
+
+  /** Moves the shared clock, the stand-in's with it, a second on. */
+  apart(): void {
+    this.clock.skew += 1_000;
+    this.standIn.controls.setClockOffset(this.clock.skew);
+  }
+
+  async stop(): Promise<void> {
+    for (const { app, dir } of this.phones.splice(0)) {
+      app.ws.closeConnection();
+      await app.matter.logout(false);
+      rmSync(dir, { recursive: true, force: true });
+    }
+    await this.standIn.stop();
+  }
+
+  /** One phone of the user, signed in against the stand-in. */
+  async phone(deviceId: string): Promise<Phone> {
+    const { standIn, userId } = this;
+    const dir = mkdtempSync(join(tmpdir(), `vitrel-${deviceId}-`));
+    const platform = createNodePlatform({
+      clock: this.clock,
+      sqlDriver: new NodeSqlDriver(dir),
+      settings: { serviceBaseUrl: standIn.httpUrl },
+      log: silentLog,
+      device: new StaticDeviceInfo(
+        { platform: 'android', identifier: deviceId, model: 'P', manufacturer: 'G', osVersion: '14', sdkVersion: 34 },
+        { appName: 'Vitrel', packageName: 'app.vitrel', version: '1.0.0', buildNumber: '1' },
+      ),
+    });
+    const app = createApp({ platform, navigator, overlay, tabViews: { matter: tab, interact: tab }, pages });
+    const made: Phone = { app, sent: [], dir, afterSend: null };
+    const send = app.ws.sendMessage.bind(app.ws);
+    app.ws.sendMessage = (action, options) => {
+      made.sent.push(action);
+      const sent = send(action, options);
+      made.afterSend?.(action);
+      return sent;
+    };
+    this.phones.push(made);
+    const access = `access-${deviceId}`;
+    const refresh = `refresh-${deviceId}`;
+    standIn.controls.seed('tokens', [
+      { token: access, userId, kind: 'access', deviceId, expires: this.clock.now() + DAY },
+      { token: refresh, userId, kind: 'refresh', deviceId, expires: this.clock.now() + DAY },
+    ]);
+    app.main.initHomePageContext({ overlay, navigator });
+    await app.main.initAfterAgree();
+    await app.sync.initData();
+    await app.main.login(UserModel.fromJson({ id: userId, accessToken: access, refreshToken: refresh, deviceId }));
+    await settled(made);
+    return made;
+  }
+
+  /** What the service holds for the user, in the form of `holdings`. */
+  serviceHoldings() {
+    const rows = (table: string, pick: (row: Record<string, unknown>) => unknown[]) =>
+      this.standIn.controls
+        .read(table, { userId: this.userId })
+        .map((row) => [row.idInServer, ...pick(row), 0])
+        .sort((a, b) => String(a[0]).localeCompare(String(b[0])));
+    return {
+      lists: rows('matter_lists', (l) => [l.name]),
+      matters: rows('matters', (m) => [m.title, m.isCompleted ?? null, m.listId ?? null]),
+      goals: rows('matter_goals', (g) => [g.objectId, g.name]),
+      steps: rows('matter_steps', (s) => [s.objectId, s.name]),
+    };
+  }
+}
+
+/** Waits until no cycle runs, also none started by the end of the last one, and the phone is connected. */
+export async function settled({ app }: Pick<Phone, 'app'>): Promise<void> {
+  await expect
+    .poll(() => app.sync.syncOutcome !== 'none' && !app.sync.isSyncing && app.main.connectionStatus === 1, { timeout: 30_000, interval: 50 })
+    .toBe(true);
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  if (app.sync.isSyncing) await settled({ app });
+}
+
+/** One full cycle; the actions it sent. */
+export async function cycle(p: Phone): Promise<string[]> {
+  const from = p.sent.length;
+  expect(p.app.main.sendSyncTimesMessage()).toBe(true);
+  await settled(p);
+  const { result } = p.app.sync.syncResult;
+  const books = Object.fromEntries([...result].map(([key, steps]) => [key, Object.fromEntries(steps)]));
+  expect(p.app.sync.syncOutcome, JSON.stringify(books)).toBe('succeeded');
+  return p.sent.slice(from);
+}
+
+/** Edits made while the phone cannot reach the service: only their times are recorded. */
+export async function offline<T>(p: Phone, edit: (app: App) => Promise<T>): Promise<T> {
+  const status = p.app.main.connectionStatus;
+  p.app.main.connectionStatus = null;
+  try {
+    return await edit(p.app);
+  } finally {
+    p.app.main.connectionStatus = status;
+  }
+}
+
+export async function addMatter(app: App, title: string, localListId: number | null = null): Promise<number> {
+  return app.matter.insertMatterItem(
+    Object.assign(new MatterModel(), { title, category: 'single', createTime: Date.now(), userId: app.main.user.id, localListId }),
+  );
+}
+
+/** The phone's four matter-side stores, which the composition root keeps inside the holder. */
+export function storesOf(app: App): MatterStores {
+  return (app.matter as unknown as { _deps: { stores: MatterStores } })._deps.stores;
+}
+
+/** What a phone holds, by server ids, so two phones can be compared. */
+export async function holdings(app: App) {
+  const { matter, list, quota } = storesOf(app);
+  const lists = await list.getListMap();
+  const matters = await matter.getList('all');
+  const goals = await quota.getNumericQuotaList();
+  const steps = await quota.getUnNumericQuotaList();
+  const bySid = <T extends { idInServer: string | null }>(rows: Iterable<T>, pick: (row: T) => unknown[]) =>
+    [...rows].map((row) => [row.idInServer, ...pick(row)]).sort((a, b) => String(a[0]).localeCompare(String(b[0])));
+  return {
+    lists: bySid(lists!.values(), (l) => [l.name, l.dirtyUpdateTime]),
+    matters: bySid(matters!.values(), (m) => [m.title, m.isCompleted, m.listId, m.dirtyUpdateTime]),
+    goals: bySid(goals!.values(), (g) => [g.objectId, g.name, g.dirtyUpdateTime]),
+    steps: bySid(steps!.values(), (s) => [s.objectId, s.name, s.dirtyUpdateTime]),
+  };
+}
