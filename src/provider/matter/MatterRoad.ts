@@ -3,6 +3,7 @@ import type { MatterModel } from '../../models/MatterModel';
 import type { SyncKey } from '../../services/SyncKinds';
 import type { MatterHost, MatterProviderDeps } from './types';
 import type { MatterSyncReminders } from './MatterSyncHost';
+import { MatterSyncRoad } from './MatterSyncRoad';
 import type { PendingSends } from './PendingSends';
 
 export const SINGLE_KEY: SyncKey = 'singleMatterLastUpdateTime';
@@ -21,7 +22,13 @@ export class MatterRoad {
     private readonly _deps: MatterProviderDeps,
     /** What has been sent of each matter and not yet answered. */
     readonly pending: PendingSends,
-  ) {}
+  ) {
+    const { main, sync, log } = _deps;
+    // The one road of every local edit, shared with the list and child edits.
+    this._syncRoad = new MatterSyncRoad({ main, sync, log, now: () => this.now });
+  }
+
+  private readonly _syncRoad: MatterSyncRoad;
 
   get now(): number {
     return this._deps.formatData.getDateTimeNowMillionSeconds();
@@ -41,17 +48,12 @@ export class MatterRoad {
 
   /** Hands the change to the sync engine, which sends it when it can and books it either way; true when sent. */
   upload(action: string, data: unknown, key: SyncKey): boolean {
-    try {
-      return this._deps.main.setSyncLastUpdateTimeAndUpload(action, data, key, this.now);
-    } catch (error) {
-      this.logFailure(`uploading ${action}`, error);
-      return false;
-    }
+    return this._syncRoad.upload(action, data, key);
   }
 
   /** Only records the key's time, so the next cycle compares the kind. */
   stamp(key: SyncKey): void {
-    this._deps.sync.setSyncLastUpdateTime(key, this.now);
+    this._syncRoad.stamp(key);
   }
 
   /** Only an open matter with a reminder time gets one; a past time is skipped by the scheduler. */

@@ -1,14 +1,17 @@
+import type { Log } from '../../platform/Log';
 import type { SyncKey } from '../../services/SyncKinds';
 
 /** The pieces of the sync engine an edit talks to. */
 export interface MatterSyncRoadDeps {
   main: {
-    setSyncLastUpdateTimeAndUpload(action: string, data: unknown, syncKey: SyncKey, time: Date | number): void;
+    /** True when the change was handed to the open connection. */
+    setSyncLastUpdateTimeAndUpload(action: string, data: unknown, syncKey: SyncKey, time: Date | number): boolean | void;
     syncToServerFail(syncKey: SyncKey, isLimited?: boolean): void;
   };
   sync: { setSyncLastUpdateTime(key: SyncKey, time: Date | number): void };
   /** The corrected clock, in ms. */
   now: () => number;
+  log: Log;
 }
 
 /**
@@ -19,8 +22,14 @@ export interface MatterSyncRoadDeps {
 export class MatterSyncRoad {
   constructor(private readonly _deps: MatterSyncRoadDeps) {}
 
-  upload(action: string, data: unknown, syncKey: SyncKey): void {
-    this._deps.main.setSyncLastUpdateTimeAndUpload(action, data, syncKey, this._deps.now());
+  /** Hands the change to the sync engine, which sends it when it can and books it either way; true when sent. */
+  upload(action: string, data: unknown, syncKey: SyncKey): boolean {
+    try {
+      return this._deps.main.setSyncLastUpdateTimeAndUpload(action, data, syncKey, this._deps.now()) === true;
+    } catch (error) {
+      this._deps.log.debug(`matter: uploading ${action} failed:`, error instanceof Error ? error.message : String(error));
+      return false;
+    }
   }
 
   stamp(syncKey: SyncKey): void {

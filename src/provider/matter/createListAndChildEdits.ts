@@ -20,7 +20,7 @@ export interface ListAndChildEdits {
 export function createListAndChildEdits(host: MatterHost, deps: MatterProviderDeps): ListAndChildEdits {
   const { stores, main, sync, log } = deps;
   const { quota, addons } = stores;
-  const road = new MatterSyncRoad({ main, sync, now: () => deps.formatData.getDateTimeNowMillionSeconds() });
+  const road = new MatterSyncRoad({ main, sync, now: () => deps.formatData.getDateTimeNowMillionSeconds(), log });
   const reload = (ids: readonly (number | null)[]) =>
     host.reloadmatterExtraMap(ids.filter((id): id is number => id !== null));
   return {

@@ -109,11 +109,13 @@ describe('matter detail page: title on leaving', () => {
   ])('%s', async (_name, typed, expected) => {
     const s = await openPage();
     for (const text of typed) s.state.onTitleChange(text);
-    const uploadsBefore = s.h.main.uploads.length;
+    // Sent, or only recorded while the new matter's own upload awaits its answer.
+    const handedOn = () => s.h.main.uploads.length + s.h.sync.stamps.length;
+    const before = handedOn();
     s.state.leave();
     await new Promise((r) => setTimeout(r, 50));
     expect((await stored(s)).title).toBe(expected);
-    expect(s.h.main.uploads.length > uploadsBefore).toBe(expected !== 'Buy milk');
+    expect(handedOn() > before).toBe(expected !== 'Buy milk');
   });
 
   it('leaving an emptied field shows the stored title again', async () => {
