@@ -136,8 +136,9 @@ export const friendModule: StandInModule = {
         senderId: userId,
         receiverId: other.id,
         content: JSON.stringify({
-          avatar: me?.avatar ?? null,
-          nickName: me?.nickName ?? null,
+          // The request cell needs both as texts: a user without them sends empty ones.
+          avatar: me?.avatar ?? '',
+          nickName: me?.nickName ?? '',
           loginName: me?.loginName ?? null,
           sourceType: SEEN_BY_OTHER[source.sourceType ?? ''] ?? source.sourceType,
           sourceShareId: source.sourceShareId,

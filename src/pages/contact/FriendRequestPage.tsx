@@ -177,13 +177,16 @@ export function FriendRequestPage({ pop }: PageProps<unknown>) {
     };
   }, [services, accepting, message, main, ui]);
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    open.current = true;
+    return () => {
       open.current = false;
-      if (message.isOpenChat('request_friend', '')) message.clearChatTalker();
-    },
-    [message],
-  );
+      // On the next turn, so a remount in the same turn (a development double mount) keeps the open chat.
+      setTimeout(() => {
+        if (!open.current && message.isOpenChat('request_friend', '')) message.clearChatTalker();
+      }, 0);
+    };
+  }, [message]);
 
   const accept = (m: MessageModel) => {
     const c = requestContent(m);

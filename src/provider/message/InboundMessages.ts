@@ -269,6 +269,8 @@ export class InboundMessages {
   }
 
   private async _storeOrFind(m: MessageModel): Promise<Stored> {
+    // A message pushed while the batch was on its way is there already; asking first spares a refused insert.
+    if (m.idInServer && (await this._safe(() => this._holder.store.getMessageItemByIdInServer(m.idInServer as string)))) return { kind: 'present' };
     if (await this._insert(m)) return { kind: 'stored', message: m, merged: false };
     return this._presentOrFailed(m);
   }

@@ -55,6 +55,8 @@ export class ChatPageState extends ChangeNotifier {
   private _flag: boolean;
   private _seq = 0;
   private _closed = false;
+  private _opened = false;
+  private _closing: ReturnType<typeof setTimeout> | null = null;
   private readonly _off: () => void;
 
   constructor(
@@ -81,6 +83,13 @@ export class ChatPageState extends ChangeNotifier {
 
   /** Registers the replies, finds the talker and draws the window. */
   open(): void {
+    // A close that is still pending (the screen was only remounted) is called off.
+    if (this._closing !== null) {
+      clearTimeout(this._closing);
+      this._closing = null;
+    }
+    if (this._opened) return;
+    this._opened = true;
     const { ws, contact, message } = this._s;
     if (this.kind === 'single') {
       this._registrations.push(
@@ -108,6 +117,12 @@ export class ChatPageState extends ChangeNotifier {
 
   /** The page closed: its handlers go, and its chat closes while it is still the open one. */
   close(): void {
+    // Done on the next turn, so a remount in the same turn (a development double mount) keeps the page.
+    if (this._closing === null) this._closing = setTimeout(() => this._close(), 0);
+  }
+
+  private _close(): void {
+    this._closing = null;
     this._closed = true;
     this._off();
     for (const r of this._registrations.splice(0)) r.remove();

@@ -61,7 +61,7 @@ export function FriendDetailPage({ args, pop }: PageProps<FriendDetailArgs>) {
   );
   useEffect(() => {
     void state.open();
-    return () => state.dispose();
+    return () => state.close();
   }, [state]);
 
   const openSheet = async () => {

@@ -83,6 +83,8 @@ export class FriendDetailState extends ChangeNotifier {
   private readonly _accept: LoadingRequest;
   private readonly _delete: LoadingRequest;
   private _closed = false;
+  private _opened = false;
+  private _closing: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     friend: FriendModel,
@@ -114,6 +116,13 @@ export class FriendDetailState extends ChangeNotifier {
 
   /** Opens the page: registers the handlers, refreshes the user from the service when due, reads the request. */
   async open(): Promise<void> {
+    // A close that is still pending (the screen was only remounted) is called off.
+    if (this._closing !== null) {
+      clearTimeout(this._closing);
+      this._closing = null;
+    }
+    if (this._opened) return;
+    this._opened = true;
     const { ws, contact, message } = this._s;
     const handlers: Record<(typeof ACTIONS)[number], (reply: ActionReply) => void | Promise<void>> = {
       searchFriend: (r) => this.searchFriendHandle(r),
@@ -140,7 +149,14 @@ export class FriendDetailState extends ChangeNotifier {
   }
 
   /** The page closed: its handlers go (only those still its own) and no late answer reaches it. */
+  /** The screen goes; a remount in the same turn (a development double mount) keeps the state. */
+  close(): void {
+    if (this._closing !== null) return;
+    this._closing = setTimeout(() => this.dispose(), 0);
+  }
+
   override dispose(): void {
+    this._closing = null;
     this._closed = true;
     for (const r of this._registrations.splice(0)) r.remove();
     for (const request of [this._add, this._accept, this._delete]) request.dispose();
