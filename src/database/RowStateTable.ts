@@ -95,39 +95,29 @@ export class RowStateTable<T> {
    * The service's time of every tombstone that has a server id, by server id;
    * of two tombstones of one id the first is kept, as `deletedByServerId` finds it.
    */
-  async deletedTimesByServerId(): Promise<Map<string, number | null>> {
-    const db = await this._db();
-    const out = new Map<string, number | null>();
-    if (!db) return out;
-    const rows = await db.query(
-      `SELECT idInServer, lastUpdateTime FROM ${this.table.name} WHERE ${DELETED} AND idInServer IS NOT NULL ORDER BY id`,
-    );
-    for (const row of rows) {
-      const id = row.idInServer as string;
-      if (!out.has(id)) out.set(id, typeof row.lastUpdateTime === 'number' ? row.lastUpdateTime : null);
-    }
-    return out;
+  deletedTimesByServerId(): Promise<Map<string, number | null>> {
+    return this._byServerId(DELETED, 'lastUpdateTime', (v) => (typeof v === 'number' ? v : null));
   }
 
   /** Local ids of the tombstones by server id. */
-  async deletedIdsByServerId(): Promise<Map<string, number>> {
-    const db = await this._db();
-    const out = new Map<string, number>();
-    if (!db) return out;
-    const rows = await db.query(`SELECT id, idInServer FROM ${this.table.name} WHERE ${DELETED} AND idInServer IS NOT NULL ORDER BY id`);
-    for (const row of rows) if (!out.has(row.idInServer as string)) out.set(row.idInServer as string, row.id as number);
-    return out;
+  deletedIdsByServerId(): Promise<Map<string, number>> {
+    return this._byServerId(DELETED, 'id', (v) => v as number);
   }
 
   /** Local ids of the live rows by server id, the first row of a server id kept. */
-  async liveIdsByServerId(): Promise<Map<string, number>> {
+  liveIdsByServerId(): Promise<Map<string, number>> {
+    return this._byServerId(LIVE, 'id', (v) => v as number);
+  }
+
+  /** One column of the rows in `state` that have a server id, by server id, the first row of an id kept. */
+  private async _byServerId<V>(state: string, column: 'id' | 'lastUpdateTime', read: (value: SqlValue) => V): Promise<Map<string, V>> {
     const db = await this._db();
-    const out = new Map<string, number>();
+    const out = new Map<string, V>();
     if (!db) return out;
-    const rows = await db.query(`SELECT id, idInServer FROM ${this.table.name} WHERE ${LIVE} AND idInServer IS NOT NULL ORDER BY id`);
+    const rows = await db.query(`SELECT idInServer, ${column} FROM ${this.table.name} WHERE ${state} AND idInServer IS NOT NULL ORDER BY id`);
     for (const row of rows) {
       const id = row.idInServer as string;
-      if (!out.has(id)) out.set(id, row.id as number);
+      if (!out.has(id)) out.set(id, read(row[column]));
     }
     return out;
   }
