@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { StandIn } from '../service/StandIn';
-import { sentPhoneCode } from '../service/modules/loginModule';
 import { launchBrowser, phonePage } from './browser';
+import { signInNewUser } from './signIn';
 import { startStandIn } from './standIn';
 
 const PHONE = '13900001111';
@@ -18,23 +18,7 @@ afterAll(async () => {
   await standIn?.stop();
 });
 
-/** First run as a new user: agree, sign in by SMS code, wait for home. */
-async function signIn(page: Page): Promise<string> {
-  await page.goto(inject('appUrl'));
-  const agreement = page.getByTestId('agreement-dialog');
-  await agreement.waitFor({ timeout: 20_000 });
-  await agreement.getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByRole('textbox', { name: '手机号' }).fill(PHONE);
-  await page.getByRole('checkbox').click();
-  await expect.poll(() => standIn.controls.sessions().length, { timeout: 20_000 }).toBeGreaterThan(0);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByTestId('login-phone-pin').waitFor({ timeout: 15_000 });
-  await page.getByRole('textbox', { name: '验证码' }).fill(sentPhoneCode(standIn.ctx, PHONE)!);
-  await page.getByTestId('home-navigation-bar').waitFor({ timeout: 20_000 });
-  const [user] = standIn.controls.read('users', { phone: PHONE });
-  await expect.poll(() => standIn.controls.sessions().some((s) => s.userId === user.id), { timeout: 15_000 }).toBe(true);
-  return user.id as string;
-}
+const signIn = (page: Page) => signInNewUser(page, standIn, PHONE);
 
 it('adds a to-do with two steps, a goal and a reminder from the add button, and the service keeps them', async () => {
   const { page, problems } = await phonePage(browser);

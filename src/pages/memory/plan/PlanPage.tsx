@@ -31,7 +31,7 @@ export function PlanAppBar() {
           <button
             type="button"
             className="vitrel-memory-title plan"
-            data-testid="plan-title"
+            data-testid="plan-app-title"
             onClick={() => void frame.showDrawer({ key: 'matter', child: <MemoryDrawer /> })}
           >
             <span>{planAppBarTitle(view)}</span>

@@ -1,0 +1,83 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { StandIn } from '../service/StandIn';
+import { launchBrowser, phonePage } from './browser';
+import { signInNewUser } from './signIn';
+import { startStandIn } from './standIn';
+
+const PHONE = '13900003333';
+
+let browser: Browser;
+let standIn: StandIn;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  standIn = await startStandIn();
+});
+afterAll(async () => {
+  await browser?.close();
+  await standIn?.stop();
+});
+
+/** A finger held on a row's middle for 600 ms. */
+async function longPress(page: Page, row: Locator) {
+  const box = (await row.locator('.vitrel-cell-middle').boundingBox())!;
+  const at = { clientX: box.x + box.width / 2, clientY: box.y + 20, pointerId: 1, pointerType: 'touch', isPrimary: true, bubbles: true };
+  await row.locator('.vitrel-cell-middle').dispatchEvent('pointerdown', { ...at, buttons: 1 });
+  await page.waitForTimeout(600);
+  await row.locator('.vitrel-cell-middle').dispatchEvent('pointerup', { ...at, buttons: 0 });
+}
+
+/** The row of a title on the inbox page shown. */
+const inboxRow = (page: Page, title: string) =>
+  page.locator('.swiper-slide-active .vitrel-cell-holder').filter({ hasText: title });
+
+it('adds a to-do, completes and archives it from multi-select, finds it in the archive, and opens the active plans', async () => {
+  const { page, problems } = await phonePage(browser);
+  const userId = await signInNewUser(page, standIn, PHONE);
+
+  await page.getByTestId('home-fab').click();
+  const sheet = page.getByTestId('insert-matter-sheet');
+  await sheet.waitFor();
+  await sheet.getByTestId('insert-title').fill('Buy milk');
+  // The send arms once the typed title has reached the sheet.
+  await sheet.locator('.insert-send-ready').waitFor();
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  // The sheet settles once the keyboard's room is given back.
+  await page.waitForTimeout(300);
+  await sheet.getByTestId('insert-send').click();
+  await sheet.waitFor({ state: 'detached' });
+  const row = inboxRow(page, 'Buy milk');
+  await row.waitFor();
+
+  await longPress(page, row);
+  await expect.poll(() => page.getByTestId('multi-title').textContent()).toBe('1');
+  await page.getByTestId('bulk-complete').click();
+  await page.getByTestId('matter-list').waitFor();
+  await expect
+    .poll(() => standIn.controls.read('matters', { userId }).map((m) => [m.title, m.isCompleted]), { timeout: 20_000 })
+    .toEqual([['Buy milk', 1]]);
+
+  // Closed matters sit in the folded "Completed" section.
+  await page.locator('.swiper-slide-active [data-testid="done-header-0"]').click();
+  await longPress(page, inboxRow(page, 'Buy milk'));
+  await expect.poll(() => page.getByTestId('bulk-archive').isEnabled(), { timeout: 20_000 }).toBe(true);
+  await page.getByTestId('bulk-archive').click();
+  await expect.poll(() => inboxRow(page, 'Buy milk').count(), { timeout: 20_000 }).toBe(0);
+
+  await page.getByTestId('memory-open-drawer').click();
+  await page.getByTestId('drawer-row-archive').click();
+  await page.getByTestId('matter-archive').waitFor();
+  await expect.poll(() => page.getByTestId('memory-title').textContent()).toBe('归档事项');
+  await page.locator('[data-testid^="archive-item-"]').filter({ hasText: 'Buy milk' }).waitFor({ timeout: 20_000 });
+
+  await page.getByTestId('memory-open-drawer').click();
+  await page.getByTestId('drawer-row-plans').click();
+  await page.getByTestId('drawer-row-active').click();
+  await page.getByTestId('plan-page').waitFor();
+  await expect.poll(() => page.getByTestId('plan-app-title').textContent()).toBe('个人计划 - 进行中');
+
+  // With no plans the list holds the "No plans" box once the service has answered.
+  await page.getByTestId('plan-empty').waitFor({ timeout: 20_000 });
+  expect(problems).toEqual([]);
+  await page.context().close();
+});
