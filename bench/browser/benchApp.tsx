@@ -3,6 +3,8 @@ import '../../src/theme/theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { createApp } from '../../src/createApp';
+import { SScope } from '../../src/generated/SScope';
+import { SZh } from '../../src/generated/SZh';
 import { HomeServicesScope } from '../../src/pages/HomeServices';
 import { homeTabViews } from '../../src/pages/homeTabViews';
 import { mainPages } from '../../src/pages/mainPages';
@@ -36,13 +38,16 @@ export function benchApp() {
     ws: app.ws, sync: app.sync, preferences: app.preferences, appControl: platform.appControl, ui, log: silentLog,
     now: () => Date.now(),
   };
+  const s = new SZh();
   const Frame = ({ children }: { children: ReactNode }) => (
     <ProviderScope registry={app.registry}>
+      <SScope value={s}>
       <HomeServicesScope services={services}>
         <SnackBarScope layer={app.snackBar}>
           <IonApp>{children}</IonApp>
         </SnackBarScope>
       </HomeServicesScope>
+      </SScope>
     </ProviderScope>
   );
   return { app, Frame };

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { launchBrowser, phonePage } from '../../e2e/browser.ts';
 
-const ENTRIES = ['cells', 'inbox'];
+const ENTRIES = ['cells', 'inbox', 'lists'];
 
 /**
  * Builds the benchmark pages as the app is built for release (production React,
@@ -31,10 +31,20 @@ export async function withBenchPage<T>(entry: string, work: (page: Page) => Prom
   const browser = await launchBrowser();
   try {
     const { page, problems } = await phonePage(browser);
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') problems.push(`console: ${msg.text()}`);
+    });
     const address = server.resolvedUrls?.local[0] ?? '';
     await page.goto(`${address}bench/browser/${entry}.html`);
     await page.waitForFunction(() => (window as { benchReady?: boolean }).benchReady === true, undefined, { timeout: 60_000 });
-    const result = await work(page);
+    let result: T;
+    try {
+      result = await work(page);
+    } catch (error) {
+      // What the page reported says more than the evaluate's own failure.
+      if (problems.length) throw new Error(`${String(error)}\n${problems.join('\n')}`);
+      throw error;
+    }
     if (problems.length) throw new Error(problems.join('\n'));
     return result;
   } finally {

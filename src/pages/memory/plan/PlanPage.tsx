@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonToolbar } from '@ionic/react';
 import { checkbox, chevronDown, closeCircle, search, squareOutline } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { tr } from '../../../generated/tr';
 import { MainProvider } from '../../../provider/MainProvider';
 import { PlanProvider } from '../../../provider/PlanProvider';
@@ -58,6 +59,7 @@ export const PlanPageItem = memo(function PlanPageItem({ planId }: { planId: str
   if (!plan) return null;
   const mark = planMark(plan.isCompleted);
   return (
+    <div className="vitrel-plan-item">
     <button
       type="button"
       className="vitrel-plan-card"
@@ -81,6 +83,7 @@ export const PlanPageItem = memo(function PlanPageItem({ planId }: { planId: str
       </span>
       <span className="vitrel-plan-card-validity">{planValidity(plan.endTime, main.formatData.getDateTimeNowMillionSeconds())}</span>
     </button>
+    </div>
   );
 });
 
@@ -91,6 +94,8 @@ export function PlanPage() {
   const main = useProviderLookup(MainProvider);
   const { ui } = useHomeServices();
   const scroller = useRef<HTMLDivElement | null>(null);
+  // The cards are drawn only near the view, inside the page's own scroll (which reads the pulls).
+  const [scrollParent, setScrollParent] = useState<HTMLDivElement | null>(null);
   const content = useRef<HTMLDivElement | null>(null);
   const [pixels, setPixels] = useState(0);
   // The latest offset, for a lift that comes before the screen has drawn the last move.
@@ -130,6 +135,8 @@ export function PlanPage() {
   };
 
   const footer = planFooter(planProvider.loadingMore, planProvider.nextPlanStart);
+  // Markers ("ad") and plans not loaded take no space, so they get no row at all.
+  const entries = planProvider.rootPlanIdList.filter((entry) => entry === 'empty' || planProvider.rootPlanMap.has(entry));
   const pulling = pixels < 0;
   return (
     <div className="vitrel-plan-page" data-testid="plan-page">
@@ -142,7 +149,10 @@ export function PlanPage() {
           </div>
         )}
         <div
-          ref={scroller}
+          ref={(el) => {
+            scroller.current = el;
+            setScrollParent(el);
+          }}
           className="vitrel-plan-list"
           data-testid="plan-list"
           onScroll={(e) => {
@@ -173,14 +183,22 @@ export function PlanPage() {
           }}
         >
           <div ref={content} className="vitrel-plan-content">
-            {planProvider.rootPlanIdList.map((entry, at) =>
-              entry === 'empty' ? (
-                <div key={`empty-${at}`} className="vitrel-plan-empty" data-testid="plan-empty">
-                  <EmptyWidget text={tr('暂无计划', 'No plans')} />
-                </div>
-              ) : (
-                <PlanPageItem key={`${entry}-${at}`} planId={entry} />
-              ),
+            {scrollParent && (
+              <Virtuoso
+                customScrollParent={scrollParent}
+                data={entries}
+                increaseViewportBy={400}
+                computeItemKey={(at, entry) => `${entry}-${at}`}
+                itemContent={(_, entry) =>
+                  entry === 'empty' ? (
+                    <div className="vitrel-plan-empty" data-testid="plan-empty">
+                      <EmptyWidget text={tr('暂无计划', 'No plans')} />
+                    </div>
+                  ) : (
+                    <PlanPageItem planId={entry} />
+                  )
+                }
+              />
             )}
             <div className="vitrel-plan-footer" data-testid="plan-footer">
               {footer &&
