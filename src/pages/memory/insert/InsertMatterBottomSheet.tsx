@@ -29,6 +29,7 @@ import { moveItem } from '../../utils/moveItem';
 import { NetworkImage } from '../../utils/NetworkImage';
 import { showNumericQuotaFieldDialog } from '../../utils/NumericQuotaFieldDialog';
 import { ReorderableList } from '../../utils/ReorderableList';
+import { openPlanCanvas } from '../../plan/PlanRootItemGlobal';
 import { openFriendDetailPage } from '../cell/cellRoutes';
 import { MatterRemarkEditPage } from '../detail/MatterRemarkEditPage';
 import type { InsertMatterResult, InsertMatterSheetArgs } from './InsertMatterResult';
@@ -48,7 +49,6 @@ import {
   TITLE_LIMIT,
   type SheetTimes,
 } from './insertSheetRules';
-import { openNewPlanPage } from './newPlanRoute';
 import { showRecipientPicker } from './RecipientPicker';
 import { useBottomInset } from './useBottomInset';
 import './insertSheet.css';
@@ -223,8 +223,9 @@ export function InsertMatterBottomSheet({ lastUnPublishTitle, lastUnPublishRemar
 
   const newPlan = () => {
     close();
-    void openNewPlanPage(ui).then((made) => {
-      if (made) plans.refresh();
+    // The plan canvas without a plan is the new-plan screen.
+    void openPlanCanvas(ui).then((made) => {
+      if (made === true) plans.refresh();
     });
   };
 
