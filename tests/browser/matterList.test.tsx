@@ -88,6 +88,18 @@ describe('inbox list pages', () => {
     await expect.poll(visiblePage).toBe('inbox-page-2');
     await expect.poll(() => highlighted('matter-list-bar')).toBe(2);
   });
+
+  it('a switch to the other tab and back keeps the page shown', async () => {
+    const { screen } = await inbox();
+    await screen.getByTestId('matter-list-bar-tab-2').click();
+    await expect.poll(visiblePage).toBe('inbox-page-2');
+    await screen.getByTestId('home-nav-interact').click();
+    await expect.element(screen.getByTestId('interact-page')).toBeVisible();
+    await screen.getByTestId('home-nav-matter').click();
+    await expect.element(screen.getByTestId('matter-list')).toBeVisible();
+    await expect.poll(visiblePage).toBe('inbox-page-2');
+    expect(highlighted('matter-list-bar')).toBe(2);
+  });
 });
 
 describe('multi-select mode', () => {
