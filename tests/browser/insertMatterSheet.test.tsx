@@ -70,6 +70,23 @@ describe('quick-entry sheet', () => {
     expect([...out.matterNumericQuota!.entries()].map(([k, g]) => [k, g.name, g.targetValue])).toEqual([[1, 'pages', 50]]);
   });
 
+  it('sends on the first tap while the title still has the focus', async () => {
+    const { result, field, screen } = await openSheet();
+    await userEvent.type(field(), 'Buy milk');
+    expect(document.activeElement).toBe(field());
+    // A real press: losing the focus must not move the button from under the finger.
+    await screen.getByTestId('insert-send').click();
+    expect((await result)!.matterItem!.title).toBe('Buy milk');
+  });
+
+  it('sends a step still typed in its field along', async () => {
+    const { result, field, screen } = await openSheet();
+    await userEvent.type(field(), 'Buy milk');
+    await userEvent.type(document.querySelector<HTMLInputElement>('[data-testid="insert-step"]')!, 'oat');
+    await screen.getByTestId('insert-send').click();
+    expect([...(await result)!.matterUnNumericQuota!.values()].map((s) => s.name)).toEqual(['oat']);
+  });
+
   it('opens the recipient picker only for an "@" typed at the end, and after an input method commits it', async () => {
     const { app, screen, result, field } = await openSheet('plan', [{ friendId: 'f1', showName: 'Ann', indexTag: 'A' }]);
     field().setSelectionRange(0, 0);

@@ -231,6 +231,9 @@ export function InsertMatterBottomSheet({ lastUnPublishTitle, lastUnPublishRemar
 
   const sendSheet = () => {
     if (!title) return;
+    // A step still in its field counts, as its blur would have added it.
+    addStep();
+    const steps = stepsNow.current;
     close(
       sheetResult(
         {
@@ -381,6 +384,9 @@ export function InsertMatterBottomSheet({ lastUnPublishTitle, lastUnPublishRemar
           className={`insert-send ${title ? 'insert-send-ready' : ''}`}
           data-testid="insert-send"
           aria-label={tr('发布', 'Publish')}
+          // The title keeps the focus: its blur would grow the panel area and move the button before the click.
+          onPointerDown={(e) => e.preventDefault()}
+          onMouseDown={(e) => e.preventDefault()}
           onClick={sendSheet}
         >
           <IonIcon icon={send} />
