@@ -65,8 +65,9 @@ describe('password recovery', () => {
     expect(f.navigator.stack()).toEqual(['under', 'ForgetPWDCodePage']);
     await button('返回').click();
     await expect.poll(() => f.navigator.stack()).toEqual(['under']);
-    expect(f.ws.handlers('verifyPwdCode')).toBe(0);
-    expect(f.clock.pending).toBe(0);
+    // The page lets go of its answer handler and its timer when it unmounts, a commit after the stack changed.
+    await expect.poll(() => f.ws.handlers('verifyPwdCode')).toBe(0);
+    await expect.poll(() => f.clock.pending).toBe(0);
   });
 
   it.each([
