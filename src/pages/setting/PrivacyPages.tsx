@@ -83,11 +83,13 @@ export function PrivacyPersonalExportPage({ pop }: PageProps<unknown>) {
     }
   };
 
+  const finishRef = useRef(finish);
+  finishRef.current = finish;
   useEffect(() => {
     const route = services.ws.addRouter('exportPrivacy', (reply: Reply) => {
       if (!outstanding.current) return;
-      if (reply.code === 200) finish(true, tr('服务器处理成功', 'Server Processing Succeeded'));
-      else finish(false, tr('服务器处理失败', 'Server Processing Failed'));
+      if (reply.code === 200) finishRef.current(true, tr('服务器处理成功', 'Server Processing Succeeded'));
+      else finishRef.current(false, tr('服务器处理失败', 'Server Processing Failed'));
     });
     return () => {
       route.remove();
