@@ -32,6 +32,7 @@ import { showNumericQuotaFieldDialog } from '../utils/NumericQuotaFieldDialog';
 import { ReorderableList } from '../utils/ReorderableList';
 import { EditPersonalPlanState, type WindowRow } from './EditPersonalPlanState';
 import { PlanAvatar } from './PlanAvatar';
+import { blurOnEnter } from '../utils/quotaInputs';
 import {
   dateRange,
   LEAD_PRESETS,
@@ -466,6 +467,7 @@ export function EditPersonalPlan({ args, pop }: PageProps<EditPersonalPlanArgs, 
                 onIonBlur={() => {
                   if (state.commitStepInput() === 'duplicate') void stepInput.current?.setFocus();
                 }}
+                onKeyDown={blurOnEnter}
               />
               {state.stepText !== '' && (
                 <button

@@ -30,3 +30,9 @@ export function focusSoon(ref: RefObject<HTMLIonInputElement | HTMLIonTextareaEl
   const timer = setTimeout(() => void ref.current?.setFocus(), 150);
   return () => clearTimeout(timer);
 }
+
+/** Enter on a field that adds when it loses the focus: the key gives the focus up, as the phone's done key does. */
+export function blurOnEnter(e: { key: string; target: EventTarget; nativeEvent: KeyboardEvent }): void {
+  if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+  if (e.target instanceof HTMLElement) e.target.blur();
+}

@@ -55,9 +55,10 @@ describe('steps block in Chromium', () => {
     }
     expect(stepNames()).toEqual(['one']);
     await userEvent.clear(stepInput());
-    await userEvent.type(stepInput(), 'two');
-    await userEvent.click(a.screen.getByTestId('created-at'));
+    // Enter gives up the focus, so the step is added once.
+    await userEvent.type(stepInput(), 'two{Enter}');
     await expect.poll(stepNames).toEqual(['one', 'two']);
+    expect(document.activeElement).not.toBe(stepInput());
     await expect.poll(() => stepInput().value).toBe('');
     await userEvent.type(stepInput(), 'three');
     await userEvent.click(a.screen.getByTestId('created-at'));

@@ -92,15 +92,18 @@ describe('the plan editor form', () => {
     await userEvent.click($('.vitrel-plan-form'), { position: { x: 5, y: 5 } });
     await settle();
     expect(texts('[data-testid="plan-step"] .vitrel-plan-item-name')).toEqual(['one', 'two', 'three']);
-    await userEvent.fill(input, 'four');
+    await userEvent.type(input, 'four{Enter}');
+    await settle();
+    expect(texts('[data-testid="plan-step"] .vitrel-plan-item-name')).toEqual(['one', 'two', 'three', 'four']);
+    await userEvent.fill(input, 'five');
     await e.screen.getByTestId('clear-step').click();
     await settle();
     expect((input as HTMLInputElement).value).toBe('');
-    expect(texts('[data-testid="plan-step"] .vitrel-plan-item-name')).toHaveLength(3);
+    expect(texts('[data-testid="plan-step"] .vitrel-plan-item-name')).toHaveLength(4);
 
     await longPressDrag($$('[data-testid="plan-step"]')[0], 70);
     await settle();
-    expect(texts('[data-testid="plan-step"] .vitrel-plan-item-name')).toEqual(['two', 'three', 'one']);
+    expect(texts('[data-testid="plan-step"] .vitrel-plan-item-name')).toEqual(['two', 'three', 'one', 'four']);
     await longPressDrag($$('[data-testid="plan-goal"]')[2], -70);
     await settle();
     expect(texts('[data-testid="plan-goal"] .vitrel-plan-item-name')).toEqual(['c', 'a', 'b']);

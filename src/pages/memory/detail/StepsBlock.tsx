@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { tr } from '../../../generated/tr';
 import type { UiContext } from '../../../platform/UiContext';
 import { Utils } from '../../../utils/Utils';
+import { blurOnEnter } from '../../utils/quotaInputs';
 import { showUnNumericQuotaFieldDialog } from '../../utils/UnNumericQuotaFieldDialog';
 import { CollapsibleListBlock } from './CollapsibleListBlock';
 import type { MatterItemPageState } from './MatterItemPageState';
@@ -76,6 +77,7 @@ export function StepsBlock({ state, ui, now }: { state: MatterItemPageState; ui:
               setFocused(false);
               void commit();
             }}
+            onKeyDown={blurOnEnter}
           />
           {text !== '' && (
             <button type="button" className="vitrel-input-clear" aria-label={tr('清除', 'Clear')} data-testid="step-input-clear" onPointerDown={(e) => e.preventDefault()} onClick={() => setText('')}>
