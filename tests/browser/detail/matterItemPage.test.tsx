@@ -29,7 +29,8 @@ const titleInput = () => document.querySelector<HTMLTextAreaElement>('[data-test
 describe('matter detail page in Chromium', () => {
   it('saves the edited title on leaving; an emptied title shows the stored one again and saves nothing', async () => {
     const { a, stored } = await openMatter();
-    expect(titleInput().value).toBe('Buy milk');
+    // The page is up before its matter has loaded from the store.
+    await expect.poll(() => titleInput()?.value).toBe('Buy milk');
     await userEvent.clear(titleInput());
     await userEvent.click(a.screen.getByTestId('created-at'));
     await expect.poll(() => titleInput().value).toBe('Buy milk');
@@ -49,6 +50,7 @@ describe('matter detail page in Chromium', () => {
 
   it('picks a start as a date then a time, and clears it', async () => {
     const { a, stored } = await openMatter();
+    const before = Date.now();
     await userEvent.click(a.screen.getByTestId('time-start'));
     await expect.element(a.screen.getByTestId('picker-date')).toBeVisible();
     await userEvent.click(a.screen.getByTestId('picker-confirm'));
@@ -56,8 +58,10 @@ describe('matter detail page in Chromium', () => {
     await userEvent.click(a.screen.getByTestId('picker-confirm'));
     await expect.poll(async () => (await stored()).startTime).not.toBeNull();
     const start = new Date((await stored()).startTime!);
-    const now = new Date();
-    expect([start.getDate(), start.getHours(), start.getMinutes()]).toEqual([now.getDate(), now.getHours(), now.getMinutes()]);
+    // The pickers open on the minute they open in, which may have turned while the test ran.
+    const minute = (t: number) => Math.floor(t / 60_000);
+    expect(minute(start.getTime())).toBeGreaterThanOrEqual(minute(before));
+    expect(minute(start.getTime())).toBeLessThanOrEqual(minute(Date.now()));
     await expect.element(a.screen.getByTestId('time-deadline')).toBeVisible();
     await userEvent.click(a.screen.getByTestId('time-start-clear'));
     await expect.poll(async () => (await stored()).startTime).toBeNull();
