@@ -20,8 +20,6 @@ export async function chatHome(options: { count?: number; friend?: boolean; user
   const now = Date.now();
   const gap = options.gapMs ?? 60_000;
   const count = options.count ?? 0;
-  const db = (await app.message.store.db)!;
-  if (count > 50) await db.execute('BEGIN');
   for (let i = 0; i < count; i++) {
     const mine = i % 3 === 0;
     await app.message.store.insertMessage(
@@ -31,7 +29,6 @@ export async function chatHome(options: { count?: number; friend?: boolean; user
       }),
     );
   }
-  if (count > 50) await db.execute('COMMIT');
   const sent: Array<{ action: string; data: unknown }> = [];
   let open = true;
   app.ws.sendMessage = (action, o) => {
