@@ -37,6 +37,8 @@ export default defineConfig({
           setupFiles: ['tests/browser/setup.ts'],
           include: ['tests/browser/**/*.test.{ts,tsx}'],
           testTimeout: 20_000,
+          // A shared or busy machine paints late; a state a user would see within seconds is waited for that long.
+          expect: { poll: { timeout: 5_000 } },
           browser: {
             enabled: true,
             headless: true,
