@@ -25,7 +25,8 @@ async function openSheet(title = '', friends: Partial<FriendModel>[] = []) {
   return { app, screen, result, field };
 }
 
-const goalInput = (testId: string) => document.querySelector<HTMLInputElement>(`[data-testid="${testId}"] input`)!;
+// A locator, not the element: the dialog and its inputs are drawn a moment after the tap that opens it.
+const goalInput = (testId: string) => page.getByTestId(testId).getByRole('textbox');
 
 describe('quick-entry sheet', () => {
   it('gives a matter with two steps, a goal and a reminder, and keeps the title unsent while typed', async () => {
