@@ -1,15 +1,18 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { clipboardOutline, peopleOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
 import { tr } from '../../generated/tr';
 import { page } from '../../platform/Navigator';
 import { HomeProvider } from '../../provider/HomeProvider';
 import { MessageProvider } from '../../provider/MessageProvider';
 import { CHAT_SYSTEM, SYSTEM_TALKER } from '../../provider/message/messageRules';
 import { useProvider, useProviderLookup } from '../../provider/ProviderScope';
+import { ScrollController } from '../../provider/ScrollController';
 import { SearchFriendPage } from '../account/qr/SearchFriendPage';
 import { ContactPage } from '../contact/ContactPage';
 import { useHomeServices } from '../HomeServices';
 import { mainPages } from '../mainPages';
+import { scrollHandle } from '../memory/matter/MatterTimeline';
 import { ConversationItem } from './conversation/ConversationItem';
 import { InteractAppBar } from './InteractAppBar';
 import './interact.css';
@@ -33,6 +36,24 @@ export function InteractPage() {
   useProvider(MessageProvider, (m) => m.conversationRefreshFlag);
   const requests = useProvider(HomeProvider, (h) => h.globalBadgeMap.friendRequest?.length ?? 0);
   const notices = useProvider(HomeProvider, (h) => h.globalBadgeMap.systemMsg?.length ?? 0);
+  const home = useProviderLookup(HomeProvider);
+  // The list scrolls with the home frame's "message" controller, else one of its own.
+  const [bodySC] = useState(() => home.getBodyScrollController('message') ?? new ScrollController());
+  const content = useRef<HTMLIonContentElement>(null);
+  useEffect(() => {
+    let live = true;
+    let release = () => {};
+    void content.current?.getScrollElement().then((element) => {
+      if (!live) return;
+      const { handle, stop } = scrollHandle(element, 'y');
+      const detach = bodySC.attach(handle);
+      release = () => (stop(), detach());
+    });
+    return () => {
+      live = false;
+      release();
+    };
+  }, [bodySC]);
   const ids = [...message.sortTopConversationList, ...message.sortNormalConversationList];
   const openNotices = async () => {
     if ((await message.setChatTalker(CHAT_SYSTEM, SYSTEM_TALKER)) !== false) await ui.navigator.push(mainPages.systemChat());
@@ -40,7 +61,7 @@ export function InteractPage() {
   return (
     <div className="home-tab-page" data-testid="interact-page">
       <InteractAppBar />
-      <IonContent forceOverscroll={false}>
+      <IonContent ref={content} forceOverscroll={false}>
         <FixedRow icon={peopleOutline} label={tr('通讯录', 'Contacts')} count={requests} testId="interact-contacts" onTap={() => void ui.navigator.push(page('ContactPage', ContactPage, {}))} />
         <FixedRow icon={clipboardOutline} label={tr('系统消息', 'System Messages')} count={notices} testId="interact-notices" onTap={() => void openNotices()} />
         {ids.length === 0 ? (

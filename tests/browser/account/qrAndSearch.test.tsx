@@ -75,6 +75,16 @@ describe('friend search', () => {
     expect(f.loadingShown()).toBe(false);
   });
 
+  it('a granted camera opens the scanner 100 ms later, asking nothing', async () => {
+    const f = await mountAccount(page('SearchFriendPage', SearchFriendPage, {}));
+    f.permissions.status.set('camera', 'granted');
+    await browser.getByText('扫一扫').click();
+    await f.tick(99);
+    expect([f.navigator.stack(), document.querySelector('ion-alert, ion-modal')]).toEqual([['under', 'SearchFriendPage'], null]);
+    await f.tick(1);
+    await expect.poll(() => f.navigator.stack()).toEqual(['under', 'SearchFriendPage', 'AccountQrScanPage']);
+  });
+
   it('a refused camera shows the toast and opens nothing', async () => {
     const f = await mountAccount(page('SearchFriendPage', SearchFriendPage, {}));
     f.permissions.status.set('camera', 'permanentlyDenied');
