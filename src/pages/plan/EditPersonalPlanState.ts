@@ -127,7 +127,9 @@ export class EditPersonalPlanState extends ChangeNotifier {
   private _timedOut = false;
   private _registration: { remove(): void } | null = null;
   private _stopWatching: (() => void) | null = null;
-  private _closed = false;
+  private _mounted = false;
+  /** Set once an answer closed the editor; nothing reopens it. */
+  private _done = false;
 
   constructor(
     private readonly _deps: EditPersonalPlanDeps,
@@ -399,7 +401,9 @@ export class EditPersonalPlanState extends ChangeNotifier {
 
   /** Registers this editor's answer handler; the newest editor receives the answers. */
   mount(): void {
-    if (this._registration || this._closed) return;
+    // A page can be mounted again after an unmount (StrictMode does so at once): it registers anew.
+    if (this._mounted || this._done) return;
+    this._mounted = true;
     this._registration = this._deps.ws.addRouter(SINGLE_UPDATE_AND_UPLOAD, (reply) => this.singleUpdateAndUploadHandle(reply)) ?? null;
     let open = this._deps.connection.connectionStatus === 1;
     this._stopWatching = this._deps.connection.addListener(() => {
@@ -412,7 +416,7 @@ export class EditPersonalPlanState extends ChangeNotifier {
 
   /** Removes only this editor's handler. */
   unmount(): void {
-    this._closed = true;
+    this._mounted = false;
     this._registration?.remove();
     this._registration = null;
     this._stopWatching?.();
@@ -454,9 +458,10 @@ export class EditPersonalPlanState extends ChangeNotifier {
   }
 
   singleUpdateAndUploadHandle(reply: Record<string, unknown>): void {
-    if (this._closed) return;
+    if (!this._mounted || this._done) return;
     if (reply.code === 200) {
       this.isSending = false;
+      this._done = true;
       const data = reply.data;
       const result = typeof data === 'object' && data !== null && !Array.isArray(data) && Object.keys(data).length > 0 ? (data as Record<string, unknown>) : null;
       this.unmount();
@@ -480,7 +485,7 @@ export class EditPersonalPlanState extends ChangeNotifier {
     const token = ++this._saveToken;
     this._timedOut = false;
     this._deps.clock.setTimeout(() => {
-      if (this._closed || token !== this._saveToken || !this.isSending) return;
+      if (!this._mounted || this._done || token !== this._saveToken || !this.isSending) return;
       this._deps.toast(tr('网络超时', 'Network Timeout'));
       // The answer may still come; the form stays locked until it does or the connection is gone.
       if (this._deps.connection.connectionStatus === 1) this._timedOut = true;

@@ -1,6 +1,7 @@
 import '@ionic/react/css/core.css';
 import '../../../src/theme/theme.css';
 import { IonApp, IonPage, setupIonicReact } from '@ionic/react';
+import { Fragment, StrictMode } from 'react';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { createApp } from '../../../src/createApp';
@@ -36,6 +37,8 @@ export interface DetailAppOptions {
   withStores?: boolean;
   /** Corrected "now" in ms. */
   now?: number;
+  /** Renders under StrictMode, as the app's entry does: effects mount, unmount and mount again. */
+  strict?: boolean;
 }
 
 /** A fresh app with a blank root page, for pushing the detail pages onto; toasts are recorded. */
@@ -72,17 +75,20 @@ export async function mountDetailApp(options: DetailAppOptions = {}) {
     ws: app.ws, sync: app.sync, preferences: app.preferences, appControl: platform.appControl, ui, log: silentLog,
     now: () => app.formatData.getDateTimeNowMillionSeconds(),
   };
+  const Root = options.strict ? StrictMode : Fragment;
   const screen = await render(
-    <ProviderScope registry={app.registry}>
-      <SScope value={zh ? new SZh() : new SEn()}>
-        <HomeServicesScope services={services}>
-          <IonApp>
-            <NavigatorHost navigator={navigator} animated={false} />
-            <OverlayHost overlay={overlay} />
-          </IonApp>
-        </HomeServicesScope>
-      </SScope>
-    </ProviderScope>,
+    <Root>
+      <ProviderScope registry={app.registry}>
+        <SScope value={zh ? new SZh() : new SEn()}>
+          <HomeServicesScope services={services}>
+            <IonApp>
+              <NavigatorHost navigator={navigator} animated={false} />
+              <OverlayHost overlay={overlay} />
+            </IonApp>
+          </HomeServicesScope>
+        </SScope>
+      </ProviderScope>
+    </Root>,
   );
   await navigator.setRoot(route('root', BlankPage, {}));
   return { app, platform, clock, notifications, navigator, overlay, ui, toasts, screen, userId };

@@ -17,8 +17,8 @@ const texts = (sel: string) => $$(sel).map((e) => e.textContent);
 const settle = () => new Promise((r) => setTimeout(r, 150));
 
 /** The editor pushed for a result on a fresh app; sends are recorded (nothing goes out). */
-async function openEditor(args: EditPersonalPlanArgs = {}, setup?: (a: Awaited<ReturnType<typeof mountDetailApp>>) => void) {
-  const a = await mountDetailApp({ zh: false, now: Date.UTC(2026, 5, 15, 2, 0) });
+async function openEditor(args: EditPersonalPlanArgs = {}, setup?: (a: Awaited<ReturnType<typeof mountDetailApp>>) => void, strict = false) {
+  const a = await mountDetailApp({ zh: false, now: Date.UTC(2026, 5, 15, 2, 0), strict });
   const sent: { action: string; data: unknown }[] = [];
   a.app.ws.sendMessage = (action, options) => {
     sent.push({ action, data: options?.data });
@@ -39,8 +39,9 @@ async function tapOutside() {
 }
 
 describe('the plan editor form', () => {
-  it('titles a new plan, sends it once for two quick taps, and closes with the answer\'s data', async () => {
-    const e = await openEditor();
+  // StrictMode (as the app's entry renders) mounts, unmounts and mounts the page again: the editor must still hear.
+  it.each([['plainly', false], ['under StrictMode', true]])('rendered %s: titles a new plan, sends it once for two quick taps, and closes with the answer\'s data', async (_, strict) => {
+    const e = await openEditor({}, undefined, strict);
     expect($('ion-title').textContent).toBe('Add NewPlan');
     await userEvent.fill($('[data-testid="plan-title"] textarea'), 'Read');
     const send = e.screen.getByTestId('plan-send');

@@ -186,6 +186,31 @@ describe('the send, its time-out and the answer', () => {
     expect(offline.state.isSending).toBe(false);
   });
 
+  it('mounted, unmounted and mounted again (StrictMode): one handler, the time-out toasts and the answer closes', () => {
+    setActiveLanguage(false);
+    const e = newPlan();
+    e.state.unmount();
+    e.state.mount();
+    expect(e.handlers).toHaveLength(1);
+    e.state.send();
+    e.clock.advance(5_000);
+    expect([e.toasts, e.state.isSending]).toEqual([['Network Timeout'], true]);
+    e.reply({ code: 200, data: { failCount: 0 } });
+    expect([e.closed, e.handlers.length]).toEqual([[{ failCount: 0 }], 0]);
+    e.state.mount();
+    expect(e.handlers).toHaveLength(0);
+  });
+
+  it('an unmounted editor neither toasts at the time-out nor takes an answer', () => {
+    const e = newPlan();
+    const handler = e.handlers[0];
+    e.state.send();
+    e.state.unmount();
+    e.clock.advance(5_000);
+    handler({ code: 200, data: { failCount: 0 } });
+    expect([e.toasts, e.closed]).toEqual([[], []]);
+  });
+
   it('closes with nothing on a 200 without data, and ignores answers once closed', () => {
     const e = newPlan();
     const handler = e.handlers[0];
