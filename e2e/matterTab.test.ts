@@ -31,7 +31,7 @@ async function longPress(page: Page, row: Locator) {
 const inboxRow = (page: Page, title: string) =>
   page.locator('.swiper-slide-active .vitrel-cell-holder').filter({ hasText: title });
 
-it('adds a to-do, completes and archives it from multi-select, finds it in the archive, and opens the active plans', async () => {
+it('adds a to-do, completes and archives it from multi-select, finds it in the archive, and makes a plan from the add button that shows as a card and opens on its canvas', async () => {
   const { page, problems } = await phonePage(browser);
   const userId = await signInNewUser(page, standIn, PHONE);
 
@@ -78,6 +78,28 @@ it('adds a to-do, completes and archives it from multi-select, finds it in the a
 
   // With no plans the list holds the "No plans" box once the service has answered.
   await page.getByTestId('plan-empty').waitFor({ timeout: 20_000 });
+
+  await page.getByTestId('home-fab').click();
+  await page.getByTestId('insert-matter-sheet').waitFor();
+  // The title field takes the focus just after the sheet opens; a tap elsewhere can be lost while it has it.
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'insert-title');
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.waitForTimeout(300);
+  await page.getByTestId('insert-matter-sheet').getByTestId('insert-new-plan').click();
+  await page.getByTestId('add-root-plan').click();
+  const editor = page.getByTestId('edit-personal-plan');
+  await editor.waitFor();
+  await editor.locator('[data-testid="plan-title"] textarea').fill('Read a book');
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await editor.getByTestId('plan-send').click();
+  await editor.waitFor({ state: 'detached', timeout: 20_000 });
+  expect(standIn.controls.read('plans', { userId }).map((p) => p.title)).toEqual(['Read a book']);
+  const card = page.locator('[data-testid^="plan-card-"]').filter({ hasText: 'Read a book' });
+  await card.waitFor({ timeout: 20_000 });
+
+  await card.click();
+  await page.getByTestId('plan-root-item').waitFor();
+  await page.getByTestId('plan-canvas').getByTestId('plan-node').filter({ hasText: 'Read a book' }).waitFor({ timeout: 20_000 });
   expect(problems).toEqual([]);
   await page.context().close();
 });
