@@ -188,6 +188,19 @@ describe('root screen', () => {
   });
 });
 
+describe('a language switch', () => {
+  it('redraws the home tabs and drawers that are made once', async () => {
+    const { app } = await started({ user: signedIn, client: { locale: 'en_US' }, phone: new FixedPhoneAppearance('en-US', false) });
+    const text = (testId: string) => document.querySelector(`[data-testid="${testId}"]`)?.textContent ?? '';
+    await expect.poll(() => text('interact-page')).toContain('Contacts');
+    app.main.changeClientLocale('zh_CN');
+    await app.main.refresh();
+    await expect.poll(() => text('interact-page')).toContain('通讯录');
+    expect(text('mine-body')).not.toMatch(/[A-Z][a-z]+ [A-Z][a-z]+/);
+    expect(text('memory-drawer')).toContain('待办事项');
+  });
+});
+
 describe('start-up that cannot finish', () => {
   it('shows what happened with a retry, which starts the app once the key file can be read', async () => {
     const real = createWebPlatform().assets;

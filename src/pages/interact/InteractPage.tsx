@@ -1,6 +1,7 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { clipboardOutline, peopleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { useS } from '../../generated/SScope';
 import { tr } from '../../generated/tr';
 import { page } from '../../platform/Navigator';
 import { HomeProvider } from '../../provider/HomeProvider';
@@ -31,6 +32,8 @@ function FixedRow(props: { icon: string; label: string; count: number; onTap: ()
 
 /** The interact tab: Contacts and System Messages, then the conversations or the hint to add a friend. */
 export function InteractPage() {
+  // Made once for the home frame: the language is read here, so a switch redraws it.
+  useS();
   const { ui } = useHomeServices();
   const message = useProviderLookup(MessageProvider);
   useProvider(MessageProvider, (m) => m.conversationRefreshFlag);

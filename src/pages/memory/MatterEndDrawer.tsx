@@ -1,4 +1,5 @@
 import { IonRadio, IonRadioGroup, IonToggle } from '@ionic/react';
+import { useS } from '../../generated/SScope';
 import { tr } from '../../generated/tr';
 import type { Overlay } from '../../platform/Overlay';
 import { HomeProvider } from '../../provider/HomeProvider';
@@ -54,6 +55,8 @@ function SwitchRow({ label, checked, testId, set }: { label: string; checked: bo
 
 /** The right drawer of the matter tab: display switches, the sort order and the new marks, by the view's template. */
 export function MatterEndDrawer() {
+  // Made once for the home frame: the language is read here, so a switch redraws it.
+  useS();
   const { ui } = useHomeServices();
   const matter = useProvider(MatterProvider);
   const home = useProviderLookup(HomeProvider);

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronForward, helpCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useS } from '../../generated/SScope';
 import { tr } from '../../generated/tr';
 import { ListModel } from '../../models/ListModel';
 import { HomeProvider } from '../../provider/HomeProvider';
@@ -27,6 +28,8 @@ function Connector({ isHalf = false }: { isHalf?: boolean }) {
  * upkeep (add, rename, reorder, delete, count repair) and the plan views.
  */
 export function MemoryDrawer() {
+  // Made once for the home frame: the language is read here, so a switch redraws it.
+  useS();
   const { ui, sync, log } = useHomeServices();
   const matter = useProvider(MatterProvider);
   const home = useProviderLookup(HomeProvider);

@@ -1,5 +1,6 @@
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { logoApple, logoWechat, personOutline, phonePortraitOutline, qrCodeOutline, serverOutline } from 'ionicons/icons';
+import { useS } from '../../generated/SScope';
 import { tr } from '../../generated/tr';
 import { page } from '../../platform/Navigator';
 import { MainProvider } from '../../provider/MainProvider';
@@ -16,6 +17,8 @@ const present = (v: string | null) => v !== null && v !== '';
 
 /** The left drawer of the interact tab: who is signed in, with which links, and the account pages. */
 export function MineBody() {
+  // Made once for the home frame: the language is read here, so a switch redraws it.
+  useS();
   const user = useProvider(MainProvider, (m) => m.user);
   const { navigator } = useHomeServices().ui;
   const bindings = [
