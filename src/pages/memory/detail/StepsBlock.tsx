@@ -1,6 +1,6 @@
 import { IonIcon, IonInput } from '@ionic/react';
 import { add, checkmarkCircle, closeCircle, ellipseOutline, trashOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { tr } from '../../../generated/tr';
 import type { UiContext } from '../../../platform/UiContext';
 import { Utils } from '../../../utils/Utils';
@@ -12,7 +12,13 @@ import type { MatterItemPageState } from './MatterItemPageState';
 /** The matter's steps: done marks on every matter; add, rename, delete and reorder on a single matter. */
 export function StepsBlock({ state, ui, now }: { state: MatterItemPageState; ui: UiContext; now: () => number }) {
   const single = state.isSingleMatter;
-  const [text, setText] = useState('');
+  const [text, setTextState] = useState('');
+  // What was typed, as of the last keystroke: Enter can blur the field before React draws that keystroke.
+  const typed = useRef('');
+  const setText = (value: string) => {
+    typed.current = value;
+    setTextState(value);
+  };
   const [focused, setFocused] = useState(false);
 
   const edit = async (id: number) => {
@@ -24,7 +30,7 @@ export function StepsBlock({ state, ui, now }: { state: MatterItemPageState; ui:
     if (await Utils.showAlertChoice(ui.overlay, tr('确定要删除该步骤吗？', 'Delete this step?'))) void state.deleteStep(id);
   };
   const commit = async () => {
-    if ((await state.commitStep(text)) === 'added') setText('');
+    if ((await state.commitStep(typed.current)) === 'added') setText('');
   };
 
   return (
