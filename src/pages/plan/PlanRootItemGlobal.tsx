@@ -267,6 +267,9 @@ function Canvas({ ctx, planId }: { ctx: NodeContext; planId: string | null }) {
         limitToBounds={false}
         doubleClick={{ disabled: true }}
         panning={{ velocityDisabled: true }}
+        // Without bounds there is nothing to align to; the library's alignment after a pan is not cancelled by a
+        // later animation and, ending, would undo a zoom tapped just after the finger lifted.
+        alignmentAnimation={{ disabled: true }}
         wheel={{ step: 0.1 }}
         zoomAnimation={{ size: 0 }}
         onTransformed={(_, s) => {

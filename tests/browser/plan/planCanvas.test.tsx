@@ -71,11 +71,12 @@ describe('the plan canvas in Chromium', () => {
     const c = await loadedCanvas();
     await pan(-60, 0);
     await c.screen.getByTestId('zoom-in').click();
-    await wait(350);
+    // The zoom animates; a busy machine draws its last frame late.
+    await expect.poll(() => transform().scale).toBeCloseTo(1.2, 5);
     expect(transform()).toMatchObject({ x: -60, y: 0 });
-    expect(transform().scale).toBeCloseTo(1.2, 5);
     await c.screen.getByTestId('zoom-reset').click();
-    await wait(60);
+    // The pan starts once the reset is under way, not after a fixed time a loaded machine may outrun.
+    await expect.poll(() => transform().scale, { interval: 5 }).toBeLessThan(1.19);
     await pan(-30, 0);
     await wait(300);
     const after = transform();
