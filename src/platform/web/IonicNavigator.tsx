@@ -1,6 +1,7 @@
 import { IonNav } from '@ionic/react';
 import { useCallback } from 'react';
 import type { Navigator, PageRoute } from '../Navigator';
+import { pageSlide } from './pageSlide';
 
 interface Entry {
   id: number;
@@ -191,5 +192,5 @@ export class IonicNavigator implements Navigator {
 /** The nav element that an `IonicNavigator` drives; mount once inside IonApp. */
 export function NavigatorHost({ navigator, animated = true }: { navigator: IonicNavigator; animated?: boolean }) {
   const ref = useCallback((el: HTMLIonNavElement | null) => navigator.attach(el), [navigator]);
-  return <IonNav ref={ref} animated={animated} />;
+  return <IonNav ref={ref} animated={animated} animation={pageSlide} />;
 }
