@@ -1,25 +1,14 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import type { StandIn } from '../service/StandIn';
-import { launchBrowser, phonePage } from './browser';
-import { startStandIn } from './standIn';
+import { expect, inject, it } from 'vitest';
+import { phonePage } from './browser';
+import { withBrowserAndStandIn } from './standIn';
 
-let browser: Browser;
-let standIn: StandIn;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  standIn = await startStandIn();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.stop();
-});
+const env = withBrowserAndStandIn();
 
 it.each([
   ['zh-CN', '澜启'],
   ['en-US', 'Vitrel'],
 ])('opens the built app on a %s phone and shows its frame with its first page', async (locale, title) => {
-  const { page, problems } = await phonePage(browser, locale);
+  const { page, problems } = await phonePage(env.browser, locale);
   await page.goto(inject('appUrl'));
   await page.locator('ion-app ion-nav .ion-page').first().waitFor({ timeout: 15_000 });
   expect(await page.title()).toBe(title);
@@ -28,7 +17,7 @@ it.each([
 });
 
 it("the browser's back closes the top page as the back key does, and never leaves the app while a page is stacked", async () => {
-  const { page, problems } = await phonePage(browser);
+  const { page, problems } = await phonePage(env.browser);
   await page.goto(inject('appUrl'));
   const agreement = page.getByTestId('agreement-dialog');
   await agreement.waitFor({ timeout: 20_000 });
@@ -46,7 +35,7 @@ it("the browser's back closes the top page as the back key does, and never leave
   await login.waitFor({ state: 'visible' });
   expect(page.url()).toBe(inject('appUrl'));
 
-  // The app bar's back takes the page and our history entry away, so the next browser back is the browser's.
+  // The app bar's back takes the page and our history entry away, so the next env.browser back is the browser's.
   await login.getByRole('button', { name: '服务条款' }).click();
   await terms.locator('iframe').waitFor();
   await terms.getByRole('button', { name: '返回' }).click();

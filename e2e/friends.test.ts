@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { StandIn } from '../service/StandIn';
+import { expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { sentPhoneCode } from '../service/modules/loginModule';
-import { launchBrowser, phonePage } from './browser';
-import { startStandIn } from './standIn';
+import { phonePage } from './browser';
+import { withBrowserAndStandIn } from './standIn';
 
 const PHONE_A = '13911110001';
 const PHONE_B = '13911110002';
 
-let browser: Browser;
-let standIn: StandIn;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  standIn = await startStandIn();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.stop();
-});
+const env = withBrowserAndStandIn();
 
 /** First run of one person: agree, sign in by SMS code, open the interact tab. */
 async function signIn(page: Page, phone: string): Promise<string> {
@@ -27,21 +17,21 @@ async function signIn(page: Page, phone: string): Promise<string> {
   await agreement.getByRole('button', { name: '同意', exact: true }).click();
   await page.getByRole('textbox', { name: '手机号' }).fill(phone);
   await page.getByRole('checkbox').click();
-  await expect.poll(() => standIn.controls.sessions().filter((s) => s.userId === null).length, { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect.poll(() => env.standIn.controls.sessions().filter((s) => s.userId === null).length, { timeout: 20_000 }).toBeGreaterThan(0);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await page.getByTestId('login-phone-pin').waitFor({ timeout: 15_000 });
-  await page.getByRole('textbox', { name: '验证码' }).fill(sentPhoneCode(standIn.ctx, phone)!);
+  await page.getByRole('textbox', { name: '验证码' }).fill(sentPhoneCode(env.standIn.ctx, phone)!);
   await page.getByTestId('home-navigation-bar').waitFor({ timeout: 20_000 });
-  const [user] = standIn.controls.read('users', { phone });
-  await expect.poll(() => standIn.controls.sessions().some((s) => s.userId === user.id), { timeout: 15_000 }).toBe(true);
+  const [user] = env.standIn.controls.read('users', { phone });
+  await expect.poll(() => env.standIn.controls.sessions().some((s) => s.userId === user.id), { timeout: 15_000 }).toBe(true);
   await page.getByTestId('home-nav-interact').click();
   await page.getByTestId('interact-contacts').waitFor();
   return user.id as string;
 }
 
 it('two people find each other, become friends and chat', async () => {
-  const a = await phonePage(browser);
-  const b = await phonePage(browser);
+  const a = await phonePage(env.browser);
+  const b = await phonePage(env.browser);
   const userA = await signIn(a.page, PHONE_A);
   const userB = await signIn(b.page, PHONE_B);
   expect(userA).not.toBe(userB);
@@ -56,14 +46,14 @@ it('two people find each other, become friends and chat', async () => {
   await dialog.waitFor({ timeout: 15_000 });
   await dialog.getByRole('textbox').fill('我是 A');
   await dialog.getByRole('button', { name: '确定' }).click();
-  await expect.poll(() => standIn.controls.read('messages', { category: 'request_friend', receiverId: userB }).length, { timeout: 15_000 }).toBe(1);
+  await expect.poll(() => env.standIn.controls.read('messages', { category: 'request_friend', receiverId: userB }).length, { timeout: 15_000 }).toBe(1);
 
   // B sees the request on Contacts and accepts it.
   await b.page.getByTestId('interact-contacts').getByText('1', { exact: true }).waitFor({ timeout: 15_000 });
   await b.page.getByTestId('interact-contacts').click();
   await b.page.getByTestId('contact-page').getByText('好友请求').click();
   await b.page.getByTestId('friend-request-page').getByRole('button', { name: '接受' }).click();
-  await expect.poll(() => standIn.controls.read('friendships', { userId: userB }).length, { timeout: 15_000 }).toBe(1);
+  await expect.poll(() => env.standIn.controls.read('friendships', { userId: userB }).length, { timeout: 15_000 }).toBe(1);
   await b.page.getByTestId('friend-request-page').getByRole('button', { name: '返回' }).click();
   await b.page.getByTestId('contact-page').getByRole('button', { name: '返回' }).click();
   await a.page.getByTestId('friend-detail-page').getByRole('button', { name: '返回' }).click();
@@ -78,7 +68,7 @@ it('two people find each other, become friends and chat', async () => {
   await a.page.getByTestId('single-chat-page').waitFor();
   await a.page.getByRole('textbox', { name: '消息' }).fill('你好 B');
   await a.page.getByRole('button', { name: '发送' }).click();
-  await expect.poll(() => standIn.controls.read('messages', { receiverId: userB, content: '你好 B' }).length, { timeout: 15_000 }).toBe(1);
+  await expect.poll(() => env.standIn.controls.read('messages', { receiverId: userB, content: '你好 B' }).length, { timeout: 15_000 }).toBe(1);
   const rowB = b.page.getByTestId('conversation-row').first();
   await rowB.getByText('你好 B').waitFor({ timeout: 15_000 });
   await rowB.locator('.vitrel-conversation-badge').waitFor();

@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { StandIn } from '../service/StandIn';
+import { expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { sentPhoneCode } from '../service/modules/loginModule';
-import { launchBrowser, phonePage } from './browser';
-import { startStandIn } from './standIn';
+import { phonePage } from './browser';
+import { withBrowserAndStandIn } from './standIn';
 
 const PHONE = '13900002222';
 
-let browser: Browser;
-let standIn: StandIn;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  standIn = await startStandIn();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.stop();
-});
+const env = withBrowserAndStandIn();
 
 async function signIn(page: Page): Promise<string> {
   await page.goto(inject('appUrl'));
@@ -25,18 +15,18 @@ async function signIn(page: Page): Promise<string> {
   await agreement.getByRole('button', { name: '同意', exact: true }).click();
   await page.getByRole('textbox', { name: '手机号' }).fill(PHONE);
   await page.getByRole('checkbox').click();
-  await expect.poll(() => standIn.controls.sessions().length, { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect.poll(() => env.standIn.controls.sessions().length, { timeout: 20_000 }).toBeGreaterThan(0);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await page.getByTestId('login-phone-pin').waitFor({ timeout: 15_000 });
-  await page.getByRole('textbox', { name: '验证码' }).fill(sentPhoneCode(standIn.ctx, PHONE)!);
+  await page.getByRole('textbox', { name: '验证码' }).fill(sentPhoneCode(env.standIn.ctx, PHONE)!);
   await page.getByTestId('home-navigation-bar').waitFor({ timeout: 20_000 });
-  const [user] = standIn.controls.read('users', { phone: PHONE });
-  await expect.poll(() => standIn.controls.sessions().some((s) => s.userId === user.id), { timeout: 15_000 }).toBe(true);
+  const [user] = env.standIn.controls.read('users', { phone: PHONE });
+  await expect.poll(() => env.standIn.controls.sessions().some((s) => s.userId === user.id), { timeout: 15_000 }).toBe(true);
   return user.id as string;
 }
 
 it('a to-do opened from its row takes a new title, a step and a completion, and the service keeps them', async () => {
-  const { page, problems } = await phonePage(browser);
+  const { page, problems } = await phonePage(env.browser);
   const userId = await signIn(page);
 
   await page.getByTestId('home-fab').click();
@@ -47,7 +37,7 @@ it('a to-do opened from its row takes a new title, a step and a completion, and 
   await sheet.getByText('发布普通待办').click();
   await sheet.getByTestId('insert-send').click();
   await sheet.waitFor({ state: 'detached' });
-  await expect.poll(() => standIn.controls.read('matters', { userId }).length, { timeout: 20_000 }).toBe(1);
+  await expect.poll(() => env.standIn.controls.read('matters', { userId }).length, { timeout: 20_000 }).toBe(1);
 
   await page.getByTestId('cell-title').first().click();
   const title = page.getByTestId('matter-title').locator('textarea');
@@ -62,12 +52,12 @@ it('a to-do opened from its row takes a new title, a step and a completion, and 
   await page.getByRole('button', { name: '返回' }).first().click();
   await title.waitFor({ state: 'detached' });
 
-  const [matter] = standIn.controls.read('matters', { userId });
+  const [matter] = env.standIn.controls.read('matters', { userId });
   await expect
-    .poll(() => standIn.controls.read('matters', { userId }).map((m) => [m.title, m.isCompleted]), { timeout: 20_000 })
+    .poll(() => env.standIn.controls.read('matters', { userId }).map((m) => [m.title, m.isCompleted]), { timeout: 20_000 })
     .toEqual([['Water the plants twice', 1]]);
   await expect
-    .poll(() => standIn.controls.read('matter_steps', { userId }).map((s) => [s.name, s.objectId]), { timeout: 20_000 })
+    .poll(() => env.standIn.controls.read('matter_steps', { userId }).map((s) => [s.name, s.objectId]), { timeout: 20_000 })
     .toEqual([['balcony', matter.idInServer]]);
   expect(problems).toEqual([]);
   await page.context().close();

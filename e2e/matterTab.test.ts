@@ -1,22 +1,12 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { StandIn } from '../service/StandIn';
-import { launchBrowser, phonePage } from './browser';
+import type { Locator, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { phonePage } from './browser';
 import { signInNewUser } from './signIn';
-import { startStandIn } from './standIn';
+import { withBrowserAndStandIn } from './standIn';
 
 const PHONE = '13900003333';
 
-let browser: Browser;
-let standIn: StandIn;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  standIn = await startStandIn();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.stop();
-});
+const env = withBrowserAndStandIn();
 
 /** A finger held on a row's middle for 600 ms. */
 async function longPress(page: Page, row: Locator) {
@@ -32,8 +22,8 @@ const inboxRow = (page: Page, title: string) =>
   page.locator('.swiper-slide-active .vitrel-cell-holder').filter({ hasText: title });
 
 it('adds a to-do, completes and archives it from multi-select, finds it in the archive, and makes a plan from the add button that shows as a card and opens on its canvas', async () => {
-  const { page, problems } = await phonePage(browser);
-  const userId = await signInNewUser(page, standIn, PHONE);
+  const { page, problems } = await phonePage(env.browser);
+  const userId = await signInNewUser(page, env.standIn, PHONE);
 
   await page.getByTestId('home-fab').click();
   const sheet = page.getByTestId('insert-matter-sheet');
@@ -54,7 +44,7 @@ it('adds a to-do, completes and archives it from multi-select, finds it in the a
   await page.getByTestId('bulk-complete').click();
   await page.getByTestId('matter-list').waitFor();
   await expect
-    .poll(() => standIn.controls.read('matters', { userId }).map((m) => [m.title, m.isCompleted]), { timeout: 20_000 })
+    .poll(() => env.standIn.controls.read('matters', { userId }).map((m) => [m.title, m.isCompleted]), { timeout: 20_000 })
     .toEqual([['Buy milk', 1]]);
 
   // Closed matters sit in the folded "Completed" section.
@@ -93,7 +83,7 @@ it('adds a to-do, completes and archives it from multi-select, finds it in the a
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await editor.getByTestId('plan-send').click();
   await editor.waitFor({ state: 'detached', timeout: 20_000 });
-  expect(standIn.controls.read('plans', { userId }).map((p) => p.title)).toEqual(['Read a book']);
+  expect(env.standIn.controls.read('plans', { userId }).map((p) => p.title)).toEqual(['Read a book']);
   const card = page.locator('[data-testid^="plan-card-"]').filter({ hasText: 'Read a book' });
   await card.waitFor({ timeout: 20_000 });
 

@@ -1,27 +1,17 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { StandIn } from '../service/StandIn';
-import { launchBrowser, phonePage } from './browser';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phonePage } from './browser';
 import { signInNewUser } from './signIn';
-import { startStandIn } from './standIn';
+import { withBrowserAndStandIn } from './standIn';
 
 const PHONE = '13900001111';
 
-let browser: Browser;
-let standIn: StandIn;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  standIn = await startStandIn();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.stop();
-});
+const env = withBrowserAndStandIn();
 
-const signIn = (page: Page) => signInNewUser(page, standIn, PHONE);
+const signIn = (page: Page) => signInNewUser(page, env.standIn, PHONE);
 
 it('adds a to-do with two steps, a goal and a reminder from the add button, and the service keeps them', async () => {
-  const { page, problems } = await phonePage(browser);
+  const { page, problems } = await phonePage(env.browser);
   const userId = await signIn(page);
 
   await page.getByTestId('home-fab').click();
@@ -55,20 +45,20 @@ it('adds a to-do with two steps, a goal and a reminder from the add button, and 
   await sheet.waitFor({ state: 'detached' });
 
   await expect
-    .poll(() => standIn.controls.read('matters', { userId }).map((m) => m.title), { timeout: 20_000 })
+    .poll(() => env.standIn.controls.read('matters', { userId }).map((m) => m.title), { timeout: 20_000 })
     .toEqual(['Read the garden book']);
-  const [matter] = standIn.controls.read('matters', { userId });
+  const [matter] = env.standIn.controls.read('matters', { userId });
   const tomorrow = new Date();
   tomorrow.setHours(24, 0, 0, 0);
   expect(matter).toMatchObject({ startTime: tomorrow.getTime(), notificationTime: tomorrow.getTime(), category: 'single' });
   await expect
-    .poll(() => standIn.controls.read('matter_steps', { userId }).map((s) => [s.name, s.orderIndex, s.objectId]), { timeout: 20_000 })
+    .poll(() => env.standIn.controls.read('matter_steps', { userId }).map((s) => [s.name, s.orderIndex, s.objectId]), { timeout: 20_000 })
     .toEqual([
       ['chapter 1', 1, matter.idInServer],
       ['chapter 2', 2, matter.idInServer],
     ]);
   await expect
-    .poll(() => standIn.controls.read('matter_goals', { userId }).map((g) => [g.name, g.targetValue, g.unit, g.objectId]), { timeout: 20_000 })
+    .poll(() => env.standIn.controls.read('matter_goals', { userId }).map((g) => [g.name, g.targetValue, g.unit, g.objectId]), { timeout: 20_000 })
     .toEqual([['pages', 50, 'p', matter.idInServer]]);
   expect(problems).toEqual([]);
   await page.context().close();

@@ -1,29 +1,19 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { StandIn } from '../service/StandIn';
+import { expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { sentPhoneCode } from '../service/modules/loginModule';
 import { COLOR_SCHEMES } from '../src/theme/colorSchemes';
-import { launchBrowser, phonePage } from './browser';
-import { startStandIn } from './standIn';
+import { phonePage } from './browser';
+import { withBrowserAndStandIn } from './standIn';
 
 const PHONE = '13912345678';
 
-let browser: Browser;
-let standIn: StandIn;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  standIn = await startStandIn();
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.stop();
-});
+const env = withBrowserAndStandIn();
 
 /** Asks for a code on the login page and types it on the code page. */
 async function signInByCode(page: Page, button: string, codeLabel: string) {
   await page.getByRole('button', { name: button }).click();
   await page.getByTestId('login-phone-pin').waitFor({ timeout: 15_000 });
-  await page.getByRole('textbox', { name: codeLabel }).fill(sentPhoneCode(standIn.ctx, PHONE)!);
+  await page.getByRole('textbox', { name: codeLabel }).fill(sentPhoneCode(env.standIn.ctx, PHONE)!);
   await page.getByTestId('login-page').waitFor({ state: 'detached', timeout: 20_000 });
 }
 
@@ -31,14 +21,14 @@ const primary = (page: Page) =>
   page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim().toLowerCase());
 
 it('language and scheme chosen in the settings drawer outlast a sign-out that keeps the data', async () => {
-  const { page, problems } = await phonePage(browser);
+  const { page, problems } = await phonePage(env.browser);
   await page.goto(inject('appUrl'));
   const agreement = page.getByTestId('agreement-dialog');
   await agreement.waitFor({ timeout: 20_000 });
   await agreement.getByRole('button', { name: '同意', exact: true }).click();
   await page.getByRole('textbox', { name: '手机号' }).fill(PHONE);
   await page.getByRole('checkbox').click();
-  await expect.poll(() => standIn.controls.sessions().length, { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect.poll(() => env.standIn.controls.sessions().length, { timeout: 20_000 }).toBeGreaterThan(0);
   await signInByCode(page, '获取验证码', '验证码');
 
   // The settings drawer of the interact tab.

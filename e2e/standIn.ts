@@ -1,4 +1,6 @@
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from './browser';
 import { StandIn } from '../service/StandIn';
 import { allModules } from '../service/modules';
 
@@ -16,4 +18,18 @@ export async function startStandIn(): Promise<StandIn> {
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
   }
+}
+
+/** A browser and a stand-in for one test file: started before its tests, stopped after them. */
+export function withBrowserAndStandIn(): { readonly browser: Browser; readonly standIn: StandIn } {
+  const held = {} as { browser: Browser; standIn: StandIn };
+  beforeAll(async () => {
+    held.browser = await launchBrowser();
+    held.standIn = await startStandIn();
+  });
+  afterAll(async () => {
+    await held.browser?.close();
+    await held.standIn?.stop();
+  });
+  return held;
 }
