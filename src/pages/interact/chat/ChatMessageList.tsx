@@ -5,6 +5,7 @@ import { SystemClock } from '../../../platform/Clock';
 import { FormatData } from '../../../utils/FormatData';
 import type { ChatRow, ChatRowsModel } from './ChatRowsModel';
 import type { ScrollSignal } from './ChatPageState';
+import { scrollToBottomElastic } from './elasticScroll';
 
 // Date texts follow the phone's own calendar.
 const phoneFormat = new FormatData(new SystemClock());
@@ -42,6 +43,7 @@ export function ChatMessageList({ rows, revision, hasOlder, onOlder, signal, sta
   useEffect(() => {
     if (!signal) return;
     // After the frame that shows the new rows; a late move of a list that is gone does nothing.
+    let stopScroll: (() => void) | null = null;
     const frame = requestAnimationFrame(() => {
       const handle = list.current;
       const el = scroller.current;
@@ -51,7 +53,7 @@ export function ChatMessageList({ rows, revision, hasOlder, onOlder, signal, sta
           handle.scrollToIndex({ index: 'LAST', align: 'end' });
           return;
         case 'toNewestAnimated':
-          if (el.scrollTop + el.clientHeight < el.scrollHeight - 1) handle.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' });
+          if (el.scrollTop + el.clientHeight < el.scrollHeight - 1) stopScroll = scrollToBottomElastic(el);
           return;
         case 'toOldest':
           handle.scrollToIndex({ index: 0, align: 'start' });
@@ -61,7 +63,10 @@ export function ChatMessageList({ rows, revision, hasOlder, onOlder, signal, sta
           else if (startAtOldest) handle.scrollToIndex({ index: 0, align: 'start' });
       }
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      stopScroll?.();
+    };
     // Each signal is acted on once.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [signal?.seq]);
