@@ -65,6 +65,11 @@ describe('friend search', () => {
     ]);
   });
 
+  it('takes the focus in its field as it opens', async () => {
+    await mountAccount(page('SearchFriendPage', SearchFriendPage, {}));
+    await expect.poll(() => document.activeElement?.getAttribute('aria-label') ?? null).toBe('手机号/记号');
+  });
+
   it('says "User not found" and keeps the text', async () => {
     const f = await mountAccount(page('SearchFriendPage', SearchFriendPage, {}));
     await field().fill('nobody');

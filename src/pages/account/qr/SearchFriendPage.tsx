@@ -63,6 +63,12 @@ export function SearchFriendPage({ pop }: PageProps<unknown>) {
     };
   }, [services, request, ui]);
 
+  // A page for typing: the field takes the focus once the page has slid in, so the keyboard comes up.
+  useEffect(() => {
+    const timer = setTimeout(() => void field.current?.setFocus(), 150);
+    return () => clearTimeout(timer);
+  }, []);
+
   const blur = () => platform.appControl.hideKeyboard();
   const search = () => {
     if (!searchValue) return;
