@@ -1,10 +1,11 @@
-import { IonButton, IonInput, IonItem, IonList } from '@ionic/react';
+import { IonInput, IonItem, IonList } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '../../generated/tr';
 import { NumericQuotaModel } from '../../models/NumericQuotaModel';
 import type { Overlay } from '../../platform/Overlay';
 import { checkNumericQuotaValid, isDuplicateGoalName } from './quotaChecks';
 import { cutText, digitsOnly, focusSoon, textOf } from './quotaInputs';
+import { QuotaOkButton } from './QuotaOkButton';
 import './quotaDialogs.css';
 
 export interface NumericQuotaFieldDialogArgs {
@@ -29,6 +30,33 @@ function startCopy(given: NumericQuotaModel | null | undefined): NumericQuotaMod
   const goal = new NumericQuotaModel();
   goal.weight = 1;
   return goal;
+}
+
+interface DigitsFieldProps {
+  label: string;
+  placeholder: string;
+  value: string;
+  disabled?: boolean;
+  testId: string;
+  onDigits: (digits: string) => void;
+}
+
+/** A whole-number field: the number keyboard, and anything but digits dropped as it is typed. */
+function DigitsField({ label, placeholder, value, disabled, testId, onDigits }: DigitsFieldProps) {
+  return (
+    <IonItem>
+      <IonInput
+        label={label}
+        labelPlacement="fixed"
+        placeholder={placeholder}
+        value={value}
+        inputmode="numeric"
+        disabled={disabled}
+        data-testid={testId}
+        onIonInput={(e) => onDigits(digitsOnly(e))}
+      />
+    </IonItem>
+  );
 }
 
 /** Edits one goal: name, target, unit, completed value and weight. */
@@ -88,22 +116,17 @@ export function NumericQuotaFieldDialog(props: NumericQuotaFieldDialogProps) {
             }}
           />
         </IonItem>
-        <IonItem>
-          <IonInput
-            label={tr('目标值', 'Target Value')}
-            labelPlacement="fixed"
-            placeholder={tr('整数值', 'Integer')}
-            value={texts.target}
-            inputmode="numeric"
-            disabled={!isEditable}
-            data-testid="goal-target"
-            onIonInput={(e) => {
-              const digits = digitsOnly(e);
-              copy.targetValue = digits === '' ? 0 : Number(digits);
-              changed('target', digits);
-            }}
-          />
-        </IonItem>
+        <DigitsField
+          label={tr('目标值', 'Target Value')}
+          placeholder={tr('整数值', 'Integer')}
+          value={texts.target}
+          disabled={!isEditable}
+          testId="goal-target"
+          onDigits={(digits) => {
+            copy.targetValue = digits === '' ? 0 : Number(digits);
+            changed('target', digits);
+          }}
+        />
         <IonItem>
           <IonInput
             label={tr('单位', 'Unit')}
@@ -120,48 +143,29 @@ export function NumericQuotaFieldDialog(props: NumericQuotaFieldDialogProps) {
             }}
           />
         </IonItem>
-        <IonItem>
-          <IonInput
-            label={tr('完成', 'Complete')}
-            labelPlacement="fixed"
-            placeholder={tr('已完成数值', 'Completed value')}
-            value={texts.complete}
-            inputmode="numeric"
-            data-testid="goal-complete"
-            onIonInput={(e) => {
-              const digits = digitsOnly(e);
-              copy.completeValue = digits === '' ? 0 : Number(digits);
-              changed('complete', digits);
-            }}
-          />
-        </IonItem>
-        <IonItem>
-          <IonInput
-            label={tr('权重', 'Weight')}
-            labelPlacement="fixed"
-            placeholder={tr('默认为1，各目标相同', 'Default: 1 (equal weight)')}
-            value={texts.weight}
-            inputmode="numeric"
-            disabled={!isEditable}
-            data-testid="goal-weight"
-            onIonInput={(e) => {
-              const digits = digitsOnly(e);
-              copy.weight = digits === '' ? 1 : Number(digits);
-              changed('weight', digits);
-            }}
-          />
-        </IonItem>
+        <DigitsField
+          label={tr('完成', 'Complete')}
+          placeholder={tr('已完成数值', 'Completed value')}
+          value={texts.complete}
+          testId="goal-complete"
+          onDigits={(digits) => {
+            copy.completeValue = digits === '' ? 0 : Number(digits);
+            changed('complete', digits);
+          }}
+        />
+        <DigitsField
+          label={tr('权重', 'Weight')}
+          placeholder={tr('默认为1，各目标相同', 'Default: 1 (equal weight)')}
+          value={texts.weight}
+          disabled={!isEditable}
+          testId="goal-weight"
+          onDigits={(digits) => {
+            copy.weight = digits === '' ? 1 : Number(digits);
+            changed('weight', digits);
+          }}
+        />
       </IonList>
-      <IonButton
-        className="vitrel-quota-ok"
-        expand="block"
-        color={isValid ? 'secondary' : 'medium'}
-        data-valid={String(isValid)}
-        data-testid="quota-ok"
-        onClick={ok}
-      >
-        {tr('确定', 'OK')}
-      </IonButton>
+      <QuotaOkButton isValid={isValid} onClick={ok} />
     </div>
   );
 }

@@ -1,10 +1,11 @@
-import { IonButton, IonItem, IonList, IonTextarea, IonToggle } from '@ionic/react';
+import { IonItem, IonList, IonTextarea, IonToggle } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '../../generated/tr';
 import { UnNumericQuotaModel } from '../../models/UnNumericQuotaModel';
 import type { Overlay } from '../../platform/Overlay';
 import { checkUnNumericQuotaValid } from './quotaChecks';
 import { cutText, focusSoon } from './quotaInputs';
+import { QuotaOkButton } from './QuotaOkButton';
 import './quotaDialogs.css';
 
 export interface UnNumericQuotaFieldDialogArgs {
@@ -82,16 +83,7 @@ export function UnNumericQuotaFieldDialog({ unNumericQuota: given, isEditable, n
           </IonToggle>
         </IonItem>
       </IonList>
-      <IonButton
-        className="vitrel-quota-ok"
-        expand="block"
-        color={isValid ? 'secondary' : 'medium'}
-        data-valid={String(isValid)}
-        data-testid="quota-ok"
-        onClick={ok}
-      >
-        {tr('确定', 'OK')}
-      </IonButton>
+      <QuotaOkButton isValid={isValid} onClick={ok} />
     </div>
   );
 }
