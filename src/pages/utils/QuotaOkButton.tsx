@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { tr } from '../../generated/tr';
 
-/** The OK of the goal and step dialogs: greyed while the entry is not valid, yet still tappable for its toast. */
+/** The OK of the goal and step dialogs, greyed while the entry is not valid. */
 export function QuotaOkButton({ isValid, onClick }: { isValid: boolean; onClick: () => void }) {
   return (
     <IonButton
