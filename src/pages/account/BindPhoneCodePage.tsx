@@ -23,10 +23,6 @@ export class BindPhoneCodeState extends PhonePinState {
     super(phone, services, pop);
   }
 
-  protected verifyData(pin: string): Record<string, string> {
-    return { phone: this.phone, pin };
-  }
-
   protected verified(reply: Reply): Promise<void> | void {
     return this.bindPhoneVerifyCodeHandle(reply);
   }

@@ -21,10 +21,6 @@ export class ForgetPWDCodeState extends PhonePinState {
     super(phone, services, pop);
   }
 
-  protected verifyData(pin: string): Record<string, string> {
-    return { phone: this.phone, pin };
-  }
-
   /** `verifyPwdCodeHandle` */
   protected verified(reply: Reply): void {
     if (reply.code !== 200 || typeof reply.data !== 'string' || reply.data === '') {

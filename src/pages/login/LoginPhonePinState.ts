@@ -19,7 +19,7 @@ export class LoginPhonePinState extends PhonePinState {
     super(phone, services, pop);
   }
 
-  protected verifyData(pin: string): Record<string, string> {
+  protected override verifyData(pin: string): Record<string, string> {
     return { phone: this.phone, pin, language: LoginRules.languageValue() };
   }
 

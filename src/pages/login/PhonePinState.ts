@@ -40,8 +40,10 @@ export abstract class PhonePinState extends ChangeNotifier {
   protected abstract readonly verifyAction: string;
   /** The action that sends a new code. */
   protected abstract readonly resendAction: string;
-  /** The request data of the check. */
-  protected abstract verifyData(pin: string): Record<string, string>;
+  /** The request data of the check: the number and the code, unless a page adds more. */
+  protected verifyData(pin: string): Record<string, string> {
+    return { phone: this.phone, pin };
+  }
   /** Acts on the answer of the check; the input is already empty and the dialog still up. */
   protected abstract verified(reply: Reply): void | Promise<void>;
 
