@@ -21,7 +21,15 @@ export default async function setup(project: TestProject) {
   copySqlWasm();
   const servicePort = await freePort();
   process.env.VITE_SERVICE_BASE_URL = `http://127.0.0.1:${servicePort}`;
-  await build({ logLevel: 'warn', build: { outDir: 'dist-e2e', emptyOutDir: true, sourcemap: false } });
+  // Vitest runs with NODE_ENV=test, which would make Vite bundle React's development build;
+  // the tests must drive the same production build a phone gets.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ mode: 'production', logLevel: 'warn', build: { outDir: 'dist-e2e', emptyOutDir: true, sourcemap: false } });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   const server = await preview({ logLevel: 'warn', build: { outDir: 'dist-e2e' }, preview: { port: 0, host: '127.0.0.1' } });
   const appUrl = server.resolvedUrls?.local[0];
   if (!appUrl) throw new Error('preview server has no address');
