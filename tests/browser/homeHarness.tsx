@@ -2,6 +2,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import '../../src/theme/theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
+import { Fragment, StrictMode } from 'react';
 import { afterEach, expect } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { createApp } from '../../src/createApp';
@@ -38,11 +39,12 @@ export function unmountHome(): void {
 
 /**
  * The home page of a signed-in user, mounted straight on a fresh app; unmounted after each test.
- * `now` is the corrected clock the screens read, `s` the localisation.
+ * `now` is the corrected clock the screens read, `s` the localisation; `strict` renders under
+ * StrictMode, as the app's entry does (effects mount, unmount and mount again).
  */
 export async function mountHome(
   before?: (app: ReturnType<typeof createApp>) => void,
-  options: { now?: () => number; s?: S } = {},
+  options: { now?: () => number; s?: S; strict?: boolean } = {},
 ) {
   const platform = createWebPlatform({
     preferences: new MemoryKeyValueBackend(),
@@ -62,20 +64,23 @@ export async function mountHome(
     ws: app.ws, sync: app.sync, preferences: app.preferences, appControl: platform.appControl, ui, log: silentLog,
     now: options.now ?? (() => Date.now()),
   };
+  const Root = options.strict ? StrictMode : Fragment;
   const screen = await render(
-    <ProviderScope registry={app.registry}>
-      <SScope value={options.s ?? new SZh()}>
-        <HomeServicesScope services={services}>
-          <SnackBarScope layer={app.snackBar}>
-            <IonApp>
-              <NavigatorHost navigator={navigator} animated={false} />
-              <SnackBarHost layer={app.snackBar} />
-              <OverlayHost overlay={overlay} />
-            </IonApp>
-          </SnackBarScope>
-        </HomeServicesScope>
-      </SScope>
-    </ProviderScope>,
+    <Root>
+      <ProviderScope registry={app.registry}>
+        <SScope value={options.s ?? new SZh()}>
+          <HomeServicesScope services={services}>
+            <SnackBarScope layer={app.snackBar}>
+              <IonApp>
+                <NavigatorHost navigator={navigator} animated={false} />
+                <SnackBarHost layer={app.snackBar} />
+                <OverlayHost overlay={overlay} />
+              </IonApp>
+            </SnackBarScope>
+          </HomeServicesScope>
+        </SScope>
+      </ProviderScope>
+    </Root>,
   );
   unmount = () => screen.unmount();
   await navigator.setRoot(route('home', HomePage, {}));

@@ -21,8 +21,8 @@ interface Seed {
 }
 
 /** The search page opened from the matter tab's app bar, over stores that hold the seeded rows. */
-async function openSearch(seed: Seed = {}) {
-  const { app, screen } = await mountHome();
+async function openSearch(seed: Seed = {}, options: { strict?: boolean } = {}) {
+  const { app, screen } = await mountHome(undefined, options);
   for (const text of seed.history ?? []) {
     const { option, value } = JSON.parse(text) as { option: string; value: string };
     await app.preferences.addSearchHistory(value, option);
@@ -73,6 +73,16 @@ describe('search page', () => {
     expect(document.querySelector('[data-testid^="search-history-arrow"]')).toBeNull();
     expect(document.querySelector('[data-testid="search-history-delete"]')).toBeNull();
     expect(await app.preferences.getSearchHistory()).toEqual([]);
+  });
+
+  // StrictMode, as the app's entry renders, mounts the field twice: the second mount must still focus it.
+  it('under StrictMode still focuses its field, and that of a sub page', async () => {
+    const { screen } = await openSearch({}, { strict: true });
+    await expect.poll(() => document.activeElement).toBe(input());
+    await screen.getByTestId('search-kind-plan').click();
+    await expect.element(screen.getByTestId('search-sub-page')).toBeVisible();
+    const field = document.querySelector<HTMLInputElement>('[data-testid="search-sub-page"] [data-testid="search-input"]')!;
+    await expect.poll(() => document.activeElement).toBe(field);
   });
 
   it('searches as it is typed, asks for plans only on the Plan tab, and starts afresh on the next character', async () => {

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { closeCircle, search } from 'ionicons/icons';
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, type RefObject } from 'react';
 import { tr } from '../../generated/tr';
 import { SEARCH_MAX_LENGTH } from './searchRules';
 
@@ -18,10 +18,7 @@ export function SearchField(props: {
   withIcon?: boolean;
 }) {
   const { value, hint, onChange, onClear, onSubmit, inputRef, withIcon } = props;
-  const focused = useRef(false);
   useEffect(() => {
-    if (focused.current) return;
-    focused.current = true;
     // After the page has come in, so the keyboard rises with it.
     const timer = setTimeout(() => inputRef.current?.focus(), 50);
     return () => clearTimeout(timer);
