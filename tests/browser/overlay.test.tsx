@@ -1,3 +1,5 @@
+import '@ionic/react/css/core.css';
+import '../../src/utils/utils.css';
 import { describe, it, expect } from 'vitest';
 import { page } from 'vitest/browser';
 import { mountApp } from './harness';
@@ -47,6 +49,22 @@ describe('overlay', () => {
       (page.getByRole('button', { name: 'done' }).element() as HTMLElement).click();
       await expect(closed).resolves.toBe('done');
       await expect.poll(() => document.querySelector('ion-modal.vitrel-sheet')).toBeNull();
+    }
+  });
+});
+
+describe('toast', () => {
+  it('stands centred across the screen, a little above the bottom edge', async () => {
+    await page.viewport(360, 740);
+    const { overlay } = await mountApp();
+    for (const message of ['操作成功', 'Name conflicts with existing category']) {
+      overlay.toast(message);
+      const box = () => document.querySelector('ion-toast.vitrel-toast')?.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+      await expect.poll(() => box()?.width ?? 0).toBeGreaterThan(0);
+      const { left, right, bottom } = box()!;
+      expect(Math.abs(left - (360 - right))).toBeLessThanOrEqual(1);
+      expect(left).toBeGreaterThan(0);
+      expect(bottom).toBeLessThan(740);
     }
   });
 });
