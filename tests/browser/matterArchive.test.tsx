@@ -80,6 +80,9 @@ describe('archived matter page', () => {
     const order = [...document.querySelectorAll('[data-testid^="archive-block-"]')].map((el) => el.getAttribute('data-testid'));
     // No notes: block 3 is absent.
     expect(order).toEqual(['archive-block-7', 'archive-block-1', 'archive-block-2', 'archive-block-4', 'archive-block-5', 'archive-block-6']);
+    // A block with nothing to show leaves no box behind, least of all the unknown-block one.
+    const tooOld = () => screen.getByTestId('matter-archive-item-page').element().textContent;
+    expect(tooOld()).not.toContain('APP版本低');
     expect(screen.getByTestId('archive-stars').element().getAttribute('data-stars')).toBe('2');
     await expect.element(screen.getByTestId('archive-level')).toHaveTextContent('重要');
     await app.navigator.pop();
@@ -88,6 +91,7 @@ describe('archived matter page', () => {
     await expect.element(screen.getByTestId('archive-block-6')).toBeVisible();
     expect(document.querySelector('[data-testid="archive-block-7"]')).toBeNull();
     expect(document.querySelector('[data-testid="archive-block-2"]')).toBeNull();
+    expect(tooOld()).not.toContain('APP版本低');
     expect(screen.getByTestId('archive-stars').element().getAttribute('data-stars')).toBe('0');
     await expect.element(screen.getByTestId('archive-level')).toHaveTextContent('不重要');
   });

@@ -366,7 +366,8 @@ export function MatterArchiveItemPage({ args, pop }: PageProps<MatterArchiveItem
         </div>
         {layout.map((id) => (
           <div key={id} data-block={id}>
-            {blocks[id]?.() ?? <Block>{tr('APP版本低,不支持该功能', 'APP version too low, feature not supported')}</Block>}
+            {/* A known block may draw nothing; only an unknown id gets the too-old box. */}
+            {Object.hasOwn(blocks, id) ? blocks[id]() : <Block>{tr('APP版本低,不支持该功能', 'APP version too low, feature not supported')}</Block>}
           </div>
         ))}
         <div style={{ height: 10 }} />
