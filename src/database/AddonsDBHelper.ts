@@ -53,8 +53,14 @@ export class AddonsDBHelper extends DBHelper {
     return this._rows.deleteByMatter(localMatterId);
   }
 
-  updateAfterSync(serviceTime: number, id: number, options: { idInServer?: string | null } = {}): Promise<number> {
-    return this._rows.afterSync(serviceTime, id, options.idInServer);
+  /** `keepDirty`: the row was changed after the answered send and stays changed. */
+  updateAfterSync(serviceTime: number, id: number, options: { idInServer?: string | null; keepDirty?: boolean } = {}): Promise<number> {
+    return this._rows.afterSync(serviceTime, id, options.idInServer, undefined, options.keepDirty);
+  }
+
+  /** Drops the other live addons of the server id (copies a download brought); their local ids. */
+  dropCopies(idInServer: string, keepId: number): Promise<number[]> {
+    return this._rows.dropCopies(idInServer, keepId);
   }
 
   getItem(id: number): Promise<AddonsModel | null> {

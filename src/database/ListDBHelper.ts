@@ -40,8 +40,18 @@ export class ListDBHelper extends DBHelper {
     return this._rows.delete(id);
   }
 
-  updateAfterSync(serviceTime: number, id: number, options: { idInServer?: string | null } = {}): Promise<number> {
-    return this._rows.afterSync(serviceTime, id, options.idInServer);
+  /** `keepDirty`: the row was changed after the answered send and stays changed. */
+  updateAfterSync(serviceTime: number, id: number, options: { idInServer?: string | null; keepDirty?: boolean } = {}): Promise<number> {
+    return this._rows.afterSync(serviceTime, id, options.idInServer, undefined, options.keepDirty);
+  }
+
+  getOtherLiveIdsByIdINServer(idInServer: string, keepId: number): Promise<number[]> {
+    return this._rows.otherLiveIds(idInServer, keepId);
+  }
+
+  /** Drops the other live lists of the server id (copies a download brought); their local ids. */
+  dropCopies(idInServer: string, keepId: number): Promise<number[]> {
+    return this._rows.dropCopies(idInServer, keepId);
   }
 
   getListItem(id: number): Promise<ListModel | null> {

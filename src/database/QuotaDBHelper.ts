@@ -31,7 +31,8 @@ const INDEXES = [
 
 const DROP = ['id', 'category', 'userId'];
 
-type AfterSync = { idInServer?: string | null };
+/** `keepDirty`: the row was changed after the answered send and stays changed. */
+type AfterSync = { idInServer?: string | null; keepDirty?: boolean };
 
 /** Goals (`table_numeric_quota`) and steps (`table_unnumeric_quota`) of the user's matters. */
 export class QuotaDBHelper extends DBHelper {
@@ -98,11 +99,11 @@ export class QuotaDBHelper extends DBHelper {
   }
 
   updateNumericQuotaAfterSync(serviceTime: number, id: number, options: AfterSync = {}): Promise<number> {
-    return this._goals.afterSync(serviceTime, id, options.idInServer);
+    return this._goals.afterSync(serviceTime, id, options.idInServer, undefined, options.keepDirty);
   }
 
   updateUnNumericQuotaAfterSync(serviceTime: number, id: number, options: AfterSync = {}): Promise<number> {
-    return this._steps.afterSync(serviceTime, id, options.idInServer);
+    return this._steps.afterSync(serviceTime, id, options.idInServer, undefined, options.keepDirty);
   }
 
   getNumericQuotaItem(id: number): Promise<NumericQuotaModel | null> {
@@ -145,6 +146,15 @@ export class QuotaDBHelper extends DBHelper {
 
   getTrashUnNumericQuotaTimesByIdINServer(): Promise<Map<string, number | null>> {
     return this._steps.deletedTimesByServerId();
+  }
+
+  /** Drops the other live goals of the server id (copies a download brought); their local ids. */
+  dropNumericQuotaCopies(idInServer: string, keepId: number): Promise<number[]> {
+    return this._goals.dropCopies(idInServer, keepId);
+  }
+
+  dropUnNumericQuotaCopies(idInServer: string, keepId: number): Promise<number[]> {
+    return this._steps.dropCopies(idInServer, keepId);
   }
 
   getLiveNumericQuotaIdsByIdINServer(): Promise<Map<string, number>> {

@@ -182,6 +182,16 @@ export class RowStateTable<T> {
     return rows.map((row) => row.id as number);
   }
 
+  /**
+   * Removes, without tombstones, the live rows other than `keepId` that carry the
+   * server id: copies a download brought of a row the phone already held. Their local ids.
+   */
+  async dropCopies(idInServer: string, keepId: number): Promise<number[]> {
+    const copies = await this.otherLiveIds(idInServer, keepId);
+    for (const copy of copies) await this.drop(copy);
+    return copies;
+  }
+
   /** Removes the row itself, leaving no tombstone: for a second copy of a row the phone already holds. */
   async drop(id: number): Promise<number> {
     const db = await this._db();

@@ -158,7 +158,7 @@ export class MatterProvider extends ChangeNotifier implements MatterHost {
   constructor(deps: MatterProviderDeps) {
     super();
     this._deps = deps;
-    this._listAndChildEdits = createListAndChildEdits(this, deps);
+    this._listAndChildEdits = createListAndChildEdits(this, deps, this._pending);
     const route = (action: string, handler: (reply: MatterReply) => void | Promise<void>) =>
       deps.ws.addRouter(action, handler);
 

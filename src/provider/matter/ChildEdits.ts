@@ -3,6 +3,7 @@ import type { FieldMap } from '../../models/FieldCodec';
 import type { SqlValue } from '../../platform/SqlDriver';
 import type { SyncKey } from '../../services/SyncKinds';
 import type { MatterSyncRoad } from './MatterSyncRoad';
+import type { FamilySends } from './PendingSends';
 
 /** What the edits read of a goal, step or addon. */
 export interface ChildRecord {
@@ -12,6 +13,8 @@ export interface ChildRecord {
   /** The owning matter's server id; empty until the matter is on the service. */
   objectId: string | null;
   orderIndex: number | null;
+  /** 0 clean, 1 changed since the last acknowledgement. */
+  dirtyUpdateTime: number | null;
   toJson(): FieldMap;
 }
 
@@ -35,6 +38,8 @@ export interface ChildFamily<T extends ChildRecord> {
 export interface ChildEditsDeps<T extends ChildRecord> {
   family: ChildFamily<T>;
   road: MatterSyncRoad;
+  /** What the family has sent and not yet seen answered. */
+  sends: FamilySends;
   /** Reloads the goals, steps and addons of the loaded matters among these. */
   reload(localMatterIds: readonly (number | null)[]): Promise<void>;
 }
@@ -50,14 +55,15 @@ export class ChildEdits<T extends ChildRecord> {
 
   /** The new local id, 0 or less when the store refused the row. */
   async insert(model: T): Promise<number> {
-    const { family, road, reload } = this._deps;
+    const { family, road, sends, reload } = this._deps;
     const id = await family.insert(model);
     if (id <= 0) return id;
     model.id = id;
     const json = model.toJson();
     // A row taken from the service is only stored.
     if (json.idInServer) return id;
-    if (model.objectId) road.upload(family.uploadAction, json, family.syncKey);
+    sends.edited(id);
+    if (model.objectId) sends.uploadNew(id, family.uploadAction, json);
     else road.stamp(family.syncKey);
     await reload([model.localMatterId]);
     return id;
@@ -65,7 +71,7 @@ export class ChildEdits<T extends ChildRecord> {
 
   /** Rows changed; 0 when the child is missing, no editable field is given or nothing was written. */
   async update(changes: ChangeMap, localChildId: number): Promise<number> {
-    const { family, road, reload } = this._deps;
+    const { family, road, sends, reload } = this._deps;
     const child = await family.read(localChildId);
     if (!child) return 0;
     const kept: Record<string, SqlValue> = {};
@@ -76,17 +82,19 @@ export class ChildEdits<T extends ChildRecord> {
     if (Object.keys(kept).length === 0) return 0;
     const changed = await family.localUpdate(kept, localChildId);
     if (changed <= 0) return 0;
+    sends.edited(localChildId);
     await reload([child.localMatterId]);
     // Decided on the child as it was: an edit that sets `objectId` itself is only stamped.
     if (child.objectId && family.updateAction) {
       if (child.idInServer) {
-        road.upload(family.updateAction, { ...kept, id: localChildId, idInServer: child.idInServer }, family.syncKey);
+        const data = { ...kept, id: localChildId, idInServer: child.idInServer };
+        sends.sendChanges(family.updateAction, data, [{ id: localChildId, wasClean: child.dirtyUpdateTime === 0 }]);
         return changed;
       }
-      // Its own upload is not acknowledged yet: send it whole again.
+      // Not on the service yet: sent whole, unless its upload awaits the answer, which then sends the change.
       const current = await family.read(localChildId);
       if (current) {
-        road.upload(family.uploadAction, current.toJson(), family.syncKey);
+        sends.uploadNew(localChildId, family.uploadAction, current.toJson());
         return changed;
       }
     }
@@ -99,11 +107,12 @@ export class ChildEdits<T extends ChildRecord> {
    * index changes; false when a write failed or an id has no model.
    */
   async renumber(localMatterId: number, models: ReadonlyMap<number, T>, ids: readonly number[]): Promise<boolean> {
-    const { family, road, reload } = this._deps;
+    const { family, road, sends, reload } = this._deps;
     let failed = false;
     let written = false;
     let unsent = false;
     const entries: { id: number; idInServer: string; orderIndex: number }[] = [];
+    const sent: { id: number; wasClean: boolean }[] = [];
     for (let i = 0; i < ids.length; i++) {
       const id = ids[i];
       const model = models.get(id);
@@ -113,17 +122,24 @@ export class ChildEdits<T extends ChildRecord> {
       }
       const orderIndex = i + 1;
       if (model.orderIndex === orderIndex) continue;
+      // The stored mark, not the held copy's: a change still pending is not carried by the new index.
+      const wasClean = (await family.read(id))?.dirtyUpdateTime === 0;
       if ((await family.localUpdate({ orderIndex }, id)) <= 0) {
         failed = true;
         continue;
       }
       written = true;
-      if (model.objectId && model.idInServer) entries.push({ id, idInServer: model.idInServer, orderIndex });
-      else unsent = true;
+      sends.edited(id);
+      if (model.objectId && model.idInServer) {
+        entries.push({ id, idInServer: model.idInServer, orderIndex });
+        sent.push({ id, wasClean });
+      } else {
+        unsent = true;
+      }
     }
     if (entries.length > 0) {
       await reload([localMatterId]);
-      road.upload(family.renumberAction, { uploadData: entries }, family.syncKey);
+      sends.sendChanges(family.renumberAction, { uploadData: entries }, sent);
       if (unsent) road.stamp(family.syncKey);
     } else {
       // Reloaded here too, so the holder's sorted children follow the rows.
@@ -135,13 +151,13 @@ export class ChildEdits<T extends ChildRecord> {
 
   /** Null without a local id, false when no row was marked deleted. */
   async delete(model: T): Promise<boolean | null> {
-    const { family, road, reload } = this._deps;
+    const { family, road, sends, reload } = this._deps;
     if (model.id === null) return null;
     if ((await family.delete(model.id)) <= 0) return false;
     if (model.localMatterId !== null) await reload([model.localMatterId]);
     // Without a server id there is nothing to name on the service; the tombstone
     // takes the id when the upload is acknowledged and the next cycle deletes it.
-    if (model.objectId && model.idInServer) road.upload(family.deleteAction, { idInServer: model.idInServer }, family.syncKey);
+    if (model.objectId && model.idInServer) sends.sendDelete(family.deleteAction, { idInServer: model.idInServer }, model.id);
     else road.stamp(family.syncKey);
     return true;
   }

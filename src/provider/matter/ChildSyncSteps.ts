@@ -4,6 +4,7 @@ import type { MatterReply } from './types';
 import type { MatterSyncDeps } from './MatterSyncHost';
 import type { MatterStepLists } from './MatterSyncSteps';
 import { StepReplyBooks } from './StepReplyBooks';
+import { rowName, type RowKind } from './PendingSends';
 
 /** A goal, a step or an addon: a row owned by a matter. */
 export interface ChildRow {
@@ -16,6 +17,8 @@ export interface ChildRow {
 
 /** The store and holder operations of one child family. */
 export interface ChildStore<T extends ChildRow> {
+  /** How the family's rows are named in the book of sends. */
+  kind: RowKind;
   fromJson(map: JsonMap): T;
   /** Stores a downloaded row as new; its new local id, 0 or less when refused. */
   insert(row: T): Promise<number>;
@@ -25,7 +28,9 @@ export interface ChildStore<T extends ChildRow> {
   /** Runs the writes of one step in one transaction of the family's file. */
   transaction<R>(work: () => Promise<R>): Promise<R>;
   netUpdate(changes: FieldMap, id: number): Promise<number>;
-  afterSync(serviceTime: number, id: number, idInServer?: string): Promise<number>;
+  afterSync(serviceTime: number, id: number, options: { idInServer?: string; keepDirty: boolean }): Promise<number>;
+  /** Drops other live rows of the server id, copies a download brought. */
+  dropCopies(idInServer: string, keepId: number): Promise<number[]>;
 }
 
 /**
@@ -83,7 +88,12 @@ export class ChildSyncSteps<T extends ChildRow> {
       max: this._lists.upload().length,
       needsServerId: true,
       limitAware: false,
-      write: async ({ id, lastUpdateTime, idInServer }) => (await this._store.afterSync(lastUpdateTime, id, idInServer!)) > 0,
+      write: async ({ id, lastUpdateTime, idInServer }) => {
+        const keepDirty = !this._deps.pending.answerUpload(rowName(this._store.kind, id));
+        if ((await this._store.afterSync(lastUpdateTime, id, { idInServer: idInServer!, keepDirty })) < 1) return false;
+        await this._store.dropCopies(idInServer!, id);
+        return true;
+      },
     });
     if (walked) await this._reloadExtras();
   }
@@ -94,7 +104,10 @@ export class ChildSyncSteps<T extends ChildRow> {
       max: this._lists.uploadAndUpdate().length,
       needsServerId: false,
       limitAware: false,
-      write: async ({ id, lastUpdateTime }) => (await this._store.afterSync(lastUpdateTime, id)) > 0,
+      write: async ({ id, lastUpdateTime }) => {
+        const keepDirty = !this._deps.pending.settle(rowName(this._store.kind, id));
+        return (await this._store.afterSync(lastUpdateTime, id, { keepDirty })) > 0;
+      },
     });
     if (walked) await this._reloadExtras();
   }

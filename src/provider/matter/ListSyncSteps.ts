@@ -3,6 +3,8 @@ import type { MatterReply } from './types';
 import type { MatterSyncDeps } from './MatterSyncHost';
 import type { MatterStepLists } from './MatterSyncSteps';
 import { StepReplyBooks } from './StepReplyBooks';
+import { foldListCopies } from './ListEdits';
+import { rowName } from './PendingSends';
 
 /** The step answers of the user-list family and the two row operations it does on lists. */
 export class ListSyncSteps {
@@ -25,7 +27,10 @@ export class ListSyncSteps {
     }
     const { holder, stores } = this._deps;
     let relinked = false;
+    // A list already here (an earlier answer brought it) is not stored twice.
+    const here = await stores.list.getLiveIdsByIdINServer();
     const done = await this._steps.walk(step, this._lists.download(), rows, async (row) => {
+      if (row.idInServer && here.has(row.idInServer)) return true;
       row.id = null;
       const id = await holder.insertListItem(row);
       if (id < 1) return false;
@@ -52,7 +57,7 @@ export class ListSyncSteps {
 
   /** Server ids of uploaded new lists, passed on to the lists' matters. */
   async matterListLocalPrepareUploadHandle(reply: MatterReply): Promise<void> {
-    const { holder, stores } = this._deps;
+    const { holder, stores, pending } = this._deps;
     let relinked = false;
     const walked = await this._steps.writeBack(reply, {
       step: 'matterListLocalPrepareUpload',
@@ -60,8 +65,10 @@ export class ListSyncSteps {
       needsServerId: true,
       limitAware: true,
       write: async ({ id, lastUpdateTime, idInServer }) => {
-        if ((await stores.list.updateAfterSync(lastUpdateTime, id, { idInServer })) < 1) return false;
+        const keepDirty = !pending.answerUpload(rowName('list', id));
+        if ((await stores.list.updateAfterSync(lastUpdateTime, id, { idInServer, keepDirty })) < 1) return false;
         if ((await stores.matter.updateListIdAfterArrive(idInServer!, id)) > 0) relinked = true;
+        if (await foldListCopies(stores.list, stores.matter, id, idInServer!)) relinked = true;
         return true;
       },
     });
@@ -77,7 +84,8 @@ export class ListSyncSteps {
       max: this._lists.uploadAndUpdate().length,
       needsServerId: false,
       limitAware: false,
-      write: async ({ id, lastUpdateTime }) => (await list.updateAfterSync(lastUpdateTime, id)) > 0,
+      write: async ({ id, lastUpdateTime }) =>
+        (await list.updateAfterSync(lastUpdateTime, id, { keepDirty: !this._deps.pending.settle(rowName('list', id)) })) > 0,
     });
     if (walked) await this._deps.holder.getListListAndRefresh();
   }

@@ -4,14 +4,23 @@ import { ListModel } from '../../models/ListModel';
 import { MatterModel } from '../../models/MatterModel';
 import { NumericQuotaModel } from '../../models/NumericQuotaModel';
 import { UnNumericQuotaModel } from '../../models/UnNumericQuotaModel';
+import type { SyncKey } from '../../services/SyncKinds';
 import { ChildSyncSteps, type ChildRow, type ChildStore } from './ChildSyncSteps';
 import { ListSyncSteps } from './ListSyncSteps';
 import type { MatterSyncDeps } from './MatterSyncHost';
 import { MatterSyncSteps } from './MatterSyncSteps';
-import { matterRow } from './PendingSends';
+import { matterRow, rowName, type RowKind } from './PendingSends';
 import { RowFamilyReconciler, type ScratchGroup } from './RowFamilyReconciler';
 
 const COMPARED = ['id', 'idInServer', 'lastUpdateTime', 'dirtyUpdateTime'] as const;
+
+/** The kind a new row's unanswered upload keeps pending. */
+const NEW_ROW_KEYS: Record<Exclude<RowKind, 'matter'>, SyncKey> = {
+  list: 'matterListLastUpdateTime',
+  goal: 'matterNumericQuotaLastUpdateTime',
+  step: 'matterUnNumericQuotaLastUpdateTime',
+  addon: 'matterAddonsLastUpdateTime',
+};
 
 /**
  * The reconciliation of the matter side with the service: one reconciler per
@@ -82,31 +91,37 @@ export class MatterSync {
     );
 
     const goalStore: ChildStore<NumericQuotaModel> = {
+      kind: 'goal',
       fromJson: NumericQuotaModel.fromJson,
       insert: (row) => h.insertNumericQuotaItem(row),
       liveByServerId: (id) => stores.quota.getNumericQuotaByIdINServer(id),
       liveIdsByServerId: () => stores.quota.getLiveNumericQuotaIdsByIdINServer(),
       transaction: (work) => stores.quota.transaction(work),
       netUpdate: (changes, id) => stores.quota.netUpdateNumericQuotaItem(changes, id),
-      afterSync: (time, id, idInServer) => stores.quota.updateNumericQuotaAfterSync(time, id, { idInServer }),
+      afterSync: (time, id, options) => stores.quota.updateNumericQuotaAfterSync(time, id, options),
+      dropCopies: (idInServer, keepId) => stores.quota.dropNumericQuotaCopies(idInServer, keepId),
     };
     const stepStore: ChildStore<UnNumericQuotaModel> = {
+      kind: 'step',
       fromJson: UnNumericQuotaModel.fromJson,
       insert: (row) => h.insertUnNumericQuotaItem(row),
       liveByServerId: (id) => stores.quota.getUnNumericQuotaByIdINServer(id),
       liveIdsByServerId: () => stores.quota.getLiveUnNumericQuotaIdsByIdINServer(),
       transaction: (work) => stores.quota.transaction(work),
       netUpdate: (changes, id) => stores.quota.netUpdateUnNumericQuotaItem(changes, id),
-      afterSync: (time, id, idInServer) => stores.quota.updateUnNumericQuotaAfterSync(time, id, { idInServer }),
+      afterSync: (time, id, options) => stores.quota.updateUnNumericQuotaAfterSync(time, id, options),
+      dropCopies: (idInServer, keepId) => stores.quota.dropUnNumericQuotaCopies(idInServer, keepId),
     };
     const addonStore: ChildStore<AddonsModel> = {
+      kind: 'addon',
       fromJson: AddonsModel.fromJson,
       insert: (row) => h.insertAddonsItem(row),
       liveByServerId: (id) => stores.addons.getItemByIdINServer(id),
       liveIdsByServerId: () => stores.addons.getLiveIdsByIdINServer(),
       transaction: (work) => stores.addons.transaction(work),
       netUpdate: (changes, id) => stores.addons.netUpdateItem(changes, id),
-      afterSync: (time, id, idInServer) => stores.addons.updateAfterSync(time, id, { idInServer }),
+      afterSync: (time, id, options) => stores.addons.updateAfterSync(time, id, options),
+      dropCopies: (idInServer, keepId) => stores.addons.dropCopies(idInServer, keepId),
     };
     this.numericSteps = new ChildSyncSteps(
       'matterNumericQuota',
@@ -154,8 +169,9 @@ export class MatterSync {
         fromJson: ListModel.fromJson,
         readLocal: () => stores.list.getListMap({ columns: COMPARED }),
         readTombstoneTimes: () => stores.list.getTrashTimesByIdINServer(),
-        uploadRows: (ids) => this._rows(ids, (id) => stores.list.getListItem(id), (list) => list.toJson()),
-        uploadAndUpdateRows: (ids) => this._rows(ids, (id) => stores.list.getListItem(id), (list) => list.updateToJson()),
+        uploadRows: (ids) => this._rows(ids, this._carried('list', true, (id) => stores.list.getListItem(id)), (list) => list.toJson()),
+        uploadAndUpdateRows: (ids) =>
+          this._rows(ids, this._carried('list', false, (id) => stores.list.getListItem(id)), (list) => list.updateToJson()),
         deleteDirectly: (id) => this.listSteps.syncDeleteMatterListDirectly(id),
         reloadAfterDeletes: () => h.getListListAndRefresh(),
         install: (g) => {
@@ -224,8 +240,8 @@ export class MatterSync {
       },
       reconcilerDeps,
     );
-    const goalRows = (ids: readonly number[]) =>
-      this._childRows(ids, (id) => stores.quota.getNumericQuotaItem(id), (goal) => goal.updateToJson());
+    const goalRows = (isNew: boolean) => (ids: readonly number[]) =>
+      this._childRows(ids, this._carried('goal', isNew, (id) => stores.quota.getNumericQuotaItem(id)), (goal) => goal.updateToJson());
     this.numericQuota = new RowFamilyReconciler<NumericQuotaModel>(
       {
         prefix: 'matterNumericQuota',
@@ -235,8 +251,8 @@ export class MatterSync {
         fromJson: NumericQuotaModel.fromJson,
         readLocal: () => stores.quota.getNumericQuotaList(COMPARED),
         readTombstoneTimes: () => stores.quota.getTrashNumericQuotaTimesByIdINServer(),
-        uploadRows: goalRows,
-        uploadAndUpdateRows: goalRows,
+        uploadRows: goalRows(true),
+        uploadAndUpdateRows: goalRows(false),
         deleteDirectly: (id) => this.syncDeleteMatterNumericQuotaDirectly(id),
         reloadAfterDeletes: reloadExtras,
         install: (g) => {
@@ -252,8 +268,8 @@ export class MatterSync {
       },
       reconcilerDeps,
     );
-    const stepRows = (ids: readonly number[]) =>
-      this._childRows(ids, (id) => stores.quota.getUnNumericQuotaItem(id), (step) => step.updateToJson());
+    const stepRows = (isNew: boolean) => (ids: readonly number[]) =>
+      this._childRows(ids, this._carried('step', isNew, (id) => stores.quota.getUnNumericQuotaItem(id)), (step) => step.updateToJson());
     this.unNumericQuota = new RowFamilyReconciler<UnNumericQuotaModel>(
       {
         prefix: 'matterUnNumericQuota',
@@ -263,8 +279,8 @@ export class MatterSync {
         fromJson: UnNumericQuotaModel.fromJson,
         readLocal: () => stores.quota.getUnNumericQuotaList(COMPARED),
         readTombstoneTimes: () => stores.quota.getTrashUnNumericQuotaTimesByIdINServer(),
-        uploadRows: stepRows,
-        uploadAndUpdateRows: stepRows,
+        uploadRows: stepRows(true),
+        uploadAndUpdateRows: stepRows(false),
         deleteDirectly: (id) => this.syncDeleteMatterUnNumericQuotaDirectly(id),
         reloadAfterDeletes: reloadExtras,
         install: (g) => {
@@ -280,8 +296,8 @@ export class MatterSync {
       },
       reconcilerDeps,
     );
-    const addonRows = (ids: readonly number[]) =>
-      this._childRows(ids, (id) => stores.addons.getItem(id), (addon) => addon.updateToJson());
+    const addonRows = (isNew: boolean) => (ids: readonly number[]) =>
+      this._childRows(ids, this._carried('addon', isNew, (id) => stores.addons.getItem(id)), (addon) => addon.updateToJson());
     this.addons = new RowFamilyReconciler<AddonsModel>(
       {
         prefix: 'matterAddons',
@@ -296,8 +312,8 @@ export class MatterSync {
         },
         readTombstoneTimes: () => stores.addons.getTrashTimesByIdINServer(),
         remoteDeleteOutsideCycle: true,
-        uploadRows: addonRows,
-        uploadAndUpdateRows: addonRows,
+        uploadRows: addonRows(true),
+        uploadAndUpdateRows: addonRows(false),
         deleteDirectly: (id) => this.syncDeleteMatterAddonsDirectly(id),
         reloadAfterDeletes: reloadExtras,
         install: (g: ScratchGroup<AddonsModel>) => {
@@ -367,6 +383,23 @@ export class MatterSync {
       if (row) rows.push(project(row));
     }
     return rows;
+  }
+
+  /**
+   * A read of payload rows that books each row found as sent whole: the payload
+   * carries every change made so far; a new row awaits its server id.
+   */
+  private _carried<T>(kind: Exclude<RowKind, 'matter'>, isNew: boolean, read: (id: number) => Promise<T | null>): (id: number) => Promise<T | null> {
+    const pending = this._deps.pending;
+    return async (id) => {
+      const row = await read(id);
+      if (row) {
+        const name = rowName(kind, id);
+        if (isNew) pending.startUpload(name, NEW_ROW_KEYS[kind]);
+        pending.sent(name);
+      }
+      return row;
+    };
   }
 
   /** Matters go up with their list's server id filled in when they lack it. */

@@ -2,12 +2,16 @@ import type { MatterModel } from '../../models/MatterModel';
 import type { FieldMap } from '../../models/FieldCodec';
 import type { SyncKey } from '../../services/SyncKinds';
 
+/** The edit count a send that left changes behind carries: it never equals a row's count. */
+const PARTIAL = -1;
+
 /**
  * What the phone has sent of each row and not yet seen answered. An answer
  * clears a row's dirty mark only when the send it answers carried every edit
  * made since (`settle`); a new row whose upload awaits its answer is not sent
  * again (`uploading`), and its kind is compared at the next cycle as long as
- * that answer is missing (`pendingKeys`). Rows are named by family and local id.
+ * that answer is missing (`pendingKeys`). Rows are named by family and local id
+ * (`rowName`).
  */
 export class PendingSends {
   private readonly _edits = new Map<string, number>();
@@ -30,6 +34,34 @@ export class PendingSends {
     const queue = this._carried.get(row);
     if (queue) queue.push(entry);
     else this._carried.set(row, [entry]);
+  }
+
+  /**
+   * A send carrying only the row's latest edit went out. It carries every
+   * pending change when the row was clean before that edit, or when each
+   * earlier edit went with a send still in flight on this connection; true then.
+   * Otherwise it is booked as leaving changes behind, and its answer keeps the mark.
+   */
+  sentLatest(row: string, wasClean: boolean): boolean {
+    const connection = this._connection();
+    const edits = this._edits.get(row) ?? 0;
+    const last = this._carried.get(row)?.filter((entry) => entry.connection === connection).at(-1);
+    const complete = wasClean || (last !== undefined && last.count !== PARTIAL && last.count === edits - 1);
+    if (complete) {
+      this.sent(row);
+    } else {
+      const entry = { count: PARTIAL, connection };
+      const queue = this._carried.get(row);
+      if (queue) queue.push(entry);
+      else this._carried.set(row, [entry]);
+    }
+    return complete;
+  }
+
+  /** The answer to a new row's upload came: its upload is over; true when the mark may go (`settle`). */
+  answerUpload(row: string): boolean {
+    this.finishUpload(row);
+    return this.settle(row);
   }
 
   /**
@@ -94,9 +126,76 @@ export class PendingSends {
   }
 }
 
+/** The row families the book names. */
+export type RowKind = 'matter' | 'list' | 'goal' | 'step' | 'addon';
+
+/** The name of a row in the book. */
+export function rowName(kind: RowKind, localId: number): string {
+  return `${kind}:${localId}`;
+}
+
 /** The name of a matter row in the book. */
 export function matterRow(localId: number): string {
-  return `matter:${localId}`;
+  return rowName('matter', localId);
+}
+
+/** How a family's edits reach the service: true when the change was handed to the connection. */
+export interface SendRoad {
+  upload(action: string, data: unknown, key: SyncKey): boolean;
+  stamp(key: SyncKey): void;
+}
+
+/**
+ * One row family's edits (lists, goals, steps, addons) through the shared book:
+ * a new row goes up whole and once; a change that may leave earlier changes
+ * behind keeps the mark after its answer, and stamps the family's key so the
+ * next cycle compares the family and uploads those rows whole.
+ */
+export class FamilySends {
+  constructor(
+    readonly pending: PendingSends,
+    readonly kind: RowKind,
+    readonly syncKey: SyncKey,
+    private readonly _road: SendRoad,
+  ) {}
+
+  row(localId: number): string {
+    return rowName(this.kind, localId);
+  }
+
+  edited(localId: number): void {
+    this.pending.edited(this.row(localId));
+  }
+
+  /** While the row's upload awaits its answer, a further edit is only stamped; the answer sends it. */
+  uploadNew(localId: number, action: string, json: unknown): void {
+    const row = this.row(localId);
+    if (this.pending.uploading(row)) {
+      this._road.stamp(this.syncKey);
+      return;
+    }
+    if (this._road.upload(action, json, this.syncKey)) {
+      this.pending.startUpload(row, this.syncKey);
+      this.pending.sent(row);
+    }
+  }
+
+  /**
+   * One frame with a change of each of `rows` (rows the service knows), each
+   * carrying its latest edit; `wasClean` tells whether the row had no change
+   * pending before it. False when nothing was sent.
+   */
+  sendChanges(action: string, data: unknown, rows: readonly { id: number; wasClean: boolean }[]): boolean {
+    if (!this._road.upload(action, data, this.syncKey)) return false;
+    let behind = false;
+    for (const { id, wasClean } of rows) if (!this.pending.sentLatest(this.row(id), wasClean)) behind = true;
+    if (behind) this._road.stamp(this.syncKey);
+    return true;
+  }
+
+  sendDelete(action: string, data: unknown, localId: number): void {
+    if (this._road.upload(action, data, this.syncKey)) this.pending.deleteSent(this.row(localId));
+  }
 }
 
 /**

@@ -2,11 +2,13 @@ import type { Log } from '../../platform/Log';
 import type { SyncKey } from '../../services/SyncKinds';
 import { ackEntries, type AckEntry } from './ackEntries';
 import type { MatterSyncRoad } from './MatterSyncRoad';
+import type { FamilySends } from './PendingSends';
 
 interface QuotaRow {
   localMatterId: number | null;
   /** Null on a tombstone. */
   dirtyUpdateTime: number | null;
+  toJson(): Record<string, unknown>;
 }
 
 /** The store calls of goals or of steps that the answers use. */
@@ -16,15 +18,21 @@ export interface QuotaAckFamily {
   name: string;
   /** The action that deletes a row on the service. */
   deleteAction: string;
+  /** The action that changes a row on the service, and the fields it carries. */
+  updateAction: string;
+  editable: readonly string[];
   readLive(id: number): Promise<QuotaRow | null>;
   readIncludingDeleted(id: number): Promise<QuotaRow | null>;
-  /** Server time, clean mark and, when given, server id; a tombstone stays deleted. */
-  afterSync(serviceTime: number, id: number, options?: { idInServer?: string | null }): Promise<number>;
+  /** Server time, clean mark (kept with `keepDirty`) and, when given, server id; a tombstone stays deleted. */
+  afterSync(serviceTime: number, id: number, options?: { idInServer?: string | null; keepDirty?: boolean }): Promise<number>;
+  /** Drops other live rows of the server id, copies a download brought. */
+  dropCopies(idInServer: string, keepId: number): Promise<number[]>;
 }
 
 export interface QuotaAcknowledgementsDeps {
   family: QuotaAckFamily;
   road: MatterSyncRoad;
+  sends: FamilySends;
   host: {
     reloadmatterExtraMap(ids: readonly number[]): Promise<void>;
     readonly matterItemPageRefresh: (() => void) | null;
@@ -41,21 +49,30 @@ export class QuotaAcknowledgements {
   constructor(private readonly _deps: QuotaAcknowledgementsDeps) {}
 
   async uploadHandle(reply: Readonly<Record<string, unknown>>): Promise<void> {
-    const { family, road, host } = this._deps;
+    const { family, road, sends, host } = this._deps;
     try {
       const { matters, failed } = await this._walk(reply, async ({ id, lastUpdateTime, idInServer }) => {
         if (id === null || lastUpdateTime === null || idInServer === null) return 'failed';
+        const complete = sends.pending.answerUpload(sends.row(id));
         const row = await family.readIncludingDeleted(id);
         if (!row) return 'passed';
         if (row.dirtyUpdateTime === null) {
           // Deleted while its upload was under way: the tombstone takes the server
           // id and time, and the delete the user asked for goes out now.
           await family.afterSync(lastUpdateTime, id, { idInServer });
-          road.upload(family.deleteAction, { idInServer }, family.syncKey);
+          sends.sendDelete(family.deleteAction, { idInServer }, id);
           return 'passed';
         }
         if (row.localMatterId === null) return 'passed';
-        if ((await family.afterSync(lastUpdateTime, id, { idInServer })) <= 0) return 'failed';
+        if ((await family.afterSync(lastUpdateTime, id, { idInServer, keepDirty: !complete })) <= 0) return 'failed';
+        await family.dropCopies(idInServer, id);
+        // Edits made while the upload was under way were only stamped: they go up as a change now.
+        if (!complete) {
+          const change: Record<string, unknown> = { id, idInServer };
+          const json = row.toJson();
+          for (const key of family.editable) change[key] = json[key] ?? null;
+          sends.sendChanges(family.updateAction, change, [{ id, wasClean: false }]);
+        }
         return row.localMatterId;
       });
       if (matters.length > 0) {
@@ -71,10 +88,12 @@ export class QuotaAcknowledgements {
 
   /** The answer to a change and to a renumbering. */
   async updateHandle(reply: Readonly<Record<string, unknown>>): Promise<void> {
-    const { family, road, host } = this._deps;
+    const { family, road, sends, host } = this._deps;
     try {
       const { matters, failed } = await this._walk(reply, async ({ id, lastUpdateTime }) => {
-        if (id === null || lastUpdateTime === null || (await family.afterSync(lastUpdateTime, id)) <= 0) return 'failed';
+        if (id === null || lastUpdateTime === null) return 'failed';
+        const keepDirty = !sends.pending.settle(sends.row(id));
+        if ((await family.afterSync(lastUpdateTime, id, { keepDirty })) <= 0) return 'failed';
         return (await family.readLive(id))?.localMatterId ?? null;
       });
       if (failed) road.fail(family.syncKey);

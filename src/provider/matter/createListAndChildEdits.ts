@@ -5,6 +5,7 @@ import type { MatterHost, MatterProviderDeps } from './types';
 import { ChildEdits } from './ChildEdits';
 import { ListEdits } from './ListEdits';
 import { MatterSyncRoad } from './MatterSyncRoad';
+import { FamilySends, type PendingSends } from './PendingSends';
 import { QuotaAcknowledgements } from './QuotaAcknowledgements';
 
 export interface ListAndChildEdits {
@@ -17,10 +18,14 @@ export interface ListAndChildEdits {
 }
 
 /** The list edits, the goal, step and addon edits and the goal and step answers of one state holder. */
-export function createListAndChildEdits(host: MatterHost, deps: MatterProviderDeps): ListAndChildEdits {
+export function createListAndChildEdits(host: MatterHost, deps: MatterProviderDeps, pending: PendingSends): ListAndChildEdits {
   const { stores, main, sync, log } = deps;
   const { quota, addons } = stores;
   const road = new MatterSyncRoad({ main, sync, now: () => deps.formatData.getDateTimeNowMillionSeconds(), log });
+  const goalSends = new FamilySends(pending, 'goal', 'matterNumericQuotaLastUpdateTime', road);
+  const stepSends = new FamilySends(pending, 'step', 'matterUnNumericQuotaLastUpdateTime', road);
+  const goalFields = ['name', 'unit', 'weight', 'targetValue', 'completeValue', 'completeTime', 'objectId'];
+  const stepFields = ['name', 'weight', 'status', 'completeTime', 'objectId'];
   const reload = (ids: readonly (number | null)[]) =>
     host.reloadmatterExtraMap(ids.filter((id): id is number => id !== null));
   return {
@@ -29,11 +34,13 @@ export function createListAndChildEdits(host: MatterHost, deps: MatterProviderDe
       lists: stores.list,
       matters: stores.matter,
       road,
+      sends: new FamilySends(pending, 'list', 'matterListLastUpdateTime', road),
       showResourceLimitDialog: (message) => main.showResourceLimitDialog(message),
       log,
     }),
     goals: new ChildEdits<NumericQuotaModel>({
       road,
+      sends: goalSends,
       reload,
       family: {
         syncKey: 'matterNumericQuotaLastUpdateTime',
@@ -41,7 +48,7 @@ export function createListAndChildEdits(host: MatterHost, deps: MatterProviderDe
         updateAction: 'updateMatterNumericQuota',
         renumberAction: 'updateMatterNumericQuotaOrderIndex',
         deleteAction: 'deleteMatterNumericQuota',
-        editable: ['name', 'unit', 'weight', 'targetValue', 'completeValue', 'completeTime', 'objectId'],
+        editable: goalFields,
         insert: (model) => quota.insertNumericQuota(model),
         read: (id) => quota.getNumericQuotaItem(id),
         localUpdate: (changes, id) => quota.localUpdateNumericQuotaItem(changes, id),
@@ -50,6 +57,7 @@ export function createListAndChildEdits(host: MatterHost, deps: MatterProviderDe
     }),
     steps: new ChildEdits<UnNumericQuotaModel>({
       road,
+      sends: stepSends,
       reload,
       family: {
         syncKey: 'matterUnNumericQuotaLastUpdateTime',
@@ -57,7 +65,7 @@ export function createListAndChildEdits(host: MatterHost, deps: MatterProviderDe
         updateAction: 'updateMatterUnNumericQuota',
         renumberAction: 'updateMatterUnNumericQuotaOrderIndex',
         deleteAction: 'deleteMatterUnNumericQuota',
-        editable: ['name', 'weight', 'status', 'completeTime', 'objectId'],
+        editable: stepFields,
         insert: (model) => quota.insertUnNumericQuota(model),
         read: (id) => quota.getUnNumericQuotaItem(id),
         localUpdate: (changes, id) => quota.localUpdateUnNumericQuotaItem(changes, id),
@@ -66,6 +74,7 @@ export function createListAndChildEdits(host: MatterHost, deps: MatterProviderDe
     }),
     addons: new ChildEdits<AddonsModel>({
       road,
+      sends: new FamilySends(pending, 'addon', 'matterAddonsLastUpdateTime', road),
       reload,
       family: {
         syncKey: 'matterAddonsLastUpdateTime',
@@ -82,12 +91,16 @@ export function createListAndChildEdits(host: MatterHost, deps: MatterProviderDe
     }),
     goalAnswers: new QuotaAcknowledgements({
       road,
+      sends: goalSends,
       host,
       log,
       family: {
         syncKey: 'matterNumericQuotaLastUpdateTime',
         name: 'goal',
         deleteAction: 'deleteMatterNumericQuota',
+        updateAction: 'updateMatterNumericQuota',
+        editable: goalFields,
+        dropCopies: (idInServer, keepId) => quota.dropNumericQuotaCopies(idInServer, keepId),
         readLive: (id) => quota.getNumericQuotaItem(id),
         readIncludingDeleted: (id) => quota.getNumericQuotaItemIncludingDeleted(id),
         afterSync: (time, id, options) => quota.updateNumericQuotaAfterSync(time, id, options),
@@ -95,12 +108,16 @@ export function createListAndChildEdits(host: MatterHost, deps: MatterProviderDe
     }),
     stepAnswers: new QuotaAcknowledgements({
       road,
+      sends: stepSends,
       host,
       log,
       family: {
         syncKey: 'matterUnNumericQuotaLastUpdateTime',
         name: 'step',
         deleteAction: 'deleteMatterUnNumericQuota',
+        updateAction: 'updateMatterUnNumericQuota',
+        editable: stepFields,
+        dropCopies: (idInServer, keepId) => quota.dropUnNumericQuotaCopies(idInServer, keepId),
         readLive: (id) => quota.getUnNumericQuotaItem(id),
         readIncludingDeleted: (id) => quota.getUnNumericQuotaItemIncludingDeleted(id),
         afterSync: (time, id, options) => quota.updateUnNumericQuotaAfterSync(time, id, options),

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { ListModel } from '../../../../src/models/ListModel';
 import { MatterModel } from '../../../../src/models/MatterModel';
+import { NumericQuotaModel } from '../../../../src/models/NumericQuotaModel';
+import { UnNumericQuotaModel } from '../../../../src/models/UnNumericQuotaModel';
+import type { MatterHarness } from './matterHarness';
 import { matterFixtures, NOW } from './matterSetup';
 
 const T1 = NOW + 5_000;
@@ -57,4 +61,102 @@ describe('one upload per new matter', () => {
     expect(h.provider.pendingUploadKeys()).toEqual(new Set());
   });
 
+});
+
+/** Goals, steps and lists: how a test makes one, edits two of its fields and reads it back. */
+const families = [
+  {
+    name: 'goals',
+    key: 'matterNumericQuotaLastUpdateTime',
+    upload: 'uploadMatterNumericQuota',
+    update: 'updateMatterNumericQuota',
+    fields: [{ name: 'renamed' }, { weight: 3 }],
+    stored: (h: MatterHarness, fields: Record<string, unknown>) => h.addGoal({ localMatterId: 1, objectId: 'm1', name: 'g', weight: 1, ...fields }),
+    made: (h: MatterHarness) =>
+      h.provider.insertNumericQuotaItem(Object.assign(new NumericQuotaModel(), { localMatterId: 1, objectId: 'm1', name: 'g', weight: 1 })),
+    edit: (h: MatterHarness, changes: Record<string, unknown>, id: number) => h.provider.updateMatterNumericQuota(changes, id),
+    read: (h: MatterHarness, id: number) => h.stores.quota.getNumericQuotaItem(id),
+  },
+  {
+    name: 'steps',
+    key: 'matterUnNumericQuotaLastUpdateTime',
+    upload: 'uploadMatterUnNumericQuota',
+    update: 'updateMatterUnNumericQuota',
+    fields: [{ name: 'renamed' }, { status: 1 }],
+    stored: (h: MatterHarness, fields: Record<string, unknown>) => h.addStep({ localMatterId: 1, objectId: 'm1', name: 's', weight: 1, ...fields }),
+    made: (h: MatterHarness) =>
+      h.provider.insertUnNumericQuotaItem(Object.assign(new UnNumericQuotaModel(), { localMatterId: 1, objectId: 'm1', name: 's', weight: 1 })),
+    edit: (h: MatterHarness, changes: Record<string, unknown>, id: number) => h.provider.updateMatterUnNumericQuota(changes, id),
+    read: (h: MatterHarness, id: number) => h.stores.quota.getUnNumericQuotaItem(id),
+  },
+  {
+    name: 'lists',
+    key: 'matterListLastUpdateTime',
+    upload: 'uploadMatterList',
+    update: 'updateMatterList',
+    fields: [{ name: 'renamed' }, { icon: 'star' }],
+    stored: (h: MatterHarness, fields: Record<string, unknown>) => h.addList({ name: 'l', orderIndex: 0, ...fields }),
+    made: (h: MatterHarness) => h.provider.insertListItem(Object.assign(new ListModel(), { name: 'l', orderIndex: 0 })),
+    edit: (h: MatterHarness, changes: Record<string, unknown>, id: number) => h.provider.updateMatterList(changes, id),
+    read: (h: MatterHarness, id: number) => h.stores.list.getListItem(id),
+  },
+];
+
+describe.each(families)('$name: an acknowledgement clears only what its send carried', (f) => {
+  const [first, second] = f.fields;
+  const onServiceRow = { idInServer: 's1', lastUpdateTime: NOW };
+  const stampedAfter = (h: MatterHarness, at: number) => h.sync.stamps.filter((s) => s.syncKey === f.key && s.time >= at);
+
+  it('an offline edit stays pending after the answer to a later online one, and the key is stamped for the next cycle', async () => {
+    const h = await started();
+    await h.addMatter({ title: 'owner', category: 'single', idInServer: 'm1', lastUpdateTime: NOW });
+    const id = await f.stored(h, onServiceRow);
+    h.main.online = false;
+    await f.edit(h, first, id);
+    h.main.online = true;
+    const stamps = h.sync.stamps.length;
+    await f.edit(h, second, id);
+    expect(h.main.uploads.at(-1)).toMatchObject({ action: f.update, data: { id, idInServer: 's1', ...second } });
+    // The send carried only the second edit: the next cycle must compare the family and upload the row whole.
+    expect(h.sync.stamps.slice(stamps).map((s) => s.syncKey)).toContain(f.key);
+    await h.reply(f.update, { code: 200, data: [{ id, lastUpdateTime: T1 }] });
+    expect(await f.read(h, id)).toMatchObject({ ...first, ...second, lastUpdateTime: T1, dirtyUpdateTime: 1 });
+  });
+
+  it('two online edits in flight: the first answer keeps the mark, the second clears it, and nothing is stamped', async () => {
+    const h = await started();
+    await h.addMatter({ title: 'owner', category: 'single', idInServer: 'm1', lastUpdateTime: NOW });
+    const id = await f.stored(h, onServiceRow);
+    await f.edit(h, first, id);
+    await f.edit(h, second, id);
+    expect(stampedAfter(h, 0)).toEqual([]);
+    await h.reply(f.update, { code: 200, data: [{ id, lastUpdateTime: T1 }] });
+    expect(await f.read(h, id)).toMatchObject({ lastUpdateTime: T1, dirtyUpdateTime: 1 });
+    await h.reply(f.update, { code: 200, data: [{ id, lastUpdateTime: T2 }] });
+    expect(await f.read(h, id)).toMatchObject({ lastUpdateTime: T2, dirtyUpdateTime: 0 });
+  });
+
+  it('a new row edited before its upload is answered goes up once; the answer sends the edit as a change', async () => {
+    const h = await started();
+    await h.addMatter({ title: 'owner', category: 'single', idInServer: 'm1', lastUpdateTime: NOW });
+    const id = await f.made(h);
+    await f.edit(h, first, id);
+    expect(h.main.uploads.filter((u) => u.syncKey === f.key).map((u) => u.action)).toEqual([f.upload]);
+    expect(h.provider.pendingUploadKeys()).toEqual(new Set([f.key]));
+
+    await h.reply(f.upload, { code: 200, data: [{ id, idInServer: 's9', lastUpdateTime: T1 }] });
+    expect(h.main.uploads.filter((u) => u.syncKey === f.key).map((u) => u.action)).toEqual([f.upload, f.update]);
+    expect(h.main.uploads.at(-1)!.data).toMatchObject({ id, idInServer: 's9', ...first });
+    expect(await f.read(h, id)).toMatchObject({ idInServer: 's9', dirtyUpdateTime: 1 });
+    expect(h.provider.pendingUploadKeys()).toEqual(new Set());
+  });
+
+  it('a new row whose upload is answered before any further edit ends clean', async () => {
+    const h = await started();
+    await h.addMatter({ title: 'owner', category: 'single', idInServer: 'm1', lastUpdateTime: NOW });
+    const id = await f.made(h);
+    await h.reply(f.upload, { code: 200, data: [{ id, idInServer: 's9', lastUpdateTime: T1 }] });
+    expect(await f.read(h, id)).toMatchObject({ idInServer: 's9', lastUpdateTime: T1, dirtyUpdateTime: 0 });
+    expect(h.main.uploads.filter((u) => u.syncKey === f.key).map((u) => u.action)).toEqual([f.upload]);
+  });
 });
