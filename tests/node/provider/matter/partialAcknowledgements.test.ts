@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AddonsModel } from '../../../../src/models/AddonsModel';
 import { ListModel } from '../../../../src/models/ListModel';
 import { MatterModel } from '../../../../src/models/MatterModel';
 import { NumericQuotaModel } from '../../../../src/models/NumericQuotaModel';
@@ -158,5 +159,71 @@ describe.each(families)('$name: an acknowledgement clears only what its send car
     await h.reply(f.upload, { code: 200, data: [{ id, idInServer: 's9', lastUpdateTime: T1 }] });
     expect(await f.read(h, id)).toMatchObject({ idInServer: 's9', lastUpdateTime: T1, dirtyUpdateTime: 0 });
     expect(h.main.uploads.filter((u) => u.syncKey === f.key).map((u) => u.action)).toEqual([f.upload]);
+  });
+});
+
+/** The cycle's comparison, download and upload of a family, and the service's row of the test. */
+const cycleFamilies = [
+  {
+    name: 'goals',
+    key: 'matterNumericQuotaLastUpdateTime',
+    sync: 'syncMatterNumericQuota',
+    prefix: 'matterNumericQuota',
+    made: families[0].made,
+    live: async (h: MatterHarness) => [...(await h.stores.quota.getNumericQuotaList())!.values()],
+    serviceRow: { objectId: 'm1', name: 'g', weight: 1 },
+  },
+  {
+    name: 'steps',
+    key: 'matterUnNumericQuotaLastUpdateTime',
+    sync: 'syncMatterUnNumericQuota',
+    prefix: 'matterUnNumericQuota',
+    made: families[1].made,
+    live: async (h: MatterHarness) => [...(await h.stores.quota.getUnNumericQuotaList())!.values()],
+    serviceRow: { objectId: 'm1', name: 's', weight: 1 },
+  },
+  {
+    name: 'addons',
+    key: 'matterAddonsLastUpdateTime',
+    sync: 'syncMatterAddons',
+    prefix: 'matterAddons',
+    made: (h: MatterHarness) =>
+      h.provider.insertAddonsItem(Object.assign(new AddonsModel(), { localMatterId: 1, objectId: 'm1', title: 'a', type: 'file', orderIndex: 1 })),
+    live: async (h: MatterHarness) => [...(await h.stores.addons.getList())!.values()],
+    serviceRow: { objectId: 'm1', title: 'a', type: 'file', orderIndex: 1 },
+  },
+  {
+    name: 'lists',
+    key: 'matterListLastUpdateTime',
+    sync: 'syncMatterList',
+    prefix: 'matterList',
+    made: families[2].made,
+    live: async (h: MatterHarness) => [...(await h.stores.list.getListMap())!.values()],
+    serviceRow: { name: 'l', orderIndex: 0 },
+  },
+];
+
+describe.each(cycleFamilies)('$name: an upload whose answer was lost', (f) => {
+  it('keeps its kind pending; the next comparison uploads it again and a downloaded copy of it is folded in', async () => {
+    const h = await started();
+    await h.addMatter({ title: 'owner', category: 'single', idInServer: 'm1', lastUpdateTime: NOW });
+    const id = await f.made(h);
+    // The connection went before the answer came.
+    (h.ws as { connectionNumber?: number }).connectionNumber = 1;
+    expect(h.provider.pendingUploadKeys()).toEqual(new Set([f.key]));
+
+    await h.reply(f.sync, { code: 200, data: [{ idInServer: 's9', lastUpdateTime: T1 }] });
+    const steps = Object.fromEntries(h.books.steps.map((s) => [s.action, s.data]));
+    expect(steps[`${f.prefix}LocalPrepareUpload`]).toEqual({ uploadData: [expect.objectContaining({ id })] });
+    expect(steps[`${f.prefix}RemotePrepareDownload`]).toEqual({ idInServerList: ['s9'] });
+    // The service's copy of the row comes down before the phone learns that it is the same row.
+    await h.reply(`${f.prefix}RemotePrepareDownload`, { code: 200, data: [{ idInServer: 's9', lastUpdateTime: T1, ...f.serviceRow }] });
+    const copies = (await f.live(h)).filter((r) => r.id !== id).map((r) => r.id!);
+    const filed = f.name === 'lists' ? await h.addMatter({ title: 'filed', category: 'single', listId: 's9', localListId: copies[0] }) : null;
+
+    await h.reply(`${f.prefix}LocalPrepareUpload`, { code: 200, data: [{ id, idInServer: 's9', lastUpdateTime: T1 }] });
+    expect((await f.live(h)).map((r) => [r.id, r.idInServer, r.dirtyUpdateTime])).toEqual([[id, 's9', 0]]);
+    expect(h.provider.pendingUploadKeys()).toEqual(new Set());
+    if (filed !== null) expect(await h.stores.matter.getItem(filed)).toMatchObject({ localListId: id, listId: 's9' });
   });
 });
