@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ChangeMap } from '../../../../src/database/SqlTable';
 import { AddonsModel } from '../../../../src/models/AddonsModel';
 import { ListModel } from '../../../../src/models/ListModel';
 import { MatterModel } from '../../../../src/models/MatterModel';
@@ -75,7 +76,7 @@ const families = [
     stored: (h: MatterHarness, fields: Record<string, unknown>) => h.addGoal({ localMatterId: 1, objectId: 'm1', name: 'g', weight: 1, ...fields }),
     made: (h: MatterHarness) =>
       h.provider.insertNumericQuotaItem(Object.assign(new NumericQuotaModel(), { localMatterId: 1, objectId: 'm1', name: 'g', weight: 1 })),
-    edit: (h: MatterHarness, changes: Record<string, unknown>, id: number) => h.provider.updateMatterNumericQuota(changes, id),
+    edit: (h: MatterHarness, changes: ChangeMap, id: number) => h.provider.updateMatterNumericQuota(changes, id),
     read: (h: MatterHarness, id: number) => h.stores.quota.getNumericQuotaItem(id),
   },
   {
@@ -87,7 +88,7 @@ const families = [
     stored: (h: MatterHarness, fields: Record<string, unknown>) => h.addStep({ localMatterId: 1, objectId: 'm1', name: 's', weight: 1, ...fields }),
     made: (h: MatterHarness) =>
       h.provider.insertUnNumericQuotaItem(Object.assign(new UnNumericQuotaModel(), { localMatterId: 1, objectId: 'm1', name: 's', weight: 1 })),
-    edit: (h: MatterHarness, changes: Record<string, unknown>, id: number) => h.provider.updateMatterUnNumericQuota(changes, id),
+    edit: (h: MatterHarness, changes: ChangeMap, id: number) => h.provider.updateMatterUnNumericQuota(changes, id),
     read: (h: MatterHarness, id: number) => h.stores.quota.getUnNumericQuotaItem(id),
   },
   {
@@ -98,7 +99,7 @@ const families = [
     fields: [{ name: 'renamed' }, { icon: 'star' }],
     stored: (h: MatterHarness, fields: Record<string, unknown>) => h.addList({ name: 'l', orderIndex: 0, ...fields }),
     made: (h: MatterHarness) => h.provider.insertListItem(Object.assign(new ListModel(), { name: 'l', orderIndex: 0 })),
-    edit: (h: MatterHarness, changes: Record<string, unknown>, id: number) => h.provider.updateMatterList(changes, id),
+    edit: (h: MatterHarness, changes: ChangeMap, id: number) => h.provider.updateMatterList(changes, id),
     read: (h: MatterHarness, id: number) => h.stores.list.getListItem(id),
   },
 ];

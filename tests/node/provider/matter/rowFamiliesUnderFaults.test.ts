@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChangeMap } from '../../../../src/database/SqlTable';
 import type { App } from '../../../../src/createApp';
 import { ListModel } from '../../../../src/models/ListModel';
 import { NumericQuotaModel } from '../../../../src/models/NumericQuotaModel';
@@ -28,7 +29,7 @@ const families = [
       app.matter.insertNumericQuotaItem(
         Object.assign(new NumericQuotaModel(), { localMatterId: owner.id, objectId: owner.idInServer, name, unit: 'p', weight: 1, targetValue: 10, orderIndex: 1 }),
       ),
-    edit: (app: App, changes: Record<string, unknown>, id: number) => app.matter.updateMatterNumericQuota(changes, id),
+    edit: (app: App, changes: ChangeMap, id: number) => app.matter.updateMatterNumericQuota(changes, id),
     rows: async (app: App): Promise<Row[]> => [...(await storesOf(app).quota.getNumericQuotaList())!.values()],
   },
   {
@@ -41,7 +42,7 @@ const families = [
       app.matter.insertUnNumericQuotaItem(
         Object.assign(new UnNumericQuotaModel(), { localMatterId: owner.id, objectId: owner.idInServer, name, weight: 1, orderIndex: 1 }),
       ),
-    edit: (app: App, changes: Record<string, unknown>, id: number) => app.matter.updateMatterUnNumericQuota(changes, id),
+    edit: (app: App, changes: ChangeMap, id: number) => app.matter.updateMatterUnNumericQuota(changes, id),
     rows: async (app: App): Promise<Row[]> => [...(await storesOf(app).quota.getUnNumericQuotaList())!.values()],
   },
   {
@@ -51,7 +52,7 @@ const families = [
     table: 'matter_lists',
     second: { icon: 'star' },
     make: (app: App, name: string) => app.matter.insertListItem(Object.assign(new ListModel(), { name, orderIndex: 3 })),
-    edit: (app: App, changes: Record<string, unknown>, id: number) => app.matter.updateMatterList(changes, id),
+    edit: (app: App, changes: ChangeMap, id: number) => app.matter.updateMatterList(changes, id),
     rows: async (app: App): Promise<Row[]> => [...(await storesOf(app).list.getListMap())!.values()],
   },
 ];
