@@ -75,6 +75,11 @@ export class ListDBHelper extends DBHelper {
     return this._rows.deletedTimesByServerId();
   }
 
+  /** Tombstones' local ids by server id. */
+  getTrashIdsByIdINServer(): Promise<Map<string, number>> {
+    return this._rows.deletedIdsByServerId();
+  }
+
   getLiveIdsByIdINServer(): Promise<Map<string, number>> {
     return this._rows.liveIdsByServerId();
   }

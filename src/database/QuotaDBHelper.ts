@@ -148,6 +148,15 @@ export class QuotaDBHelper extends DBHelper {
     return this._steps.deletedTimesByServerId();
   }
 
+  /** Tombstones' local ids by server id. */
+  getTrashNumericQuotaIdsByIdINServer(): Promise<Map<string, number>> {
+    return this._goals.deletedIdsByServerId();
+  }
+
+  getTrashUnNumericQuotaIdsByIdINServer(): Promise<Map<string, number>> {
+    return this._steps.deletedIdsByServerId();
+  }
+
   /** Drops the other live goals of the server id (copies a download brought); their local ids. */
   dropNumericQuotaCopies(idInServer: string, keepId: number): Promise<number[]> {
     return this._goals.dropCopies(idInServer, keepId);

@@ -47,16 +47,26 @@ export class MatterSync {
     const { stores } = _deps;
     const reconcilerDeps = { books: _deps.books, addRouter: _deps.addRouter, send: _deps.send, log: _deps.log };
     const reloadExtras = () => h.reloadmatterExtraMap([...h.matterMap.keys()]);
-    // Matters whose own sends were never answered (the connection went first).
-    const lostAnswers = {
-      answerLost: (id: number) => _deps.pending.answerLost(matterRow(id)),
-      adoptServiceTime: (id: number, time: number) => stores.matter.updateAfterSync(time, id, { keepDirty: true }),
+    // Rows whose own sends were never answered (the connection went first).
+    const lostAnswersOf = (
+      kind: RowKind,
+      afterSync: (time: number, id: number, options: { keepDirty: boolean }) => Promise<number>,
+      trashIds: () => Promise<Map<string, number>>,
+    ) => ({
+      answerLost: (id: number) => _deps.pending.answerLost(rowName(kind, id)),
+      adoptServiceTime: (id: number, time: number) => afterSync(time, id, { keepDirty: true }),
       lostDeletes: async () => {
         const lost = new Set<string>();
-        for (const [serverId, id] of await stores.matter.getTrashIdsByIdINServer()) if (_deps.pending.wasDeleteSent(matterRow(id)) || _deps.pending.answerLost(matterRow(id))) lost.add(serverId);
+        for (const [serverId, id] of await trashIds()) {
+          const row = rowName(kind, id);
+          if (_deps.pending.wasDeleteSent(row) || _deps.pending.answerLost(row)) lost.add(serverId);
+        }
         return lost;
       },
-    };
+    });
+    const lostAnswers = lostAnswersOf('matter', (time, id, options) => stores.matter.updateAfterSync(time, id, options), () =>
+      stores.matter.getTrashIdsByIdINServer(),
+    );
 
     this.listSteps = new ListSyncSteps(
       {
@@ -163,6 +173,7 @@ export class MatterSync {
     this.matterList = new RowFamilyReconciler<ListModel>(
       {
         prefix: 'matterList',
+        ...lostAnswersOf('list', (time, id, options) => stores.list.updateAfterSync(time, id, options), () => stores.list.getTrashIdsByIdINServer()),
         syncKey: 'matterListLastUpdateTime',
         request: 'syncMatterList',
         variant: 'standard',
@@ -245,6 +256,9 @@ export class MatterSync {
     this.numericQuota = new RowFamilyReconciler<NumericQuotaModel>(
       {
         prefix: 'matterNumericQuota',
+        ...lostAnswersOf('goal', (time, id, options) => stores.quota.updateNumericQuotaAfterSync(time, id, options), () =>
+          stores.quota.getTrashNumericQuotaIdsByIdINServer(),
+        ),
         syncKey: 'matterNumericQuotaLastUpdateTime',
         request: 'syncMatterNumericQuota',
         variant: 'standard',
@@ -273,6 +287,9 @@ export class MatterSync {
     this.unNumericQuota = new RowFamilyReconciler<UnNumericQuotaModel>(
       {
         prefix: 'matterUnNumericQuota',
+        ...lostAnswersOf('step', (time, id, options) => stores.quota.updateUnNumericQuotaAfterSync(time, id, options), () =>
+          stores.quota.getTrashUnNumericQuotaIdsByIdINServer(),
+        ),
         syncKey: 'matterUnNumericQuotaLastUpdateTime',
         request: 'syncMatterUnNumericQuota',
         variant: 'standard',
@@ -301,6 +318,7 @@ export class MatterSync {
     this.addons = new RowFamilyReconciler<AddonsModel>(
       {
         prefix: 'matterAddons',
+        ...lostAnswersOf('addon', (time, id, options) => stores.addons.updateAfterSync(time, id, options), () => stores.addons.getTrashIdsByIdINServer()),
         syncKey: 'matterAddonsLastUpdateTime',
         request: 'syncMatterAddons',
         variant: 'standard',

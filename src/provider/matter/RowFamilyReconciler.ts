@@ -39,7 +39,7 @@ export interface RowFamily<T extends RowState> {
    * the family's comparison can arrive from the service of its own accord.
    */
   readonly remoteDeleteOutsideCycle?: boolean;
-  /** Rows whose own send was never answered (matters only). */
+  /** Rows whose own send was never answered. */
   answerLost?(localId: number): boolean;
   /** Writes the service's time into a changed row, leaving it changed. */
   adoptServiceTime?(localId: number, lastUpdateTime: number): Promise<unknown>;

@@ -23,6 +23,7 @@ const families = [
     name: 'goal',
     key: 'matterNumericQuotaLastUpdateTime',
     upload: 'uploadMatterNumericQuota',
+    update: 'updateMatterNumericQuota',
     table: 'matter_goals',
     second: { weight: 3 },
     make: (app: App, name: string, owner: { id: number; idInServer: string }) =>
@@ -36,6 +37,7 @@ const families = [
     name: 'step',
     key: 'matterUnNumericQuotaLastUpdateTime',
     upload: 'uploadMatterUnNumericQuota',
+    update: 'updateMatterUnNumericQuota',
     table: 'matter_steps',
     second: { status: 1 },
     make: (app: App, name: string, owner: { id: number; idInServer: string }) =>
@@ -49,6 +51,7 @@ const families = [
     name: 'list',
     key: 'matterListLastUpdateTime',
     upload: 'uploadMatterList',
+    update: 'updateMatterList',
     table: 'matter_lists',
     second: { icon: 'star' },
     make: (app: App, name: string) => app.matter.insertListItem(Object.assign(new ListModel(), { name, orderIndex: 3 })),
@@ -114,5 +117,31 @@ describe.each(families)('$name rows of two phones when sends are cut', (f) => {
       ]);
     }
     expect(a.app.matter.pendingUploadKeys()).not.toContain(f.key);
+  });
+
+  it('an edit whose answer is lost and one made offline after it both reach the service and the other phone', { timeout: 60_000 }, async () => {
+    const [a, b] = [await world.phone(`${f.name}-cut-a`), await world.phone(`${f.name}-cut-b`)];
+    const owner = await ownerOn(a, `${f.name} owner 3`);
+    const id = await f.make(a.app, `${f.name}-c`, owner);
+    await expect.poll(() => onService(`${f.name}-c`).length).toBe(1);
+    await settled(a);
+    a.afterSend = (action) => {
+      // The service takes the change under a new time that the phone never hears of.
+      if (action !== f.update) return;
+      a.afterSend = null;
+      a.app.ws.closeConnection();
+    };
+    await f.edit(a.app, f.second, id);
+    await offline(a, (app) => f.edit(app, { name: `${f.name}-c offline` }, id));
+    await settled(a);
+    await cycle(a);
+    await cycle(b);
+
+    expect(onService(`${f.name}-c`)).toEqual([expect.objectContaining({ name: `${f.name}-c offline`, ...f.second })]);
+    for (const p of [a, b]) {
+      expect(named(await f.rows(p.app), `${f.name}-c`)).toEqual([
+        expect.objectContaining({ name: `${f.name}-c offline`, ...f.second, dirtyUpdateTime: 0 }),
+      ]);
+    }
   });
 });
