@@ -80,6 +80,23 @@ describe('quick-entry sheet', () => {
     expect((await result)!.matterItem!.title).toBe('Buy milk');
   });
 
+  // Real presses: the title's blur grows the panel area, which must not move the button from under the finger.
+  it.each([
+    ['a tool', 'tool-time'],
+    ['New Plan', 'insert-new-plan'],
+  ])('takes the first tap on %s while the title still has the focus', async (_, testId) => {
+    const { app, result, field, screen } = await openSheet();
+    expect(document.activeElement).toBe(field());
+    await screen.getByTestId(testId).click();
+    if (testId === 'insert-new-plan') {
+      expect(await result).toBeUndefined();
+      await expect.poll(() => app.navigator.stack().at(-1)).toBe('PlanRootItemGlobal');
+    } else {
+      await expect.element(screen.getByTestId(testId)).toHaveAttribute('aria-pressed', 'true');
+      await expect.element(screen.getByTestId('quick-start-tomorrow')).toBeVisible();
+    }
+  });
+
   it('sends a step still typed in its field along', async () => {
     const { result, field, screen } = await openSheet();
     await userEvent.type(field(), 'Buy milk');

@@ -66,6 +66,10 @@ interface Keyed<T> {
 }
 const EMPTY = { map: new Map(), order: [] };
 
+function keepFieldFocus(e: { target: EventTarget; preventDefault(): void }): void {
+  if (e.target instanceof Element && e.target.closest('button')) e.preventDefault();
+}
+
 /**
  * The quick-entry sheet of the add button: a title with its list, notes,
  * times, reminder, priority, goals and steps for a to-do of the user's own,
@@ -282,7 +286,14 @@ export function InsertMatterBottomSheet({ lastUnPublishTitle, lastUnPublishRemar
   };
 
   return (
-    <div className="insert-sheet" data-testid="insert-matter-sheet">
+    <div
+      className="insert-sheet"
+      data-testid="insert-matter-sheet"
+      // A press on a button keeps the fields' focus: a blur would grow the panel area and move the
+      // button from under the finger before the click. Buttons that lower the keyboard do it themselves.
+      onPointerDown={keepFieldFocus}
+      onMouseDown={keepFieldFocus}
+    >
       {planMode ? (
         <>
           <div className="insert-head">
@@ -384,9 +395,6 @@ export function InsertMatterBottomSheet({ lastUnPublishTitle, lastUnPublishRemar
           className={`insert-send ${title ? 'insert-send-ready' : ''}`}
           data-testid="insert-send"
           aria-label={tr('发布', 'Publish')}
-          // The title keeps the focus: its blur would grow the panel area and move the button before the click.
-          onPointerDown={(e) => e.preventDefault()}
-          onMouseDown={(e) => e.preventDefault()}
           onClick={sendSheet}
         >
           <IonIcon icon={send} />
