@@ -228,3 +228,58 @@ describe.each(cycleFamilies)('$name: an upload whose answer was lost', (f) => {
     if (filed !== null) expect(await h.stores.matter.getItem(filed)).toMatchObject({ localListId: id, listId: 's9' });
   });
 });
+
+/** Reordering two rows of a family that the service knows; the answer names both. */
+const reorderings = [
+  {
+    name: 'goals',
+    key: 'matterNumericQuotaLastUpdateTime',
+    action: 'updateMatterNumericQuotaOrderIndex',
+    family: families[0],
+    swap: async (h: MatterHarness, ids: number[]) => {
+      const goals = new Map((await Promise.all(ids.map((id) => h.stores.quota.getNumericQuotaItem(id)))).map((g) => [g!.id!, g!]));
+      return h.provider.updateMatterNumericQuotaOrderIndex(1, goals, [...ids].reverse());
+    },
+  },
+  {
+    name: 'steps',
+    key: 'matterUnNumericQuotaLastUpdateTime',
+    action: 'updateMatterUnNumericQuotaOrderIndex',
+    family: families[1],
+    swap: async (h: MatterHarness, ids: number[]) => {
+      const steps = new Map((await Promise.all(ids.map((id) => h.stores.quota.getUnNumericQuotaItem(id)))).map((s) => [s!.id!, s!]));
+      return h.provider.updateMatterUnNumericQuotaOrderIndex(1, steps, [...ids].reverse());
+    },
+  },
+  {
+    name: 'lists',
+    key: 'matterListLastUpdateTime',
+    action: 'updateMatterListOrderIndex',
+    family: families[2],
+    swap: async (h: MatterHarness) => {
+      await h.provider.getListListAndRefresh();
+      await h.provider.dragListAndUpdate(0, 1);
+    },
+  },
+];
+
+describe.each(reorderings)('$name: a reorder of a row with a change still pending', (r) => {
+  it('leaves that row marked after the answer and stamps the key; the other row ends clean', async () => {
+    const h = await started();
+    await h.addMatter({ title: 'owner', category: 'single', idInServer: 'm1', lastUpdateTime: NOW });
+    // Lists count from 0, goals and steps from 1: both start out of the order the swap gives.
+    const base = r.name === 'lists' ? 0 : 1;
+    const pendingId = await r.family.stored(h, { idInServer: 's1', lastUpdateTime: NOW, orderIndex: base });
+    const cleanId = await r.family.stored(h, { idInServer: 's2', lastUpdateTime: NOW, orderIndex: base + 1 });
+    h.main.online = false;
+    await r.family.edit(h, r.family.fields[0], pendingId);
+    h.main.online = true;
+    const stamps = h.sync.stamps.length;
+    await r.swap(h, [pendingId, cleanId]);
+    expect(h.main.uploads.at(-1)).toMatchObject({ action: r.action, data: { uploadData: expect.arrayContaining([expect.objectContaining({ id: pendingId })]) } });
+    expect(h.sync.stamps.slice(stamps).map((s) => s.syncKey)).toContain(r.key);
+    await h.reply(r.action, { code: 200, data: [{ id: pendingId, lastUpdateTime: T1 }, { id: cleanId, lastUpdateTime: T1 }] });
+    expect(await r.family.read(h, pendingId)).toMatchObject({ ...r.family.fields[0], lastUpdateTime: T1, dirtyUpdateTime: 1 });
+    expect(await r.family.read(h, cleanId)).toMatchObject({ lastUpdateTime: T1, dirtyUpdateTime: 0 });
+  });
+});
