@@ -229,6 +229,17 @@ describe.each(cycleFamilies)('$name: an upload whose answer was lost', (f) => {
   });
 });
 
+/** Gives the children of matter 1 the reverse of the given order. */
+function swapChildren<T extends { id: number | null }>(
+  read: (h: MatterHarness, id: number) => Promise<T | null>,
+  renumber: (h: MatterHarness, matterId: number, models: ReadonlyMap<number, T>, ids: readonly number[]) => Promise<boolean>,
+) {
+  return async (h: MatterHarness, ids: number[]) => {
+    const models = new Map((await Promise.all(ids.map((id) => read(h, id)))).map((m) => [m!.id!, m!]));
+    return renumber(h, 1, models, [...ids].reverse());
+  };
+}
+
 /** Reordering two rows of a family that the service knows; the answer names both. */
 const reorderings = [
   {
@@ -236,20 +247,14 @@ const reorderings = [
     key: 'matterNumericQuotaLastUpdateTime',
     action: 'updateMatterNumericQuotaOrderIndex',
     family: families[0],
-    swap: async (h: MatterHarness, ids: number[]) => {
-      const goals = new Map((await Promise.all(ids.map((id) => h.stores.quota.getNumericQuotaItem(id)))).map((g) => [g!.id!, g!]));
-      return h.provider.updateMatterNumericQuotaOrderIndex(1, goals, [...ids].reverse());
-    },
+    swap: swapChildren((h, id) => h.stores.quota.getNumericQuotaItem(id), (h, ...args) => h.provider.updateMatterNumericQuotaOrderIndex(...args)),
   },
   {
     name: 'steps',
     key: 'matterUnNumericQuotaLastUpdateTime',
     action: 'updateMatterUnNumericQuotaOrderIndex',
     family: families[1],
-    swap: async (h: MatterHarness, ids: number[]) => {
-      const steps = new Map((await Promise.all(ids.map((id) => h.stores.quota.getUnNumericQuotaItem(id)))).map((s) => [s!.id!, s!]));
-      return h.provider.updateMatterUnNumericQuotaOrderIndex(1, steps, [...ids].reverse());
-    },
+    swap: swapChildren((h, id) => h.stores.quota.getUnNumericQuotaItem(id), (h, ...args) => h.provider.updateMatterUnNumericQuotaOrderIndex(...args)),
   },
   {
     name: 'lists',
