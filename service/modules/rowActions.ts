@@ -1,7 +1,7 @@
 import type { SyncNote } from '../../src/services/ActionChannel';
-import type { ActionCall, ActionHandler, Reply, StandInContext } from '../types';
+import type { ActionCall, ActionHandler, Reply, Session, StandInContext } from '../types';
 import { deviceOf } from './accountModule';
-import { isSyncKey, isTime, syncNoteOf, syncTimeOf, touchSyncTime } from './syncModule';
+import { isSyncKey, isTime, noteMoved, syncNoteOf, syncTimeOf, touchSyncTime } from './syncModule';
 import { prepare, type Row, type Scope, type UserRowTable, type Values } from './UserRowTable';
 
 export const UNSIGNED: Reply = { code: 401, message: 'not signed in' };
@@ -51,9 +51,12 @@ function noteOf(call: ActionCall, noteKeys: readonly string[]): SyncNote | null 
  * was level with the service (its old time is the service's) takes the phone's
  * new time, so that phone's next cycle finds nothing to do; any other change
  * gets a time that differs from what every phone holds, so each one looks again.
+ * `actor` is the session that made the change; null when the service made it.
  */
-export function moveSyncKeys(ctx: StandInContext, userId: string, keys: Iterable<string>, note: SyncNote | null): void {
-  for (const key of new Set(keys)) {
+export function moveSyncKeys(ctx: StandInContext, userId: string, keys: Iterable<string>, note: SyncNote | null, actor: Session | null = null): void {
+  const moved = new Set(keys);
+  noteMoved(ctx, userId, moved, actor);
+  for (const key of moved) {
     const current = syncTimeOf(ctx.db, userId, key);
     const own = note?.option === key ? note : null;
     if (own && own.oldTime === current) {
@@ -77,7 +80,7 @@ export function rowAction(noteKeys: readonly string[], handle: (call: RowCall) =
         const note = noteOf(call, noteKeys);
         const rowCall: RowCall = { ...call, userId, note, time: nextTime(call.ctx), moved: new Set() };
         const reply = handle(rowCall);
-        moveSyncKeys(call.ctx, userId, rowCall.moved, note);
+        moveSyncKeys(call.ctx, userId, rowCall.moved, note, call.session);
         return reply;
       })();
     } catch (e) {

@@ -1,6 +1,6 @@
 import { SYNC_KEYS, type SyncKey } from '../../src/services/SyncKinds';
 import type { StandInStore } from '../StandInStore';
-import type { ActionCall, ActionHandler, Reply, StandInModule } from '../types';
+import type { ActionCall, ActionHandler, Reply, Session, StandInContext, StandInModule } from '../types';
 
 const CLIENT_KEY: SyncKey = 'clientLastUpdateTime';
 const SETTINGS = ['theme', 'locale', 'darkMode', 'matterViewKey', 'matterPageLayout'] as const;
@@ -47,6 +47,23 @@ export function touchSyncTime(db: StandInStore, userId: string, syncKey: string,
   db.sql
     .prepare('INSERT INTO sync_times (userId, syncKey, time) VALUES (?, ?, ?) ON CONFLICT (userId, syncKey) DO UPDATE SET time = excluded.time')
     .run(userId, syncKey, time);
+}
+
+/**
+ * Per session, the kinds that another session (or the service itself) changed
+ * since the session last read "syncTimes". Its phone has not seen those
+ * changes, so the time it offers at the end of its cycle must not cover them.
+ */
+const movedByOthers = new WeakMap<Session, Set<string>>();
+
+/** Books a change of `keys` of the user's rows, made by `actor` (null: by the service), for every other session. */
+export function noteMoved(ctx: StandInContext, userId: string, keys: Iterable<string>, actor: Session | null): void {
+  const list = [...keys];
+  for (const session of ctx.sessions()) {
+    if (session === actor || session.userId !== userId) continue;
+    const moved = movedByOthers.get(session);
+    if (moved) for (const key of list) moved.add(key);
+  }
 }
 
 /** The service's last-update time of one kind for a user, or null when it has none. */
@@ -117,15 +134,25 @@ export const syncModule: StandInModule = {
   schema: SCHEMA,
   tables: ['sync_times', 'client_settings'],
   actions: {
-    syncTimes: signedIn(({ ctx }, userId) => {
+    syncTimes: signedIn(({ ctx, session }, userId) => {
+      movedByOthers.set(session, new Set());
       // Only kinds the service has a time for: a listed null would ask the phone to upload.
       const data: Record<string, unknown> = { _id: `syncTimes-${userId}`, userId };
       for (const [key, time] of syncTimesOf(ctx.db, userId)) data[key] = time;
       return { code: 200, data };
     }),
 
-    syncTimesUpdate: signedIn(({ ctx, data }, userId) => {
+    syncTimesUpdate: signedIn(({ ctx, data, session }, userId) => {
       if (!isSyncKey(data.option) || !isTime(data.newTime)) return BAD_REQUEST;
+      if (movedByOthers.get(session)?.has(data.option)) {
+        // Another device changed the kind after this phone compared it: the phone's time would hide
+        // that change from it, so the service keeps a time the phone does not hold.
+        const current = syncTimeOf(ctx.db, userId, data.option);
+        if (current === null || current === data.newTime) {
+          touchSyncTime(ctx.db, userId, data.option, Math.max(ctx.now(), (current ?? 0) + 1, data.newTime + 1));
+        }
+        return { code: 200 };
+      }
       touchSyncTime(ctx.db, userId, data.option, data.newTime);
       return { code: 200 };
     }),
@@ -144,7 +171,7 @@ export const syncModule: StandInModule = {
       return { code: 200 };
     }),
 
-    updateClient: signedIn(({ ctx, data, frame }, userId) => {
+    updateClient: signedIn(({ ctx, data, frame, session }, userId) => {
       const note = syncNoteOf(frame);
       if (note && note.option !== CLIENT_KEY) return BAD_REQUEST;
       const settings = readSettings(ctx.db, userId) ?? emptySettings();
@@ -160,6 +187,7 @@ export const syncModule: StandInModule = {
       writeSettings(ctx.db, userId, settings);
       // The phone's time of the edit becomes the service's, so the next cycle finds them equal.
       touchSyncTime(ctx.db, userId, CLIENT_KEY, note && isTime(note.newTime) ? note.newTime : ctx.now());
+      noteMoved(ctx, userId, [CLIENT_KEY], session);
       return { code: 200 };
     }),
   },

@@ -160,6 +160,11 @@ export class MatterDBHelper extends DBHelper {
     return this._rows.deletedIdsByServerId();
   }
 
+  /** Tombstones without a server id: deleted before their upload was answered, or before any upload. */
+  getTrashIdsWithoutServerId(): Promise<number[]> {
+    return this._rows.deletedIdsWithoutServerId();
+  }
+
   /** Removes a matter row without a tombstone. */
   dropItem(id: number): Promise<number> {
     return this._rows.drop(id);

@@ -104,6 +104,14 @@ export class RowStateTable<T> {
     return this._byServerId(DELETED, 'id', (v) => v as number);
   }
 
+  /** Local ids of the tombstones that never learnt a server id. */
+  async deletedIdsWithoutServerId(): Promise<number[]> {
+    const db = await this._db();
+    if (!db) return [];
+    const rows = await db.query(`SELECT id FROM ${this.table.name} WHERE ${DELETED} AND idInServer IS NULL ORDER BY id`);
+    return rows.map((row) => row.id as number);
+  }
+
   /** Local ids of the live rows by server id, the first row of a server id kept. */
   liveIdsByServerId(): Promise<Map<string, number>> {
     return this._byServerId(LIVE, 'id', (v) => v as number);

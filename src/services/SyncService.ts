@@ -104,6 +104,8 @@ export class SyncService implements SyncStepBooks {
    */
   pendingUploads: (() => Iterable<string>) | null = null;
 
+  /** Kinds whose time a local change moved, unsent, while the cycle ran: the cycle's comparison predates it. */
+  private _stampedDuringSync = new Set<string>();
   private _syncCompletionCallback: ((changed: boolean) => void) | null = null;
   private _endBegun = false;
   private _ending: Promise<void> | null = null;
@@ -141,6 +143,7 @@ export class SyncService implements SyncStepBooks {
     this.syncResult = emptyResult();
     this.isSyncing = true;
     this.changedDuringSync = false;
+    this._stampedDuringSync = new Set();
     this._endBegun = false;
     this._ending = null;
     this.netUpdateTimeList = idMap();
@@ -269,6 +272,11 @@ export class SyncService implements SyncStepBooks {
   setSyncLastUpdateTime(key: string, time: Date | number): void {
     const ms = toMs(time);
     this.lastUpdateTimeList[key] = ms;
+    if (this.isSyncing) {
+      // The running cycle compared the kind before this change: the next one must look again.
+      this._stampedDuringSync.add(key);
+      this.changedDuringSync = true;
+    }
     this._saveListLater();
     this.lastSyncEndTime = ms;
   }
@@ -374,7 +382,9 @@ export class SyncService implements SyncStepBooks {
         continue;
       }
       const status = this.updateTimeStatus.get(name);
-      if (status === 1) {
+      if (this._stampedDuringSync.has(name)) {
+        // Neither side's time may cover the change the comparison did not see.
+      } else if (status === 1) {
         const netTime = this.netUpdateTimeList[name];
         if (typeof netTime === 'number') {
           this.lastUpdateTimeList[name] = netTime;

@@ -72,6 +72,13 @@ export class MatterAcknowledgements {
 
   private async _applyUpload({ id, lastUpdateTime: time, idInServer }: AckEntry, acknowledged: number[]): Promise<boolean> {
     if (id === null || time === null || idInServer === null) return false;
+    const { stores } = this._deps;
+    // One transaction: a download answer handled meanwhile either brought its copy before (folded here)
+    // or sees the id and the sent delete after (and stores nothing).
+    return stores.matter.transaction(() => this._writeUpload(id, time, idInServer, acknowledged));
+  }
+
+  private async _writeUpload(id: number, time: number, idInServer: string, acknowledged: number[]): Promise<boolean> {
     const { stores, main } = this._deps;
     const row = matterRow(id);
     const pending = this._road.pending;
@@ -101,7 +108,8 @@ export class MatterAcknowledgements {
     } else if (stored && !complete) {
       const single = MatterRoad.isSingle(stored);
       const change = { id, idInServer, ...wholeChange(stored) };
-      if (this._road.upload(single ? 'updateSingleMatter' : 'updatePlanMatter', change, single ? SINGLE_KEY : PLAN_KEY)) pending.sent(row);
+      const key = single ? SINGLE_KEY : PLAN_KEY;
+      if (this._road.upload(single ? 'updateSingleMatter' : 'updatePlanMatter', change, key)) pending.sent(row, key);
     }
     return true;
   }

@@ -238,7 +238,7 @@ export class MatterEdits {
     }
     if (this._road.upload('uploadSingleMatter', json, SINGLE_KEY)) {
       pending.startUpload(row, SINGLE_KEY);
-      pending.sent(row);
+      pending.sent(row, SINGLE_KEY);
     }
   }
 
@@ -250,7 +250,7 @@ export class MatterEdits {
   }
 
   private _sendTracked(matter: MatterModel, action: string, data: Record<string, SqlValue>, key: SyncKey): void {
-    if (this._road.upload(action, data, key) && matter.idInServer) this._road.pending.sent(matterRow(matter.id!));
+    if (this._road.upload(action, data, key) && matter.idInServer) this._road.pending.sent(matterRow(matter.id!), key);
   }
 
   /**

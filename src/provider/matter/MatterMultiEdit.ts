@@ -100,7 +100,7 @@ export class MatterMultiEdit {
       return 0;
     }
     if (this._road.upload(status === 1 ? 'multiCompleteMatter' : 'multiAbandonMatter', batch, SINGLE_KEY)) {
-      for (const id of carriedWhole) pending.sent(matterRow(id));
+      for (const id of carriedWhole) pending.sent(matterRow(id), SINGLE_KEY);
     }
     await host.refresh();
     return batch.length;

@@ -63,10 +63,15 @@ export class MatterSync {
         }
         return lost;
       },
+      compared: (key: SyncKey) => _deps.pending.compared(key),
     });
-    const lostAnswers = lostAnswersOf('matter', (time, id, options) => stores.matter.updateAfterSync(time, id, options), () =>
-      stores.matter.getTrashIdsByIdINServer(),
-    );
+    const lostAnswers = {
+      ...lostAnswersOf('matter', (time, id, options) => stores.matter.updateAfterSync(time, id, options), () =>
+        stores.matter.getTrashIdsByIdINServer(),
+      ),
+      unansweredTombstones: async () =>
+        (await stores.matter.getTrashIdsWithoutServerId()).filter((id) => _deps.pending.uploading(matterRow(id))),
+    };
 
     this.listSteps = new ListSyncSteps(
       {
@@ -208,8 +213,8 @@ export class MatterSync {
         fromJson: MatterModel.fromJson,
         readLocal: () => stores.matter.getList('single', { columns: COMPARED }),
         readTombstoneTimes: () => stores.matter.getTrashTimesByIdINServer(),
-        uploadRows: (ids) => this._matterRows(ids, (m) => m.toJson()),
-        uploadAndUpdateRows: (ids) => this._matterRows(ids, (m) => m.singleUpdateToJson()),
+        uploadRows: (ids) => this._matterRows(ids, 'singleMatterLastUpdateTime', (m) => m.toJson()),
+        uploadAndUpdateRows: (ids) => this._matterRows(ids, 'singleMatterLastUpdateTime', (m) => m.singleUpdateToJson()),
         deleteDirectly: (id) => this.singleSteps.syncDeleteMatterItemDirectly(id),
         reloadAfterDeletes: () => h.getListAndRefresh(),
         install: (g) => {
@@ -236,7 +241,7 @@ export class MatterSync {
         readLocal: () => stores.matter.getList('plans', { columns: COMPARED }),
         readTombstoneTimes: () => stores.matter.getTrashTimesByIdINServer(),
         uploadRows: null,
-        uploadAndUpdateRows: (ids) => this._matterRows(ids, (m) => m.planUpdateToJson()),
+        uploadAndUpdateRows: (ids) => this._matterRows(ids, 'planMatterLastUpdateTime', (m) => m.planUpdateToJson()),
         deleteDirectly: (id) => this.planSteps.syncDeleteMatterItemDirectly(id),
         reloadAfterDeletes: () => h.getListAndRefresh(),
         install: (g) => {
@@ -414,25 +419,27 @@ export class MatterSync {
       if (row) {
         const name = rowName(kind, id);
         if (isNew) pending.startUpload(name, NEW_ROW_KEYS[kind]);
-        pending.sent(name);
+        pending.sent(name, NEW_ROW_KEYS[kind]);
       }
       return row;
     };
   }
 
   /** Matters go up with their list's server id filled in when they lack it. */
-  private async _matterRows(ids: readonly number[], project: (matter: MatterModel) => FieldMap): Promise<FieldMap[]> {
+  private async _matterRows(ids: readonly number[], key: SyncKey, project: (matter: MatterModel) => FieldMap): Promise<FieldMap[]> {
     const { matter, list } = this._deps.stores;
     const listServerIds = new Map<number, string | null>();
     return this._rows(
       ids,
       async (id) => {
-        const row = await matter.getItem(id);
+        let row = await matter.getItemIncludingDeleted(id);
+        // A deleted row goes up only while its own upload awaits an answer (its delete follows that).
+        if (row && row.dirtyUpdateTime === null && (row.idInServer || !this._deps.pending.uploading(matterRow(id)))) row = null;
         // The payload carries every change of the row made so far.
         if (row) {
           const pending = this._deps.pending;
-          if (!row.idInServer) pending.startUpload(matterRow(id), 'singleMatterLastUpdateTime');
-          pending.sent(matterRow(id));
+          if (!row.idInServer) pending.startUpload(matterRow(id), key);
+          pending.sent(matterRow(id), key);
         }
         if (row && row.localListId !== null && !row.listId) {
           if (!listServerIds.has(row.localListId)) {

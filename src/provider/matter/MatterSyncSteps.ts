@@ -57,8 +57,11 @@ export class MatterSyncSteps {
         // A row already here (an earlier answer brought it) is not stored twice; read inside the
         // transaction, so an answer handled meanwhile has finished writing.
         const here = await stores.matter.getLiveIdsByIdINServer();
+        // A row the phone deleted and sent the delete for (its own, deleted before its upload was answered).
+        const gone = await stores.matter.getTrashIdsByIdINServer();
+        const deleted = (serverId: string) => gone.has(serverId) && this._deps.pending.wasDeleteSent(matterRow(gone.get(serverId)!));
         return this._steps.walk(step, this._lists.download(), rows, async (row) => {
-          if (row.idInServer && here.has(row.idInServer)) return true;
+          if (row.idInServer && (here.has(row.idInServer) || deleted(row.idInServer))) return true;
           row.id = null;
           row.localListId = (row.listId && lists.get(row.listId)) || null;
           const id = await stores.matter.insert(row);
@@ -125,16 +128,22 @@ export class MatterSyncSteps {
       max: this._lists.upload().length,
       needsServerId: true,
       limitAware: true,
-      write: async ({ id, lastUpdateTime, idInServer }) => {
-        const row = matterRow(id);
-        pending.finishUpload(row);
-        const keepDirty = !pending.settle(row);
-        if ((await matter.updateAfterSync(lastUpdateTime, id, { idInServer, keepDirty })) < 1) return false;
-        await this._dropCopies(id, idInServer!);
-        await quota.updateObjectIdAfterArrive(id, idInServer);
-        await addons.updateObjectIdAfterArrive(id, idInServer);
-        return true;
-      },
+      // One transaction per row: a download answer handled meanwhile either brought its copy
+      // before (dropped here) or sees the id after.
+      write: ({ id, lastUpdateTime, idInServer }) =>
+        matter.transaction(async () => {
+          const row = matterRow(id);
+          pending.finishUpload(row);
+          const keepDirty = !pending.settle(row);
+          if ((await matter.updateAfterSync(lastUpdateTime, id, { idInServer, keepDirty })) < 1) return false;
+          const deleted = (await matter.getItemIncludingDeleted(id))?.dirtyUpdateTime === null;
+          await this._dropCopies(id, idInServer!, deleted);
+          await quota.updateObjectIdAfterArrive(id, idInServer);
+          await addons.updateObjectIdAfterArrive(id, idInServer);
+          // Deleted before its upload was answered: now the delete has the id it needs.
+          if (deleted && this._deps.send('deleteSingleMatter', { idInServer })) pending.deleteSent(row);
+          return true;
+        }),
     });
     if (walked) await this._deps.holder.getListAndRefresh();
   }
@@ -179,9 +188,20 @@ export class MatterSyncSteps {
     return written;
   }
 
-  /** Copies of the phone's own row that a download brought leave the view and their list's count. */
-  private async _dropCopies(id: number, idInServer: string): Promise<void> {
+  /**
+   * Copies of the phone's own row that a download brought leave the view and
+   * their list's count; when the row itself was deleted meanwhile, they are
+   * deleted with what hangs on them.
+   */
+  private async _dropCopies(id: number, idInServer: string, deleted: boolean): Promise<void> {
     const { stores, holder, log } = this._deps;
+    if (deleted) {
+      for (const copy of await stores.matter.getOtherLiveIdsByIdINServer(idInServer, id)) {
+        await this.syncDeleteMatterItemDirectly(copy);
+        holder.matterMap.delete(copy);
+      }
+      return;
+    }
     const lists = new Map<number, number | null>();
     for (const copy of await stores.matter.getOtherLiveIdsByIdINServer(idInServer, id)) {
       lists.set(copy, (await stores.matter.getItem(copy))?.localListId ?? null);

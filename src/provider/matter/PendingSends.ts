@@ -10,13 +10,14 @@ const PARTIAL = -1;
  * clears a row's dirty mark only when the send it answers carried every edit
  * made since (`settle`); a new row whose upload awaits its answer is not sent
  * again (`uploading`), and its kind is compared at the next cycle as long as
- * that answer is missing (`pendingKeys`). Rows are named by family and local id
+ * that answer is missing (`pendingKeys`), as is the kind of a row whose send
+ * was answered on no connection. Rows are named by family and local id
  * (`rowName`).
  */
 export class PendingSends {
   private readonly _edits = new Map<string, number>();
   /** Per row, the edit counts that the sends still in flight carried, oldest first, with their connection. */
-  private readonly _carried = new Map<string, { count: number; connection: number }[]>();
+  private readonly _carried = new Map<string, { count: number; connection: number; key: SyncKey | null }[]>();
   private readonly _uploads = new Map<string, SyncKey>();
   private readonly _deletes = new Set<string>();
 
@@ -28,9 +29,9 @@ export class PendingSends {
     this._edits.set(row, (this._edits.get(row) ?? 0) + 1);
   }
 
-  /** A send carrying every pending change of the row went out. */
-  sent(row: string): void {
-    const entry = { count: this._edits.get(row) ?? 0, connection: this._connection() };
+  /** A send carrying every pending change of the row went out, under the row's kind `key`. */
+  sent(row: string, key: SyncKey | null = null): void {
+    const entry = { count: this._edits.get(row) ?? 0, connection: this._connection(), key };
     const queue = this._carried.get(row);
     if (queue) queue.push(entry);
     else this._carried.set(row, [entry]);
@@ -42,15 +43,15 @@ export class PendingSends {
    * earlier edit went with a send still in flight on this connection; true then.
    * Otherwise it is booked as leaving changes behind, and its answer keeps the mark.
    */
-  sentLatest(row: string, wasClean: boolean): boolean {
+  sentLatest(row: string, wasClean: boolean, key: SyncKey | null = null): boolean {
     const connection = this._connection();
     const edits = this._edits.get(row) ?? 0;
     const last = this._carried.get(row)?.filter((entry) => entry.connection === connection).at(-1);
     const complete = wasClean || (last !== undefined && last.count !== PARTIAL && last.count === edits - 1);
     if (complete) {
-      this.sent(row);
+      this.sent(row, key);
     } else {
-      const entry = { count: PARTIAL, connection };
+      const entry = { count: PARTIAL, connection, key };
       const queue = this._carried.get(row);
       if (queue) queue.push(entry);
       else this._carried.set(row, [entry]);
@@ -90,6 +91,19 @@ export class PendingSends {
     return this._carried.get(row)?.some((entry) => entry.connection !== connection) ?? false;
   }
 
+  /**
+   * The kind was compared: its sends answered on no connection need no later
+   * comparison (a row that went up again carries a send of its own).
+   */
+  compared(key: SyncKey): void {
+    const connection = this._connection();
+    for (const [row, queue] of this._carried) {
+      const kept = queue.filter((entry) => entry.connection === connection || entry.key !== key);
+      if (kept.length === 0) this._carried.delete(row);
+      else if (kept.length < queue.length) this._carried.set(row, kept);
+    }
+  }
+
   /** The row's delete went out. A service that still lists the row later never got it. */
   deleteSent(row: string): void {
     this._deletes.add(row);
@@ -113,9 +127,14 @@ export class PendingSends {
     this._uploads.delete(row);
   }
 
-  /** The kinds that have a new row whose upload was never answered. */
+  /** The kinds that have a new row whose upload, or a row whose send, was never answered. */
   pendingKeys(): Set<SyncKey> {
-    return new Set(this._uploads.values());
+    const keys = new Set(this._uploads.values());
+    const connection = this._connection();
+    for (const queue of this._carried.values()) {
+      for (const entry of queue) if (entry.key !== null && entry.connection !== connection) keys.add(entry.key);
+    }
+    return keys;
   }
 
   clear(): void {
@@ -176,7 +195,7 @@ export class FamilySends {
     }
     if (this._road.upload(action, json, this.syncKey)) {
       this.pending.startUpload(row, this.syncKey);
-      this.pending.sent(row);
+      this.pending.sent(row, this.syncKey);
     }
   }
 
@@ -188,7 +207,7 @@ export class FamilySends {
   sendChanges(action: string, data: unknown, rows: readonly { id: number; wasClean: boolean }[]): boolean {
     if (!this._road.upload(action, data, this.syncKey)) return false;
     let behind = false;
-    for (const { id, wasClean } of rows) if (!this.pending.sentLatest(this.row(id), wasClean)) behind = true;
+    for (const { id, wasClean } of rows) if (!this.pending.sentLatest(this.row(id), wasClean, this.syncKey)) behind = true;
     if (behind) this._road.stamp(this.syncKey);
     return true;
   }

@@ -45,6 +45,14 @@ export interface RowFamily<T extends RowState> {
   adoptServiceTime?(localId: number, lastUpdateTime: number): Promise<unknown>;
   /** Server ids of tombstones whose delete was never answered: they are deleted on the service whatever its time. */
   lostDeletes?(): Promise<ReadonlySet<string>>;
+  /**
+   * Local ids of tombstones without a server id whose upload went out and was
+   * never answered: they go up again, so the service names the row it took
+   * (it knows the phone's row) and the delete can follow.
+   */
+  unansweredTombstones?(): Promise<number[]>;
+  /** The comparison has read which sends were never answered; rows going up now carry sends of their own. */
+  compared?(key: SyncKey): void;
   /** Payload rows of new rows in list order, gone rows left out; null when the family never uploads new rows. */
   uploadRows: ((ids: readonly number[]) => Promise<FieldMap[]>) | null;
   uploadAndUpdateRows(ids: readonly number[]): Promise<FieldMap[]>;
@@ -114,6 +122,7 @@ export class RowFamilyReconciler<T extends RowState> {
     const decision = decideRows(local.values(), group.netMap, family.variant, family.answerLost ? (id) => family.answerLost!(id) : undefined);
     for (const { id, lastUpdateTime } of decision.adopted) await family.adoptServiceTime?.(id, lastUpdateTime);
     group.upload.push(...decision.upload);
+    if (family.uploadRows && family.unansweredTombstones) group.upload.push(...(await family.unansweredTombstones()));
     group.uploadAndUpdate.push(...decision.uploadAndUpdate);
     group.downloadAndUpdate.push(...decision.downloadAndUpdate);
     group.localDelete.push(...decision.localDelete);
@@ -130,6 +139,7 @@ export class RowFamilyReconciler<T extends RowState> {
         (deletedAt !== undefined && deletedAt === (group.netMap.get(serverId)!.lastUpdateTime ?? null)) || lostDeletes.has(serverId);
       (seen ? group.remoteDelete : group.download).push(serverId);
     }
+    family.compared?.(key);
 
     const s = this.steps;
     const target = (step: string, ids: readonly unknown[]) => books.addTarget(step, { max: ids.length, now: 0 });

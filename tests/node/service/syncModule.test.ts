@@ -63,6 +63,35 @@ describe('sync module of the stand-in', () => {
     expect(times('u1')).toEqual({ singleMatterLastUpdateTime: 600 });
   });
 
+  it('keeps its own time for a kind another device changed after the phone read the times', async () => {
+    const phone = fakeSession('u1', 1);
+    const other = fakeSession('u1', 2);
+    standIn.controls.seed('sync_times', [{ userId: 'u1', syncKey: 'singleMatterLastUpdateTime', time: 100 }]);
+    // Both sockets must be live for the service to tell them apart.
+    const live = standIn.ctx.sessions;
+    standIn.ctx.sessions = () => [phone, other];
+    try {
+      await call(phone, 'syncTimes');
+      await call(other, 'syncTimes');
+      await call(other, 'uploadSingleMatter', { id: 7, title: 'from the other phone', createTime: 1 });
+      const moved = times('u1').singleMatterLastUpdateTime;
+      expect(moved).toBeGreaterThan(100);
+      // The phone's cycle never saw that row: its time would hide it from the phone.
+      expect(await call(phone, 'syncTimesUpdate', { option: 'singleMatterLastUpdateTime', oldTime: 100, newTime: moved })).toEqual({ code: 200 });
+      expect(times('u1').singleMatterLastUpdateTime).not.toBe(moved);
+      await call(phone, 'syncTimesUpdate', { option: 'singleMatterLastUpdateTime', oldTime: 100, newTime: 900_000 });
+      expect(times('u1').singleMatterLastUpdateTime).not.toBe(900_000);
+      // The other phone's own change is no news to it, and a fresh read starts the phone's books anew.
+      await call(other, 'syncTimesUpdate', { option: 'singleMatterLastUpdateTime', oldTime: 100, newTime: 900_001 });
+      expect(times('u1').singleMatterLastUpdateTime).toBe(900_001);
+      await call(phone, 'syncTimes');
+      await call(phone, 'syncTimesUpdate', { option: 'singleMatterLastUpdateTime', oldTime: 900_001, newTime: 900_002 });
+      expect(times('u1').singleMatterLastUpdateTime).toBe(900_002);
+    } finally {
+      standIn.ctx.sessions = live;
+    }
+  });
+
   it('changes one setting with "updateClient" and takes the edit\'s time from its sync note', async () => {
     const u1 = fakeSession('u1');
     const u2 = fakeSession('u2', 2);

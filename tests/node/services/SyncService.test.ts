@@ -157,6 +157,23 @@ describe('a cycle', () => {
     expect(sync.syncOutcome).toBe('succeeded');
   });
 
+  it.each([
+    ['the phone newer', 900, 300],
+    ['the service newer', 200, 300],
+  ])('keeps an unsent change recorded during the cycle out of the end books (%s)', async (_name, local, net) => {
+    const { sync, start, channel, completions } = engine();
+    sync.lastUpdateTimeList[KEY] = local;
+    start();
+    sync.saveNetLastUpdateTime({ [KEY]: net });
+    sync.addTask(KEY);
+    // Only recorded (offline, or a new row whose upload awaits its answer): the comparison came before it.
+    sync.setSyncLastUpdateTime(KEY, 5_000);
+    await sync.addResult(KEY, 'end', 1);
+    expect(channel.sent).toEqual([]);
+    expect(sync.lastUpdateTimeList[KEY]).toBe(5_000);
+    expect(completions).toEqual([true]);
+  });
+
   it('records a late result in the old books without opening or ending a cycle', async () => {
     const { sync, start, completions } = engine();
     start();

@@ -5,7 +5,7 @@ import { MatterModel } from '../../../../src/models/MatterModel';
 import { NumericQuotaModel } from '../../../../src/models/NumericQuotaModel';
 import { UnNumericQuotaModel } from '../../../../src/models/UnNumericQuotaModel';
 import { repairListCounts } from '../../../../src/pages/memory/drawerRows';
-import { addMatter, cycle, holdings, offline, settled, storesOf, TwoPhones } from './twoPhones';
+import { addMatter, cycle, holdings, offline, quiet, settled, storesOf, TwoPhones } from './twoPhones';
 
 const world = new TwoPhones('user-converge');
 const phone = (deviceId: string) => world.phone(deviceId);
@@ -86,6 +86,50 @@ describe('two phones of one user against one stand-in', () => {
       expect(quiet.filter(isStep)).toEqual([]);
       expect(quiet.filter((action) => action.startsWith('sync') && action !== 'syncTimes')).toEqual([]);
     }
+  });
+
+  it.each([
+    {
+      name: 'a matter deleted before the lost answer to its upload is deleted on the service and reaches no phone',
+      lost: 'uploadSingleMatter',
+      before: async () => 0,
+      edit: async (app: App) => {
+        const id = await addMatter(app, 'deleted before its upload was answered');
+        app.matter.preDeleteMatterItem(id);
+        await app.matter.deleteMatterItem();
+      },
+      base: 'deleted before its upload was answered',
+      after: [] as unknown[][],
+    },
+    {
+      name: 'a rename whose answer was lost is compared again and ends clean everywhere',
+      lost: 'updateSingleMatter',
+      before: (app: App) => addMatter(app, 'renamed, answer lost'),
+      edit: (app: App, id: number) => app.matter.updateMatterItemTitle('renamed, answer lost ~ after', id),
+      base: 'renamed, answer lost',
+      after: [['renamed, answer lost ~ after', null, 0]],
+    },
+  ])('$name', { timeout: 60_000 }, async ({ lost, before, edit, base, after }) => {
+    const [d, e] = [await phone(`${lost}-d`), await phone(`${lost}-e`)];
+    const id = await before(d.app);
+    await quiet(d);
+    // The frame reaches the service; the connection goes before its answer comes back.
+    d.afterSend = (action) => {
+      if (action !== lost) return;
+      d.afterSend = null;
+      d.app.ws.closeConnection();
+    };
+    await edit(d.app, id);
+    await expect.poll(() => d.app.main.connectionStatus, { timeout: 10_000, interval: 5 }).toBe(1);
+    await quiet(d);
+    await cycle(d);
+    await cycle(e);
+
+    const held = (rows: unknown[][]) => rows.filter((m) => String(m[1]).startsWith(base)).map((m) => [m[1], m[2], m.at(-1)]);
+    expect(held(serviceHoldings().matters)).toEqual(after);
+    expect(held((await holdings(e.app)).matters)).toEqual(after);
+    expect(held((await holdings(d.app)).matters)).toEqual(after);
+    expect(d.app.matter.pendingUploadKeys()).toEqual(new Set());
   });
 
   it('repairs a wrong list count on the phone with the service\'s after the next cycle', { timeout: 60_000 }, async () => {

@@ -1,18 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { App } from '../../../../src/createApp';
 import type { MatterModel } from '../../../../src/models/MatterModel';
-import { addMatter, cycle, holdings, offline, settled, storesOf, TwoPhones, type Phone } from './twoPhones';
+import { addMatter, cycle, holdings, offline, quiet, storesOf, TwoPhones, type Phone } from './twoPhones';
 
 /**
- * Runs only when FAULT_SEEDS names seeds ("11,23,42" or "1-200"): it still
- * fails for some seeds (a reopen lost after drops; a phone whose kind times
- * stay level while the service moved on), so it cannot stand in CI yet.
+ * A fixed set of seeds runs with the suite. FAULT_SEEDS names others ("11,23,42"
+ * or "1-200") and FAULT_ROUNDS the rounds of each; a failure prints its seed.
  */
-const given = process.env.FAULT_SEEDS;
+const STANDING_SEEDS = '1-8';
 
 function seeds(): number[] {
-  if (!given) return [];
-  return given.split(',').flatMap((part) => {
+  return (process.env.FAULT_SEEDS || STANDING_SEEDS).split(',').flatMap((part) => {
     const [from, to] = part.split('-').map(Number);
     return to === undefined ? [from] : Array.from({ length: to - from + 1 }, (_, i) => from + i);
   });
@@ -41,18 +39,39 @@ interface Expected {
   log: string[];
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 async function find(app: App, title: string): Promise<MatterModel | undefined> {
   return [...((await storesOf(app).matter.getList('all')) ?? new Map()).values()].find((m) => m.title === title);
 }
 
+/** Frames a phone sent, and a way to wait for the next ones. */
+class FrameCount {
+  private _waiters: { at: number; done: () => void }[] = [];
+  count = 0;
+
+  sent(): void {
+    this.count++;
+    this._waiters = this._waiters.filter((w) => (this.count >= w.at ? (w.done(), false) : true));
+  }
+
+  /** Resolves once `n` more frames left, or when the phone comes to rest first. */
+  async more(p: Phone, n: number): Promise<void> {
+    const at = this.count + n;
+    let done!: () => void;
+    const reached = new Promise<void>((resolve) => (done = resolve));
+    this._waiters.push({ at, done });
+    await Promise.race([reached, quiet(p)]);
+    this._waiters = this._waiters.filter((w) => w.done !== done);
+  }
+}
+
 /**
- * Two phones edit, complete and delete their own matters, online and offline,
- * while their connections drop at random points (before or after a frame
- * leaves, so answers are lost too). Once the faults stop and two cycles ran on
- * each, both phones and the service hold the same rows: every matter once,
- * with its owner's last edit, nothing deleted coming back.
+ * Two phones add, rename, complete, reopen and delete their own matters, online
+ * and offline, at counted frames of their own or the other phone's cycles,
+ * while connections drop after random frames of a cycle (so the answers to it
+ * and to the frames before it that are still due are lost). Once the faults
+ * stop and two cycles ran on each, both phones and the service hold the same
+ * rows: every matter once, with its owner's last edit, nothing deleted coming
+ * back, nothing left pending.
  */
 async function faultRun(seed: number): Promise<void> {
   const rng = random(seed);
@@ -60,15 +79,18 @@ async function faultRun(seed: number): Promise<void> {
   await world.start();
   try {
     const phones = [await world.phone(`fa-${seed}`), await world.phone(`fb-${seed}`)];
+    const frames = phones.map(() => new FrameCount());
     const expected = new Map<string, Expected>();
     let made = 0;
-    const dropAtRandom = (p: Phone) => {
-      // Dropped at random points of a cycle: after a frame left, so its answer and those still due are lost.
+    phones.forEach((p, i) => {
+      // Each phone draws its drops from its own stream, one draw per frame, so the ops' draws stay in step.
+      const drops = random(seed * 31 + i + 1);
       p.afterSend = () => {
-        if (p.app.sync.isSyncing && rng() < 0.15) p.app.ws.closeConnection();
+        const drop = drops() < 0.15;
+        frames[i].sent();
+        if (drop && p.app.sync.isSyncing) p.app.ws.closeConnection();
       };
-    };
-    phones.forEach(dropAtRandom);
+    });
 
     for (let round = 0; round < ROUNDS; round++) {
       const owner = rng() < 0.5 ? 0 : 1;
@@ -76,43 +98,68 @@ async function faultRun(seed: number): Promise<void> {
       const own = [...expected.entries()].filter(([, e]) => e.owner === owner && !e.deleted);
       const roll = rng();
       const away = rng() < 0.3;
+      // Where the op lands: outside any cycle, or after some frames of the owner's or the other phone's cycle.
+      const where = rng();
+      const cycler = where < 0.35 ? null : where < 0.7 ? owner : 1 - owner;
+      const bothCycle = rng() < 0.3;
+      const after = 1 + Math.floor(rng() * 6);
+      const pick = rng();
+      if (cycler !== null) {
+        const started = phones[cycler].app.main.sendSyncTimesMessage();
+        if (bothCycle) phones[1 - cycler].app.main.sendSyncTimesMessage();
+        if (started) await frames[cycler].more(phones[cycler], after);
+      }
+      const landing = `${away ? ' offline' : ''}${cycler === null ? '' : ` at frame ${after} of ${cycler === owner ? 'its' : 'the other'} cycle`}`;
       const act = async (work: (app: App) => Promise<unknown>) => {
         if (away) await offline(p, work);
         else await work(p.app);
       };
+      const remove = (app: App, id: number) => {
+        app.matter.preDeleteMatterItem(id);
+        return app.matter.deleteMatterItem();
+      };
+
       if (own.length === 0 || roll < 0.3) {
         const base = `m${seed}-${made++}`;
-        await act((app) => addMatter(app, base));
-        expected.set(base, { title: base, isCompleted: null, deleted: false, owner, log: [`${round} add by ${owner}${away ? ' offline' : ''}`] });
+        // Now and then deleted at once, before the upload's answer can come.
+        const thenDelete = roll > 0.25 && own.length > 0;
+        await act(async (app) => {
+          const id = await addMatter(app, base);
+          if (thenDelete) await remove(app, id);
+        });
+        expected.set(base, {
+          title: base,
+          isCompleted: null,
+          deleted: thenDelete,
+          owner,
+          log: [`${round} add${thenDelete ? ' and delete' : ''} by ${owner}${landing}`],
+        });
       } else {
-        const [base, entry] = own[Math.floor(rng() * own.length)];
+        const [base, entry] = own[Math.floor(pick * own.length)];
         const local = await find(p.app, entry.title);
-        entry.log.push(`${round} ${roll < 0.6 ? 'rename' : roll < 0.85 ? 'complete/reopen' : 'delete'}${away ? ' offline' : ''}${p.app.sync.isSyncing ? ' in a cycle' : ''}`);
+        const op = roll < 0.6 ? 'rename' : roll < 0.85 ? 'complete/reopen' : 'delete';
+        entry.log.push(`${round} ${op}${local?.idInServer ? '' : ' (no server id yet)'}${landing}`);
         expect(local, `seed ${seed}: ${entry.title} on its own phone`).toBeDefined();
-        if (roll < 0.6) {
+        if (op === 'rename') {
           const title = `${base}~${round}`;
           await act((app) => app.matter.updateMatterItemTitle(title, local!.id!));
           entry.title = title;
-        } else if (roll < 0.85) {
+        } else if (op === 'complete/reopen') {
           const isCompleted = entry.isCompleted === null ? 1 : null;
-          await act((app) => app.matter.updateMatterItemCompleteStatus(isCompleted, isCompleted ? Date.now() : null, local!.id!));
+          await act((app) => app.matter.updateMatterItemCompleteStatus(isCompleted, isCompleted ? world.clock.now() : null, local!.id!));
           entry.isCompleted = isCompleted;
-        } else if (local!.idInServer) {
-          // A matter whose upload was never answered has no server id to delete by; it is left alone here.
-          await act(async (app) => {
-            app.matter.preDeleteMatterItem(local!.id!);
-            await app.matter.deleteMatterItem();
-          });
+        } else {
+          await act((app) => remove(app, local!.id!));
           entry.deleted = true;
         }
       }
-      if (rng() < 0.35) p.app.main.sendSyncTimesMessage();
-      // Apart by more than a millisecond: the kinds' times must not meet by chance.
-      await pause(3 + Math.floor(rng() * 25));
+      for (const phone of phones) await quiet(phone);
+      // A second on the shared clock between rounds: the kinds' times never meet by chance.
+      world.apart();
     }
 
     for (const p of phones) p.afterSend = null;
-    for (const p of phones) await settled(p);
+    for (const p of phones) await quiet(p);
     for (let i = 0; i < 2; i++) for (const p of phones) await cycle(p);
 
     const live = [...expected.values()].filter((e) => !e.deleted).map((e) => [e.title, e.isCompleted]).sort();
@@ -143,7 +190,7 @@ async function faultRun(seed: number): Promise<void> {
   }
 }
 
-describe.skipIf(!given)('two phones under connection faults', () => {
+describe('two phones under connection faults', () => {
   it.each(seeds())('seed %i: converge with nothing lost, doubled or brought back', { timeout: 120_000 }, async (seed) => {
     await faultRun(seed);
   });

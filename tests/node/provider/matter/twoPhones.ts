@@ -129,13 +129,28 @@ export class TwoPhones {
   }
 }
 
-/** Waits until no cycle runs, also none started by the end of the last one, and the phone is connected. */
+/** Waits until the phone's first cycle has ended and it has come to rest (see `quiet`). */
 export async function settled({ app }: Pick<Phone, 'app'>): Promise<void> {
-  await expect
-    .poll(() => app.sync.syncOutcome !== 'none' && !app.sync.isSyncing && app.main.connectionStatus === 1, { timeout: 30_000, interval: 50 })
-    .toBe(true);
-  await new Promise((resolve) => setTimeout(resolve, 200));
-  if (app.sync.isSyncing) await settled({ app });
+  await expect.poll(() => app.sync.syncOutcome !== 'none', { timeout: 30_000, interval: 5 }).toBe(true);
+  await quiet({ app });
+}
+
+/**
+ * Waits until the phone is connected, signed in, runs no cycle and every
+ * request it sent on this connection was answered, and stays so for a few
+ * turns of the event loop (the answer to a reconnection's automatic sign-in
+ * starts a cycle, and so does the end of a cycle that saw a local edit).
+ */
+export async function quiet({ app }: Pick<Phone, 'app'>, timeoutMs = 30_000): Promise<void> {
+  const awaiting = (app.ws as unknown as { _awaiting: Map<string, unknown[]> })._awaiting;
+  const still = () => app.main.connectionStatus === 1 && !app.main.isReconnecting && !app.sync.isSyncing && awaiting.size === 0;
+  const until = Date.now() + timeoutMs;
+  let calm = 0;
+  while (calm < 4) {
+    if (Date.now() > until) throw new Error('the phone did not come to rest');
+    await new Promise((resolve) => setTimeout(resolve, 3));
+    calm = still() ? calm + 1 : 0;
+  }
 }
 
 /** One full cycle; the actions it sent. */
