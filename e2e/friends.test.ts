@@ -36,8 +36,11 @@ it('two people find each other, become friends and chat', async () => {
   const userB = await signIn(b.page, PHONE_B);
   expect(userA).not.toBe(userB);
 
-  // A finds B by phone from the empty box and asks to be friends.
+  // A finds B by phone from the empty box and asks to be friends; the page shows A's own ID.
   await a.page.getByTestId('interact-empty').click();
+  const [{ loginName }] = env.standIn.controls.read('users', { id: userA });
+  expect(loginName).toMatch(/^\d{10}$/);
+  await a.page.getByText(`我的记号：${loginName}`).waitFor({ timeout: 15_000 });
   await a.page.getByRole('textbox', { name: '手机号/记号' }).fill(PHONE_B);
   await a.page.getByRole('textbox', { name: '手机号/记号' }).press('Enter');
   await a.page.getByTestId('friend-detail-page').waitFor({ timeout: 15_000 });

@@ -79,11 +79,23 @@ function signIn({ session, ctx }: ActionCall, row: UserRow): Reply {
   return { code: 200, data: { ...userRecord({ ...row, lastLoginTime: now }, ctx, tokens), deviceId } };
 }
 
+/**
+ * A new account's ID (login name), which its owner cannot change and friends search by: ten digits,
+ * the first 2 to 9, so it is never read as a mobile number.
+ */
+function freshLoginName(ctx: StandInContext): string {
+  const taken = ctx.db.sql.prepare('SELECT 1 FROM users WHERE loginName = ?');
+  for (;;) {
+    const name = `${randomInt(2, 10)}${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`;
+    if (!taken.get(name)) return name;
+  }
+}
+
 function createUser(ctx: StandInContext, fields: { phone?: string; wechatId?: string; nickName: string }): UserRow {
   const id = randomBytes(12).toString('hex');
   ctx.db.sql
-    .prepare('INSERT INTO users (id, nickName, phone, wechatId, createTime) VALUES (?, ?, ?, ?, ?)')
-    .run(id, fields.nickName, fields.phone ?? null, fields.wechatId ?? null, ctx.now());
+    .prepare('INSERT INTO users (id, loginName, nickName, phone, wechatId, createTime) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(id, freshLoginName(ctx), fields.nickName, fields.phone ?? null, fields.wechatId ?? null, ctx.now());
   return findUser(ctx, id)!;
 }
 

@@ -47,6 +47,8 @@ describe('sign-in by SMS code', () => {
     expect(reply.code).toBe(200);
     const user = reply.data as Record<string, unknown>;
     expect(user).toMatchObject({ phone: PHONE, nickName: 'User5678' });
+    // A new account gets its ID (login name) from the service: ten digits, never read as a phone number.
+    expect(user.loginName).toMatch(/^[2-9]\d{9}$/);
     expect(typeof user.accessToken).toBe('string');
     expect(typeof user.deviceId).toBe('string');
     expect(session.userId).toBe(user.id);
@@ -57,7 +59,7 @@ describe('sign-in by SMS code', () => {
     minutes(2);
     await call('sendPhoneCode', { phone: PHONE });
     const again = await call('verifyPhoneCode', { phone: PHONE, pin: sentPhoneCode(standIn.ctx, PHONE), language: 'zh_CN' });
-    expect((again.data as { id: string }).id).toBe(user.id);
+    expect(again.data as { id: string; loginName: string }).toMatchObject({ id: user.id, loginName: user.loginName });
     expect(standIn.controls.read('users')).toHaveLength(1);
     const second = fakeSession();
     await standIn.dispatch(second.session, 'autoLogin', {}, {
@@ -167,6 +169,7 @@ describe('sign-in by WeChat', () => {
     const reply = await call('loginAuthWeChat', { code: 'g1', language: 'zh_CN' });
     expect(reply).toMatchObject({ code: 200, data: { wechatId: 'wx-42', nickName: 'Wei' } });
     expect(session.userId).toBe((reply.data as { id: string }).id);
+    expect((reply.data as { loginName: string }).loginName).toMatch(/^[2-9]\d{9}$/);
     expect((await call('loginAuthWeChat', { code: 'g1', language: 'zh_CN' })).code).toBe(400);
     expect((await call('loginAuthWeChat', { code: 'forged', language: 'zh_CN' })).code).toBe(400);
   });
