@@ -41,6 +41,31 @@ describe('CapacitorSqlDriver on jeep-sqlite', () => {
     await fresh.clear(true);
   });
 
+  it('commits a transaction of several writes, rolls a failed one back, and keeps what was committed across a reload', async () => {
+    const user = `u${Date.now()}`;
+    const store = new ListDBHelper({ sqlDriver: reload(), log });
+    await store.setUser(user, 'pw');
+    await expect(
+      store.transaction(async () => {
+        await store.insertList(list('Work', 0));
+        await store.insertList(list('Home', 1));
+        return 'done';
+      }),
+    ).resolves.toBe('done');
+    await expect(
+      store.transaction(async () => {
+        await store.insertList(list('Lost', 2));
+        throw new Error('stop');
+      }),
+    ).rejects.toThrow('stop');
+    expect([...(await store.getListMap())!.values()].map((l) => l.name)).toEqual(['Work', 'Home']);
+
+    const again = new ListDBHelper({ sqlDriver: reload(), log });
+    await again.setUser(user, 'pw');
+    expect([...(await again.getListMap())!.values()].map((l) => l.name)).toEqual(['Work', 'Home']);
+    await again.clear(true);
+  });
+
   it('shares one connection between concurrent opens of a path', async () => {
     const driver = reload();
     const path = `${driver.documentsPath}/u${Date.now()}/db_probe.db`;

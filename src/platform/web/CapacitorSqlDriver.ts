@@ -28,9 +28,27 @@ class CapacitorSqlConnection implements SqlConnection {
     readonly path: string,
     private readonly _db: SQLiteDBConnection,
     private readonly _close: (connection: CapacitorSqlConnection) => Promise<void>,
+    /** In the browser: writes the file to IndexedDB. */
+    private readonly _save: (() => Promise<void>) | null = null,
   ) {}
 
   async execute(sql: string): Promise<void> {
+    if (this._save) {
+      // The web store saves the file after every write outside a transaction it knows of, and saving
+      // reopens the file, which ends a BEGIN it was not told of: transactions go through its own calls.
+      switch (sql.trim().toUpperCase()) {
+        case 'BEGIN':
+          await this._db.beginTransaction();
+          return;
+        case 'COMMIT':
+          await this._db.commitTransaction();
+          await this._save();
+          return;
+        case 'ROLLBACK':
+          await this._db.rollbackTransaction();
+          return;
+      }
+    }
     await this._db.execute(sql, false);
   }
 
@@ -114,8 +132,11 @@ export class CapacitorSqlDriver implements SqlDriver {
       await this._sqlite.closeConnection(name, false).catch(() => {});
       throw new Error(`cannot open the database: ${describeSqlError(error, password)}`);
     }
-    const connection = new CapacitorSqlConnection(path, db, (c) =>
-      this._pool.release(c.path, () => this._sqlite.closeConnection(name, false)),
+    const connection = new CapacitorSqlConnection(
+      path,
+      db,
+      (c) => this._pool.release(c.path, () => this._sqlite.closeConnection(name, false)),
+      this._mode === 'web' ? () => this._sqlite.saveToStore(name) : null,
     );
     try {
       if (((await db.getVersion()).version ?? 0) === 0) {
