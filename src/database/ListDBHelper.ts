@@ -1,7 +1,7 @@
 import { ListModel } from '../models/ListModel.ts';
 import type { SqlConnection } from '../platform/SqlDriver.ts';
 import { DBHelper } from './DBHelper.ts';
-import { RowStateTable } from './RowStateTable.ts';
+import { type LiveRowState, RowStateTable } from './RowStateTable.ts';
 import { type ChangeMap, SqlTable } from './SqlTable.ts';
 
 const COLUMNS = ['id', 'idInServer', 'lastUpdateTime', 'icon', 'name', 'colorValue', 'count', 'orderIndex', 'dirtyUpdateTime'];
@@ -86,6 +86,11 @@ export class ListDBHelper extends DBHelper {
 
   getListMap(options: { columns?: readonly string[] | null } = {}): Promise<Map<number, ListModel> | null> {
     return this._rows.liveMap(options.columns);
+  }
+
+  /** The compared columns of the live lists, for a comparison with the service. */
+  getStates(): Promise<LiveRowState[] | null> {
+    return this._rows.liveStates();
   }
 
   /** The matter count; the row's mark is left as it is. */

@@ -2,7 +2,7 @@ import { MatterArchiveModel } from '../models/MatterArchiveModel.ts';
 import { MatterModel } from '../models/MatterModel.ts';
 import type { SqlConnection, SqlValue } from '../platform/SqlDriver.ts';
 import { DBHelper } from './DBHelper.ts';
-import { RowStateTable } from './RowStateTable.ts';
+import { type LiveRowState, RowStateTable } from './RowStateTable.ts';
 import { type ChangeMap, SqlTable } from './SqlTable.ts';
 
 const MATTER_COLUMNS = [
@@ -185,6 +185,17 @@ export class MatterDBHelper extends DBHelper {
    * plan (category set and not "single"), else that category.
    */
   getList(category?: string | null, query: MatterQuery = {}): Promise<Map<number, MatterModel> | null> {
+    const where = this._listWhere(category, query);
+    return this._rows.liveMap(query.columns, where.parts, where.args);
+  }
+
+  /** The compared columns of the live matters of `category` ("single", "plans"), for a comparison with the service. */
+  getStates(category: 'single' | 'plans'): Promise<LiveRowState[] | null> {
+    const where = this._listWhere(category, {});
+    return this._rows.liveStates(where.parts, where.args);
+  }
+
+  private _listWhere(category: string | null | undefined, query: MatterQuery): Where {
     const where: Where = { parts: [], args: [] };
     addStartTimeNull(where, query.isStartTimeNull);
     if (category && category !== 'all') {
@@ -201,7 +212,7 @@ export class MatterDBHelper extends DBHelper {
       where.args.push(query.localListId);
     }
     addBounds(where, query);
-    return this._rows.liveMap(query.columns, where.parts, where.args);
+    return where;
   }
 
   async getListCount(): Promise<number | null> {

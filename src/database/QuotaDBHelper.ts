@@ -2,7 +2,7 @@ import { NumericQuotaModel } from '../models/NumericQuotaModel.ts';
 import { UnNumericQuotaModel } from '../models/UnNumericQuotaModel.ts';
 import type { SqlConnection } from '../platform/SqlDriver.ts';
 import { DBHelper } from './DBHelper.ts';
-import { RowStateTable } from './RowStateTable.ts';
+import { type LiveRowState, RowStateTable } from './RowStateTable.ts';
 import { type ChangeMap, SqlTable } from './SqlTable.ts';
 
 const GOAL_COLUMNS = [
@@ -189,6 +189,16 @@ export class QuotaDBHelper extends DBHelper {
 
   getUnNumericQuotaList(columns?: readonly string[] | null): Promise<Map<number, UnNumericQuotaModel> | null> {
     return this._steps.liveMap(columns);
+  }
+
+  /** The compared columns of the live goals, for a comparison with the service. */
+  getNumericQuotaStates(): Promise<LiveRowState[] | null> {
+    return this._goals.liveStates();
+  }
+
+  /** The compared columns of the live steps, for a comparison with the service. */
+  getUnNumericQuotaStates(): Promise<LiveRowState[] | null> {
+    return this._steps.liveStates();
   }
 
   getNumericQuotaListByMatterId(localMatterId: number): Promise<Map<number, NumericQuotaModel> | null> {

@@ -6,6 +6,16 @@ const DELETED = 'dirtyUpdateTime IS NULL';
 /** Up to this many matters are named in the statement; more read the whole table. */
 const MATTERS_PER_IN_LIST = 500;
 
+/** What a comparison with the service reads of a live row. */
+export interface LiveRowState {
+  id: number;
+  idInServer: string | null;
+  lastUpdateTime: number | null;
+  dirtyUpdateTime: number | null;
+}
+
+const STATE_COLUMNS = ['id', 'idInServer', 'lastUpdateTime', 'dirtyUpdateTime'];
+
 export interface RowRecord {
   toJson(): ChangeMap;
 }
@@ -168,6 +178,14 @@ export class RowStateTable<T> {
     if (columns?.length && !columns.includes('id')) throw new Error('the column list must hold "id"');
     const { sql, args: bound } = this.table.select({ columns, where: [LIVE, ...where].join(' AND '), args });
     return this.toMap(await db.query(sql, bound));
+  }
+
+  /** The compared columns of the live rows as they are read: a comparison of many rows builds no records. */
+  async liveStates(where: readonly string[] = [], args: readonly SqlValue[] = []): Promise<LiveRowState[] | null> {
+    const db = await this._db();
+    if (!db) return null;
+    const { sql, args: bound } = this.table.select({ columns: STATE_COLUMNS, where: [LIVE, ...where].join(' AND '), args });
+    return (await db.query(sql, bound)) as unknown as LiveRowState[];
   }
 
   /** Shape 10. */

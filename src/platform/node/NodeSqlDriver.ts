@@ -2,7 +2,7 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { SqlConnectionPool } from '../SqlConnectionPool.ts';
-import { describeSqlError, numberRow, type SqlConnection, type SqlDriver, type SqlOpenOptions, type SqlRow, type SqlValue } from '../SqlDriver.ts';
+import { describeSqlError, type SqlConnection, type SqlDriver, type SqlOpenOptions, type SqlRow, type SqlValue } from '../SqlDriver.ts';
 
 const STATEMENT_CACHE = 256;
 
@@ -31,7 +31,8 @@ class NodeSqlConnection implements SqlConnection {
   }
 
   async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return (this._statement(sql).all(...args) as Record<string, unknown>[]).map(numberRow);
+    // Integers already come as numbers (safe integers are off), so rows need no pass of their own.
+    return this._statement(sql).all(...args) as SqlRow[];
   }
 
   async insert(sql: string, args: readonly SqlValue[] = []): Promise<number> {

@@ -183,7 +183,7 @@ export class MatterSync {
         request: 'syncMatterList',
         variant: 'standard',
         fromJson: ListModel.fromJson,
-        readLocal: () => stores.list.getListMap({ columns: COMPARED }),
+        readLocal: () => stores.list.getStates(),
         readTombstoneTimes: () => stores.list.getTrashTimesByIdINServer(),
         uploadRows: (ids) => this._rows(ids, this._carried('list', true, (id) => stores.list.getListItem(id)), (list) => list.toJson()),
         uploadAndUpdateRows: (ids) =>
@@ -211,7 +211,7 @@ export class MatterSync {
         request: 'syncSingleMatter',
         variant: 'standard',
         fromJson: MatterModel.fromJson,
-        readLocal: () => stores.matter.getList('single', { columns: COMPARED }),
+        readLocal: () => stores.matter.getStates('single'),
         readTombstoneTimes: () => stores.matter.getTrashTimesByIdINServer(),
         uploadRows: (ids) => this._matterRows(ids, 'singleMatterLastUpdateTime', (m) => m.toJson()),
         uploadAndUpdateRows: (ids) => this._matterRows(ids, 'singleMatterLastUpdateTime', (m) => m.singleUpdateToJson()),
@@ -238,7 +238,7 @@ export class MatterSync {
         request: 'syncPlanMatter',
         variant: 'plan',
         fromJson: MatterModel.fromJson,
-        readLocal: () => stores.matter.getList('plans', { columns: COMPARED }),
+        readLocal: () => stores.matter.getStates('plans'),
         readTombstoneTimes: () => stores.matter.getTrashTimesByIdINServer(),
         uploadRows: null,
         uploadAndUpdateRows: (ids) => this._matterRows(ids, 'planMatterLastUpdateTime', (m) => m.planUpdateToJson()),
@@ -268,7 +268,7 @@ export class MatterSync {
         request: 'syncMatterNumericQuota',
         variant: 'standard',
         fromJson: NumericQuotaModel.fromJson,
-        readLocal: () => stores.quota.getNumericQuotaList(COMPARED),
+        readLocal: () => stores.quota.getNumericQuotaStates(),
         readTombstoneTimes: () => stores.quota.getTrashNumericQuotaTimesByIdINServer(),
         uploadRows: goalRows(true),
         uploadAndUpdateRows: goalRows(false),
@@ -299,7 +299,7 @@ export class MatterSync {
         request: 'syncMatterUnNumericQuota',
         variant: 'standard',
         fromJson: UnNumericQuotaModel.fromJson,
-        readLocal: () => stores.quota.getUnNumericQuotaList(COMPARED),
+        readLocal: () => stores.quota.getUnNumericQuotaStates(),
         readTombstoneTimes: () => stores.quota.getTrashUnNumericQuotaTimesByIdINServer(),
         uploadRows: stepRows(true),
         uploadAndUpdateRows: stepRows(false),
@@ -331,7 +331,7 @@ export class MatterSync {
         readLocal: async () => {
           const local = await stores.addons.getList(COMPARED);
           h.localMatterAddonsMap = local ?? new Map();
-          return local;
+          return local?.values() ?? null;
         },
         readTombstoneTimes: () => stores.addons.getTrashTimesByIdINServer(),
         remoteDeleteOutsideCycle: true,

@@ -31,7 +31,7 @@ export interface RowFamily<T extends RowState> {
   readonly variant: DecisionVariant;
   fromJson(map: JsonMap): T;
   /** The live rows with the four compared columns; null when the store is closed. */
-  readLocal(): Promise<Map<number, T> | null>;
+  readLocal(): Promise<Iterable<RowState> | null>;
   /** The service times of the locally deleted rows, by server id. */
   readTombstoneTimes(): Promise<ReadonlyMap<string, number | null>>;
   /**
@@ -118,8 +118,8 @@ export class RowFamilyReconciler<T extends RowState> {
     }
     for (const [id, row] of net) group.netMap.set(id, row);
 
-    const local = (await family.readLocal()) ?? new Map<number, T>();
-    const decision = decideRows(local.values(), group.netMap, family.variant, family.answerLost ? (id) => family.answerLost!(id) : undefined);
+    const local = (await family.readLocal()) ?? [];
+    const decision = decideRows(local, group.netMap, family.variant, family.answerLost ? (id) => family.answerLost!(id) : undefined);
     for (const { id, lastUpdateTime } of decision.adopted) await family.adoptServiceTime?.(id, lastUpdateTime);
     group.upload.push(...decision.upload);
     if (family.uploadRows && family.unansweredTombstones) group.upload.push(...(await family.unansweredTombstones()));

@@ -29,6 +29,8 @@ interface Ops {
   liveByServer(sid: string): Promise<Row | null>;
   trashByServer(sid: string): Promise<Row | null>;
   liveMap(columns?: string[]): Promise<Map<number, Row> | null>;
+  /** The compared columns of the live rows, where the store reads them for a comparison. */
+  states?(): Promise<Row[] | null>;
   db(): Promise<SqlConnection | null>;
   open(): Promise<void>;
 }
@@ -53,7 +55,7 @@ function storesUnderTest(): Ops[] {
       afterSync: (t, id, sid) => matter.updateAfterSync(t, id, { idInServer: sid }),
       live: (id) => matter.getItem(id), any: (id) => matter.getItemIncludingDeleted(id),
       liveByServer: (s) => matter.getItemByIdINServer(s), trashByServer: (s) => matter.getTrashItemByIdINServer(s),
-      liveMap: (c) => matter.getList(null, { columns: c }), db: () => matter.db, open: () => matter.setUser('u1', 'pw'),
+      liveMap: (c) => matter.getList(null, { columns: c }), states: () => matter.getStates('single'), db: () => matter.db, open: () => matter.setUser('u1', 'pw'),
     },
     {
       table: 'table_list', text: 'name',
@@ -63,7 +65,7 @@ function storesUnderTest(): Ops[] {
       afterSync: (t, id, sid) => list.updateAfterSync(t, id, { idInServer: sid }),
       live: (id) => list.getListItem(id), any: (id) => list.getListItemIncludingDeleted(id),
       liveByServer: (s) => list.getListByIdINServer(s), trashByServer: (s) => list.getTrashListByIdINServer(s),
-      liveMap: (c) => list.getListMap({ columns: c }), db: () => list.db, open: () => list.setUser('u1', 'pw'),
+      liveMap: (c) => list.getListMap({ columns: c }), states: () => list.getStates(), db: () => list.db, open: () => list.setUser('u1', 'pw'),
     },
     {
       table: 'table_numeric_quota', text: 'name',
@@ -75,7 +77,7 @@ function storesUnderTest(): Ops[] {
       live: (id) => quota.getNumericQuotaItem(id), any: (id) => quota.getNumericQuotaItemIncludingDeleted(id),
       liveByServer: (s) => quota.getNumericQuotaByIdINServer(s),
       trashByServer: (s) => quota.getTrashNumericQuotaByIdINServer(s),
-      liveMap: (c) => quota.getNumericQuotaList(c), db: () => quota.db, open: () => quota.setUser('u1', 'pw'),
+      liveMap: (c) => quota.getNumericQuotaList(c), states: () => quota.getNumericQuotaStates(), db: () => quota.db, open: () => quota.setUser('u1', 'pw'),
     },
     {
       table: 'table_unnumeric_quota', text: 'name',
@@ -88,7 +90,7 @@ function storesUnderTest(): Ops[] {
       live: (id) => quota.getUnNumericQuotaItem(id), any: (id) => quota.getUnNumericQuotaItemIncludingDeleted(id),
       liveByServer: (s) => quota.getUnNumericQuotaByIdINServer(s),
       trashByServer: (s) => quota.getTrashUnNumericQuotaByIdINServer(s),
-      liveMap: (c) => quota.getUnNumericQuotaList(c), db: () => quota.db, open: () => quota.setUser('u1', 'pw'),
+      liveMap: (c) => quota.getUnNumericQuotaList(c), states: () => quota.getUnNumericQuotaStates(), db: () => quota.db, open: () => quota.setUser('u1', 'pw'),
     },
     {
       table: 'table_addons', text: 'title',
@@ -174,8 +176,32 @@ describe.each(['table_matter', 'table_list', 'table_numeric_quota', 'table_unnum
       await expect(ops.liveMap(['idInServer'])).rejects.toThrow();
       await expect(ops.liveMap(['id', 'bogus'])).rejects.toThrow();
     });
+
+    it.skipIf(table === 'table_addons')('reads the four compared columns of the live rows for a comparison, and null while closed', async () => {
+      const synced = await ops.insert(ops.make('a', { idInServer: 'S1', lastUpdateTime: 3 }));
+      const fresh = await ops.insert(ops.make('b'));
+      await ops.localUpdate({ [ops.text]: 'edited' }, fresh);
+      await ops.delete(await ops.insert(ops.make('gone', { idInServer: 'S2', lastUpdateTime: 4 })));
+      expect(await ops.states!()).toEqual([
+        { id: synced, idInServer: 'S1', lastUpdateTime: 3, dirtyUpdateTime: 0 },
+        { id: fresh, idInServer: null, lastUpdateTime: null, dirtyUpdateTime: 1 },
+      ]);
+      const closed = storesUnderTest().find((o) => o.table === table)!;
+      expect(await closed.states!()).toBeNull();
+    });
   },
 );
+
+describe('matters compared by family', () => {
+  it('reads personal matters and plan matters apart', async () => {
+    const matter = new MatterDBHelper(deps);
+    await matter.setUser('u1', 'pw');
+    const single = await matter.insert(Object.assign(new MatterModel(), { category: 'single', idInServer: 'S1', lastUpdateTime: 1 }));
+    const plan = await matter.insert(Object.assign(new MatterModel(), { category: 'plan', idInServer: 'P1', lastUpdateTime: 2 }));
+    expect((await matter.getStates('single'))!.map((r) => r.id)).toEqual([single]);
+    expect((await matter.getStates('plans'))!.map((r) => r.id)).toEqual([plan]);
+  });
+});
 
 describe('children of a matter', () => {
   it('links goals and steps and answers the steps changed, else the goals, else 0', async () => {
