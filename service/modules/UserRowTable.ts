@@ -121,11 +121,31 @@ export class UserRowTable {
     return out;
   }
 
-  /** Every row of the user, oldest first; only the known `columns` (server id always) when given. */
-  list(db: StandInStore, userId: string, scope?: Scope, columns?: readonly string[]): Row[] {
-    const names = columns ? ['idInServer', ...columns.filter((c) => c === 'lastUpdateTime' || this.columns.has(c))] : ['*'];
+  /** Every row of the user, oldest first. */
+  list(db: StandInStore, userId: string, scope?: Scope): Row[] {
     const [where, args] = this._where(scope);
-    return prepare(db, `SELECT ${names.join(', ')} FROM ${this.table} WHERE userId = ?${where} ORDER BY rowid`).all(userId, ...args) as Row[];
+    return prepare(db, `SELECT * FROM ${this.table} WHERE userId = ?${where} ORDER BY rowid`).all(userId, ...args) as Row[];
+  }
+
+  /**
+   * The known `columns` (server id always) of every row of the user, oldest
+   * first, as the app reads them: empty members left out. Read as arrays, as
+   * a comparison lists every row of the user.
+   */
+  listColumns(db: StandInStore, userId: string, columns: readonly string[], scope?: Scope): Row[] {
+    const asked = new Set(columns);
+    const names = ['idInServer', 'lastUpdateTime', ...this.columns.keys()].filter((c) => c === 'idInServer' || asked.has(c));
+    const [where, args] = this._where(scope);
+    const statement = prepare(db, `SELECT ${names.join(', ')} FROM ${this.table} WHERE userId = ?${where} ORDER BY rowid`);
+    const rows = statement.raw(true).all(userId, ...args) as unknown[][];
+    const out: Row[] = new Array(rows.length);
+    for (let i = 0; i < rows.length; i++) {
+      const values = rows[i];
+      const row: Row = {};
+      for (let k = 0; k < names.length; k++) if (values[k] !== null) row[names[k]] = values[k];
+      out[i] = row;
+    }
+    return out;
   }
 
   count(db: StandInStore, userId: string, scope?: Scope): number {

@@ -299,8 +299,8 @@ export function familyActions(family: RowFamily): Record<string, ActionHandler> 
   if (family.syncAction) {
     actions[family.syncAction] = rowAction([], (call) => {
       const columns = askedColumns(call.data);
-      const rows = table.list(call.ctx.db, call.userId, scope, columns);
-      return { code: 200, data: columns ? rows.map((r) => table.toJson(r)) : rowsOut(family, call, rows) };
+      const { db } = call.ctx;
+      return { code: 200, data: columns ? table.listColumns(db, call.userId, columns, scope) : rowsOut(family, call, table.list(db, call.userId, scope)) };
     });
   }
   if (family.newColumns) {
