@@ -14,8 +14,6 @@ export interface LiveRowState {
   dirtyUpdateTime: number | null;
 }
 
-const STATE_COLUMNS = ['id', 'idInServer', 'lastUpdateTime', 'dirtyUpdateTime'];
-
 export interface RowRecord {
   toJson(): ChangeMap;
 }
@@ -180,12 +178,24 @@ export class RowStateTable<T> {
     return this.toMap(await db.query(sql, bound));
   }
 
-  /** The compared columns of the live rows as they are read: a comparison of many rows builds no records. */
+  /**
+   * The compared columns of the live rows, oldest first. A comparison reads
+   * every row, so the store hands them over as one JSON text instead of a row
+   * object per row, and no record is built.
+   */
   async liveStates(where: readonly string[] = [], args: readonly SqlValue[] = []): Promise<LiveRowState[] | null> {
     const db = await this._db();
     if (!db) return null;
-    const { sql, args: bound } = this.table.select({ columns: STATE_COLUMNS, where: [LIVE, ...where].join(' AND '), args });
-    return (await db.query(sql, bound)) as unknown as LiveRowState[];
+    const filter = [LIVE, ...where].join(' AND ');
+    const sql = `SELECT json_group_array(json_array(id, idInServer, lastUpdateTime, dirtyUpdateTime)) AS rows FROM (SELECT * FROM ${this.table.name} WHERE ${filter} ORDER BY id)`;
+    const [result] = await db.query(sql, args);
+    const rows = JSON.parse(String(result?.rows ?? '[]')) as [number, string | null, number | null, number | null][];
+    const out: LiveRowState[] = new Array(rows.length);
+    for (let i = 0; i < rows.length; i++) {
+      const [id, idInServer, lastUpdateTime, dirtyUpdateTime] = rows[i];
+      out[i] = { id, idInServer, lastUpdateTime, dirtyUpdateTime };
+    }
+    return out;
   }
 
   /** Shape 10. */
