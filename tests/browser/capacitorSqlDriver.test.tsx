@@ -31,6 +31,8 @@ describe('CapacitorSqlDriver on jeep-sqlite', () => {
     await again.setUser(user, 'pw');
     const lists = await again.getListMap();
     expect([...lists!.values()].map((l) => [l.id, l.name, l.dirtyUpdateTime])).toEqual([[1, 'Office', 1]]);
+    // A comparison reads through the store's JSON functions.
+    expect(await again.getStates()).toEqual([{ id: 1, idInServer: null, lastUpdateTime: null, dirtyUpdateTime: 1 }]);
     expect((await again.getTrashListByIdINServer('x')) ?? null).toBeNull();
     expect(await again.insertList(list('Third', 2))).toBe(3);
 
