@@ -1,3 +1,5 @@
+import '@ionic/react/css/palettes/dark.class.css';
+import '../../../src/theme/theme.css';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page as browser } from 'vitest/browser';
 import { setActiveLanguage } from '../../../src/generated/tr';
@@ -15,6 +17,21 @@ async function openDetail(user: Record<string, unknown>) {
 }
 
 describe('account detail page', () => {
+  it('stands on a dark grey in the dark palette, not on the light one', async () => {
+    const root = document.documentElement;
+    root.classList.add('ion-palette-dark', 'md');
+    try {
+      await openDetail({});
+      await expect.element(row('nickName')).toBeVisible();
+      const content = document.querySelector('ion-content.vitrel-account-detail')!;
+      const dark = getComputedStyle(root).getPropertyValue('--ion-background-color-step-50').trim();
+      expect(dark).toBe('#1e1e1e');
+      expect(getComputedStyle(content).getPropertyValue('--background').trim()).toBe(dark);
+    } finally {
+      root.classList.remove('ion-palette-dark');
+    }
+  });
+
   it('leads a WeChat-only user to the phone binding and asks for it before the password', async () => {
     const f = await openDetail({ wechatId: 'wx' });
     await expect.element(row('phone')).toHaveTextContent('未绑定');
