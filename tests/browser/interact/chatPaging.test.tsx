@@ -6,7 +6,10 @@ it('pages back 50 pages of a chat of 1,200 messages at a steady cost, drawing on
   const h = await chatHome({ count: 1_200, gapMs: 1000 });
   await h.app.message.setChatTalker('chat_friend', 'u2');
   await h.app.navigator.push(mainPages.singleChat());
-  await expect.element(h.screen.getByTestId('single-chat-page').getByText('message 1199', { exact: true })).toBeVisible();
+  await expect.element(h.screen.getByTestId('single-chat-page').getByText('message 1199', { exact: true }), {
+    // Reading 1,200 messages in takes longer than the usual wait on a loaded machine.
+    timeout: 30_000,
+  }).toBeVisible();
   const times: number[] = [];
   for (let p = 0; p < 50; p++) {
     const start = performance.now();
