@@ -364,12 +364,11 @@ export class SyncService implements SyncStepBooks {
     let allSucceeded = true;
     let saveList = false;
     for (const [name, steps] of this.syncResult.result) {
-      let decided: 0 | null | undefined;
+      // Stopped with steps still unanswered (the connection went, or time ran out): the name did not end well.
+      let decided: 0 | null | undefined = this.syncGoingOn.has(name) ? 0 : undefined;
       for (const value of steps.values()) {
-        if (value === 0 || value === null) {
-          decided = value;
-          break;
-        }
+        if (decided !== undefined) break;
+        if (value === 0 || value === null) decided = value;
       }
       if (decided === 0) {
         allSucceeded = false;

@@ -174,6 +174,22 @@ describe('a cycle', () => {
     expect(completions).toEqual([true]);
   });
 
+  it('takes no time for a kind whose step was still unanswered when the connection went', async () => {
+    const { sync, start, channel } = engine();
+    sync.lastUpdateTimeList[KEY] = 300;
+    start();
+    sync.saveNetLastUpdateTime({ [KEY]: 900 });
+    sync.addTask(KEY);
+    // The comparison's download step is booked, then the comparison itself ends well.
+    sync.addTask(KEY);
+    await sync.addResult(KEY, 'end', 1);
+    await sync.stop('NET_CLOSED');
+    expect(sync.lastUpdateTimeList[KEY]).toBe(300);
+    expect(sync.isSyncSuccess(KEY)).toBe(false);
+    expect(sync.syncOutcome).toBe('failed');
+    expect(channel.sent).toEqual([]);
+  });
+
   it('records a late result in the old books without opening or ending a cycle', async () => {
     const { sync, start, completions } = engine();
     start();
