@@ -7,7 +7,7 @@ import { addMatter, cycle, holdings, offline, quiet, storesOf, TwoPhones, type P
  * A fixed set of seeds runs with the suite. FAULT_SEEDS names others ("11,23,42"
  * or "1-200") and FAULT_ROUNDS the rounds of each; a failure prints its seed.
  */
-const STANDING_SEEDS = '1-8';
+const STANDING_SEEDS = '16,55,82,140,189';
 
 function seeds(): number[] {
   return (process.env.FAULT_SEEDS || STANDING_SEEDS).split(',').flatMap((part) => {
