@@ -3,6 +3,7 @@ import type { SyncKey } from '../../services/SyncKinds';
 import type { MatterHost, MatterProviderDeps, MatterReply } from './types';
 import { ackEntries, type AckEntry } from './ackEntries';
 import { MatterRoad, PLAN_KEY, SINGLE_KEY } from './MatterRoad';
+import type { MatterDeletion } from './MatterDeletion';
 import { mergeDownloadedCopies } from './mergeDownloadedCopies';
 import { matterRow, wholeChange } from './PendingSends';
 
@@ -12,6 +13,7 @@ export class MatterAcknowledgements {
     private readonly _host: MatterHost,
     private readonly _deps: MatterProviderDeps,
     private readonly _road: MatterRoad,
+    private readonly _deletion: Pick<MatterDeletion, 'tombstone'>,
   ) {}
 
   async uploadSingleMatterHandle(reply: MatterReply): Promise<void> {
@@ -86,7 +88,18 @@ export class MatterAcknowledgements {
     // Edits made while the upload was under way were only recorded: they go up as a change now.
     const complete = pending.settle(row);
     if ((await stores.matter.updateAfterSync(time, id, { idInServer, keepDirty: !complete })) <= 0) return false;
-    for (const copy of await mergeDownloadedCopies(stores, id, idInServer)) this._host.matterMap.delete(copy);
+    const stored = await stores.matter.getItemIncludingDeleted(id);
+    const deleted = stored?.dirtyUpdateTime === null;
+    if (deleted) {
+      // Copies a download brought of a row deleted meanwhile go with what hangs on them.
+      for (const copy of await stores.matter.getOtherLiveIdsByIdINServer(idInServer, id)) {
+        const row = await stores.matter.getItem(copy);
+        if (row) await this._deletion.tombstone(row);
+        this._host.matterMap.delete(copy);
+      }
+    } else {
+      for (const copy of await mergeDownloadedCopies(stores, id, idInServer)) this._host.matterMap.delete(copy);
+    }
     const held = this._host.matterMap.get(id);
     if (held) {
       held.lastUpdateTime = time;
@@ -98,8 +111,7 @@ export class MatterAcknowledgements {
       (await stores.addons.updateObjectIdAfterArrive(id, idInServer));
     if (linked > 0) main.sendSyncTimesMessage();
     // Deleted while its upload was under way: the tombstone now has the id the delete needs.
-    const stored = await stores.matter.getItemIncludingDeleted(id);
-    if (stored && stored.dirtyUpdateTime === null) {
+    if (stored && deleted) {
       const deleteData = { idInServer };
       const sent = MatterRoad.isSingle(stored)
         ? this._road.upload('deleteSingleMatter', deleteData, SINGLE_KEY)

@@ -22,6 +22,6 @@ export class MatterEditing {
     this.deletion = new MatterDeletion(host, deps, this.road);
     this.archive = new MatterArchive(host, deps, this.road, this.deletion);
     this.multi = new MatterMultiEdit(host, deps, this.road, this.deletion, this.archive);
-    this.acks = new MatterAcknowledgements(host, deps, this.road);
+    this.acks = new MatterAcknowledgements(host, deps, this.road, this.deletion);
   }
 }

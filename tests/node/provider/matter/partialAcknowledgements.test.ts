@@ -63,6 +63,22 @@ describe('one upload per new matter', () => {
     expect(h.provider.pendingUploadKeys()).toEqual(new Set());
   });
 
+  it('deleted before its upload is answered: the answer sends the delete, and a copy a download brought goes too', async () => {
+    const h = await started();
+    const id = await h.provider.insertMatterItem(Object.assign(new MatterModel(), { title: 'new', category: 'single', createTime: NOW }));
+    h.provider.preDeleteMatterItem(id);
+    await h.provider.deleteMatterItem();
+    const copy = await h.addMatter({ title: 'new', category: 'single', idInServer: 's9', lastUpdateTime: T1 });
+
+    await h.reply('uploadSingleMatter', { code: 200, data: [{ id, idInServer: 's9', lastUpdateTime: T1 }] });
+    expect(h.main.uploads.map((u) => [u.action, u.data])).toEqual([
+      ['uploadSingleMatter', expect.objectContaining({ id, title: 'new' })],
+      ['deleteSingleMatter', { idInServer: 's9' }],
+    ]);
+    expect(await h.stores.matter.getItem(copy)).toBeNull();
+    expect(await h.stores.matter.getItemIncludingDeleted(copy)).toMatchObject({ dirtyUpdateTime: null });
+    expect(await h.stores.matter.getItemIncludingDeleted(id)).toMatchObject({ idInServer: 's9', dirtyUpdateTime: null });
+  });
 });
 
 /** Goals, steps and lists: how a test makes one, edits two of its fields and reads it back. */
