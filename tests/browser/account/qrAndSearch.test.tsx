@@ -65,6 +65,17 @@ describe('friend search', () => {
     ]);
   });
 
+  it('searches what the field holds when Enter comes before the last keystroke is drawn', async () => {
+    const f = await mountAccount(page('SearchFriendPage', SearchFriendPage, {}));
+    await expect.element(field()).toBeVisible();
+    const input = field().element() as HTMLInputElement;
+    // Typed and sent in one go, as a fast thumb on the keyboard's search key does.
+    input.value = '6025085331';
+    input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: '1' }));
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(f.ws.last()).toEqual({ action: 'searchFriend', data: { searchValue: '6025085331', searchType: 'loginName' } });
+  });
+
   it('takes the focus in its field as it opens', async () => {
     await mountAccount(page('SearchFriendPage', SearchFriendPage, {}));
     await expect.poll(() => document.activeElement?.getAttribute('aria-label') ?? null).toBe('手机号/记号');

@@ -70,12 +70,12 @@ export function SearchFriendPage({ pop }: PageProps<unknown>) {
   }, []);
 
   const blur = () => platform.appControl.hideKeyboard();
-  const search = () => {
-    if (!searchValue) return;
+  const search = (text = searchValue) => {
+    if (!text) return;
     blur();
-    const kind = searchType(searchValue);
+    const kind = searchType(text);
     sourceMap.current.sourceType = kind;
-    const { action, data } = friendActions.search(kind, searchValue);
+    const { action, data } = friendActions.search(kind, text);
     request.send(action, data);
   };
   const scan = () => openQrScanner(platform, ui);
@@ -99,12 +99,14 @@ export function SearchFriendPage({ pop }: PageProps<unknown>) {
         value={searchValue}
         onIonInput={(e) => setSearchValue(String(e.detail.value ?? '').slice(0, MAX_SEARCH))}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') search();
+          // From the field itself: the key can come before the last typed text has been drawn.
+          const typed = e.target instanceof HTMLInputElement ? e.target.value.slice(0, MAX_SEARCH) : searchValue;
+          if (e.key === 'Enter') search(typed);
         }}
       />
       <IonList lines="none" className="vitrel-option-list">
         {searchValue !== '' && (
-          <OptionItem colour="var(--ion-color-primary)" icon={searchOutline} title={tr('搜索：', 'Search: ') + searchValue} onClick={search} />
+          <OptionItem colour="var(--ion-color-primary)" icon={searchOutline} title={tr('搜索：', 'Search: ') + searchValue} onClick={() => search()} />
         )}
         <OptionItem
           colour="var(--ion-color-secondary)"
