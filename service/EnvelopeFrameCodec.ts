@@ -86,7 +86,8 @@ export class EnvelopeFrameCodec implements FrameCodec {
     const t = overrides.t ?? Math.trunc(this._now());
     const r = overrides.r ?? randomBytes(16).toString('base64');
     const s = createSign('sha256').update(digestOf(a, c, t, r, v), 'utf8').sign(this._own).toString('base64');
-    return JSON.stringify({ a, v, c, t, r, s });
+    // Our own base64 texts need no escaping, so a large frame is not scanned again; a nonce from a test may be anything.
+    return `{"a":"${a}","v":"${v}","c":"${c}","t":${JSON.stringify(t)},"r":${JSON.stringify(r)},"s":"${s}"}`;
   }
 
   /** The inner text, or null when the frame fails a check or cannot be opened; `ring` is the socket's. */
@@ -158,8 +159,9 @@ export class EnvelopeFrameCodec implements FrameCodec {
   }
 }
 
+/** The hex MD5 of the UTF-8 of a, c, t, r and v in that order, fed piece by piece rather than joined into one large text. */
 function digestOf(a: string, c: string, t: number, r: string, v: string): string {
-  return createHash('md5').update(a + c + String(t) + r + v, 'utf8').digest('hex');
+  return createHash('md5').update(a, 'utf8').update(c, 'utf8').update(String(t), 'utf8').update(r, 'utf8').update(v, 'utf8').digest('hex');
 }
 
 /** Node's base64 decoder skips junk; frames must be canonical. */
