@@ -110,26 +110,30 @@ export class RowFamilyReconciler<T extends RowState> {
     const group = emptyScratch<T>();
     family.install(group);
     log.debug(`${family.request} answered ${String(reply.code)}`);
-    const net = reply.code === 200 ? this._readNet(reply.data) : null;
     // Anything but a list of rows is a failed answer, never "the service holds nothing".
-    if (!net) {
+    if (reply.code !== 200 || !this._readNet(reply.data, group.netMap)) {
+      group.netMap.clear();
       await books.addResult(key, family.request, 0);
       return;
     }
-    for (const [id, row] of net) group.netMap.set(id, row);
 
     const local = (await family.readLocal()) ?? [];
     const decision = decideRows(local, group.netMap, family.variant, family.answerLost ? (id) => family.answerLost!(id) : undefined);
     for (const { id, lastUpdateTime } of decision.adopted) await family.adoptServiceTime?.(id, lastUpdateTime);
-    group.upload.push(...decision.upload);
-    if (family.uploadRows && family.unansweredTombstones) group.upload.push(...(await family.unansweredTombstones()));
-    group.uploadAndUpdate.push(...decision.uploadAndUpdate);
-    group.downloadAndUpdate.push(...decision.downloadAndUpdate);
-    group.localDelete.push(...decision.localDelete);
-    group.matched.push(...decision.matched);
+    // One by one: a spread of many thousand ids can overflow the stack.
+    const into = <V>(list: V[], ids: readonly V[]) => {
+      for (const id of ids) list.push(id);
+    };
+    into(group.upload, decision.upload);
+    if (family.uploadRows && family.unansweredTombstones) into(group.upload, await family.unansweredTombstones());
+    into(group.uploadAndUpdate, decision.uploadAndUpdate);
+    into(group.downloadAndUpdate, decision.downloadAndUpdate);
+    into(group.localDelete, decision.localDelete);
+    into(group.matched, decision.matched);
 
     const matched = new Set(decision.matched);
-    const unmatched = [...group.netMap.keys()].filter((serverId) => !matched.has(serverId));
+    const unmatched: string[] = [];
+    for (const serverId of group.netMap.keys()) if (!matched.has(serverId)) unmatched.push(serverId);
     const tombstones = unmatched.length ? await family.readTombstoneTimes() : new Map<string, number | null>();
     const lostDeletes = unmatched.length && family.lostDeletes ? await family.lostDeletes() : new Set<string>();
     for (const serverId of unmatched) {
@@ -187,22 +191,21 @@ export class RowFamilyReconciler<T extends RowState> {
     await books.addResult(key, any ? 'end' : 'compareTime', 1);
   }
 
-  /** The service's rows by server id, a later row replacing an earlier one; null for a malformed answer. */
-  private _readNet(data: unknown): Map<string, T> | null {
-    if (!Array.isArray(data)) return null;
-    const net = new Map<string, T>();
+  /** Reads the service's rows into `net` by server id, a later row replacing an earlier one; false for a malformed answer. */
+  private _readNet(data: unknown, net: Map<string, T>): boolean {
+    if (!Array.isArray(data)) return false;
     try {
       for (const entry of data) {
-        if (!ReplyShape.isMap(entry)) return null;
+        if (!ReplyShape.isMap(entry)) return false;
         const row = this._family.fromJson(entry);
-        if (!row.idInServer) return null;
+        if (!row.idInServer) return false;
         net.set(row.idInServer, row);
       }
     } catch (error) {
       this._deps.log.debug(`${this._family.request}: unreadable row`, error instanceof Error ? error.message : String(error));
-      return null;
+      return false;
     }
-    return net;
+    return true;
   }
 
   private async _remoteDeleteHandle(reply: MatterReply, booked: boolean): Promise<void> {
