@@ -22,6 +22,7 @@ import { timeBoundsOf } from './matter/timeBoundsOf';
 import { MatterSync } from './matter/MatterSync';
 import { MatterEditing } from './matter/MatterEditing';
 import { PendingSends } from './matter/PendingSends';
+import { defineScratchFields, emptyScratchGroups, type ScratchFields, type ScratchGroups } from './matter/scratchGroups';
 import type { SyncKey } from '../services/SyncKinds';
 import { createListAndChildEdits, type ListAndChildEdits } from './matter/createListAndChildEdits';
 import type { MatterExtra, MatterHost, MatterProviderDeps, MatterReply, MatterStores } from './matter/types';
@@ -43,12 +44,19 @@ function mergeInto<K, V>(into: Map<K, V>, from: Map<K, V> | null, onlyNew = fals
   for (const [key, value] of from) if (!onlyNew || !into.has(key)) into.set(key, value);
 }
 
+/** The comparisons' scratch groups, each part readable on the holder under its name. */
+class ScratchHolder extends ChangeNotifier {
+  readonly scratch: ScratchGroups = emptyScratchGroups();
+}
+defineScratchFields(ScratchHolder.prototype);
+const ScratchHolderWithFields = ScratchHolder as new () => ScratchHolder & ScratchFields;
+
 /**
  * The state holder of the matter tab: the matters of the view on screen with
  * their goals, steps and addons, their groups, the user lists, the views and
  * the display settings. Reset, not destroyed, on sign-out.
  */
-export class MatterProvider extends ChangeNotifier implements MatterHost {
+export class MatterProvider extends ScratchHolderWithFields implements MatterHost {
   context: UiContext | null = null;
   /** "normal" or "multiEdit". */
   pageMode = 'normal';
@@ -94,60 +102,8 @@ export class MatterProvider extends ChangeNotifier implements MatterHost {
   isLocalArchiveEnd = false;
   localArchiveOffset = 0;
 
-  // Outcome of the last comparison with the service, one group per row family.
-  singleMatterNetMap = new Map<string, MatterModel>();
-  singleMatterLocalPrepareUploadList: number[] = [];
-  singleMatterRemotePrepareDownloadList: string[] = [];
-  singleMatterLocalPrepareUploadAndUpdateList: number[] = [];
-  singleMatterRemotePrepareDownloadAndUpdateList: string[] = [];
-  singleMatterLocalPrepareDeleteList: number[] = [];
-  singleMatterRemotePrepareDeleteList: string[] = [];
-  singleMatterMatchedList: string[] = [];
-
-  planMatterNetMap = new Map<string, MatterModel>();
-  planMatterRemotePrepareDownloadList: string[] = [];
-  planMatterLocalPrepareUploadAndUpdateList: number[] = [];
-  planMatterRemotePrepareDownloadAndUpdateList: string[] = [];
-  planMatterLocalPrepareDeleteList: number[] = [];
-  planMatterRemotePrepareDeleteList: string[] = [];
-  planMatterMatchedList: string[] = [];
-
-  matterNumericQuotaNetMap = new Map<string, NumericQuotaModel>();
-  matterNumericQuotaLocalPrepareUploadList: number[] = [];
-  matterNumericQuotaRemotePrepareDownloadList: string[] = [];
-  matterNumericQuotaLocalPrepareUploadAndUpdateList: number[] = [];
-  matterNumericQuotaRemotePrepareDownloadAndUpdateList: string[] = [];
-  matterNumericQuotaLocalPrepareDeleteList: number[] = [];
-  matterNumericQuotaRemotePrepareDeleteList: string[] = [];
-  matterNumericQuotaMatchedList: string[] = [];
-
-  matterUnNumericQuotaNetMap = new Map<string, UnNumericQuotaModel>();
-  matterUnNumericQuotaLocalPrepareUploadList: number[] = [];
-  matterUnNumericQuotaRemotePrepareDownloadList: string[] = [];
-  matterUnNumericQuotaLocalPrepareUploadAndUpdateList: number[] = [];
-  matterUnNumericQuotaRemotePrepareDownloadAndUpdateList: string[] = [];
-  matterUnNumericQuotaLocalPrepareDeleteList: number[] = [];
-  matterUnNumericQuotaRemotePrepareDeleteList: string[] = [];
-  matterUnNumericQuotaMatchedList: string[] = [];
-
-  remoteMatterAddonsMap = new Map<string, AddonsModel>();
+  /** The live addons of the last addon comparison, from the store; the other parts of the groups are read from `scratch`. */
   localMatterAddonsMap = new Map<number, AddonsModel>();
-  matterAddonsUploadIdList: number[] = [];
-  matterAddonsDownloadIdList: string[] = [];
-  matterAddonsUploadUpdateIdList: number[] = [];
-  matterAddonsDownloadUpdateIdList: string[] = [];
-  matterAddonsLocalDeleteIdList: number[] = [];
-  matterAddonsRemoteDeleteIdList: string[] = [];
-  matterAddonsMatchedIdList: string[] = [];
-
-  matterListNetMap = new Map<string, ListModel>();
-  matterListLocalPrepareUploadList: number[] = [];
-  matterListRemotePrepareDownloadList: string[] = [];
-  matterListLocalPrepareUploadAndUpdateList: number[] = [];
-  matterListRemotePrepareDownloadAndUpdateList: string[] = [];
-  matterListLocalPrepareDeleteList: number[] = [];
-  matterListRemotePrepareDeleteList: string[] = [];
-  matterListMatchedList: string[] = [];
 
   private readonly _deps: MatterProviderDeps;
   /** Sends of matter rows not yet answered; forgotten with the user. */

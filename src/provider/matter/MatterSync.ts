@@ -10,7 +10,8 @@ import { ListSyncSteps } from './ListSyncSteps';
 import type { MatterSyncDeps } from './MatterSyncHost';
 import { MatterSyncSteps } from './MatterSyncSteps';
 import { matterRow, rowName, type RowKind } from './PendingSends';
-import { RowFamilyReconciler, type ScratchGroup } from './RowFamilyReconciler';
+import { RowFamilyReconciler } from './RowFamilyReconciler';
+import { stepListsOf } from './scratchGroups';
 
 const COMPARED = ['id', 'idInServer', 'lastUpdateTime', 'dirtyUpdateTime'] as const;
 
@@ -74,34 +75,19 @@ export class MatterSync {
     };
 
     this.listSteps = new ListSyncSteps(
-      {
-        download: () => h.matterListRemotePrepareDownloadList,
-        downloadAndUpdate: () => h.matterListRemotePrepareDownloadAndUpdateList,
-        upload: () => h.matterListLocalPrepareUploadList,
-        uploadAndUpdate: () => h.matterListLocalPrepareUploadAndUpdateList,
-      },
+      stepListsOf(() => h.scratch.matterList),
       _deps,
     );
     this.singleSteps = new MatterSyncSteps(
       'singleMatter',
       'singleMatterLastUpdateTime',
-      {
-        download: () => h.singleMatterRemotePrepareDownloadList,
-        downloadAndUpdate: () => h.singleMatterRemotePrepareDownloadAndUpdateList,
-        upload: () => h.singleMatterLocalPrepareUploadList,
-        uploadAndUpdate: () => h.singleMatterLocalPrepareUploadAndUpdateList,
-      },
+      stepListsOf(() => h.scratch.singleMatter),
       _deps,
     );
     this.planSteps = new MatterSyncSteps(
       'planMatter',
       'planMatterLastUpdateTime',
-      {
-        download: () => h.planMatterRemotePrepareDownloadList,
-        downloadAndUpdate: () => h.planMatterRemotePrepareDownloadAndUpdateList,
-        upload: () => [],
-        uploadAndUpdate: () => h.planMatterLocalPrepareUploadAndUpdateList,
-      },
+      stepListsOf(() => h.scratch.planMatter),
       _deps,
     );
 
@@ -142,36 +128,21 @@ export class MatterSync {
       'matterNumericQuota',
       'matterNumericQuotaLastUpdateTime',
       goalStore,
-      {
-        download: () => h.matterNumericQuotaRemotePrepareDownloadList,
-        downloadAndUpdate: () => h.matterNumericQuotaRemotePrepareDownloadAndUpdateList,
-        upload: () => h.matterNumericQuotaLocalPrepareUploadList,
-        uploadAndUpdate: () => h.matterNumericQuotaLocalPrepareUploadAndUpdateList,
-      },
+      stepListsOf(() => h.scratch.matterNumericQuota),
       _deps,
     );
     this.unNumericSteps = new ChildSyncSteps(
       'matterUnNumericQuota',
       'matterUnNumericQuotaLastUpdateTime',
       stepStore,
-      {
-        download: () => h.matterUnNumericQuotaRemotePrepareDownloadList,
-        downloadAndUpdate: () => h.matterUnNumericQuotaRemotePrepareDownloadAndUpdateList,
-        upload: () => h.matterUnNumericQuotaLocalPrepareUploadList,
-        uploadAndUpdate: () => h.matterUnNumericQuotaLocalPrepareUploadAndUpdateList,
-      },
+      stepListsOf(() => h.scratch.matterUnNumericQuota),
       _deps,
     );
     this.addonSteps = new ChildSyncSteps(
       'matterAddons',
       'matterAddonsLastUpdateTime',
       addonStore,
-      {
-        download: () => h.matterAddonsDownloadIdList,
-        downloadAndUpdate: () => h.matterAddonsDownloadUpdateIdList,
-        upload: () => h.matterAddonsUploadIdList,
-        uploadAndUpdate: () => h.matterAddonsUploadUpdateIdList,
-      },
+      stepListsOf(() => h.scratch.matterAddons),
       _deps,
     );
 
@@ -191,14 +162,7 @@ export class MatterSync {
         deleteDirectly: (id) => this.listSteps.syncDeleteMatterListDirectly(id),
         reloadAfterDeletes: () => h.getListListAndRefresh(),
         install: (g) => {
-          h.matterListNetMap = g.netMap;
-          h.matterListLocalPrepareUploadList = g.upload;
-          h.matterListRemotePrepareDownloadList = g.download;
-          h.matterListLocalPrepareUploadAndUpdateList = g.uploadAndUpdate;
-          h.matterListRemotePrepareDownloadAndUpdateList = g.downloadAndUpdate;
-          h.matterListLocalPrepareDeleteList = g.localDelete;
-          h.matterListRemotePrepareDeleteList = g.remoteDelete;
-          h.matterListMatchedList = g.matched;
+          h.scratch.matterList = g;
         },
       },
       reconcilerDeps,
@@ -218,14 +182,7 @@ export class MatterSync {
         deleteDirectly: (id) => this.singleSteps.syncDeleteMatterItemDirectly(id),
         reloadAfterDeletes: () => h.getListAndRefresh(),
         install: (g) => {
-          h.singleMatterNetMap = g.netMap;
-          h.singleMatterLocalPrepareUploadList = g.upload;
-          h.singleMatterRemotePrepareDownloadList = g.download;
-          h.singleMatterLocalPrepareUploadAndUpdateList = g.uploadAndUpdate;
-          h.singleMatterRemotePrepareDownloadAndUpdateList = g.downloadAndUpdate;
-          h.singleMatterLocalPrepareDeleteList = g.localDelete;
-          h.singleMatterRemotePrepareDeleteList = g.remoteDelete;
-          h.singleMatterMatchedList = g.matched;
+          h.scratch.singleMatter = g;
         },
       },
       reconcilerDeps,
@@ -245,13 +202,7 @@ export class MatterSync {
         deleteDirectly: (id) => this.planSteps.syncDeleteMatterItemDirectly(id),
         reloadAfterDeletes: () => h.getListAndRefresh(),
         install: (g) => {
-          h.planMatterNetMap = g.netMap;
-          h.planMatterRemotePrepareDownloadList = g.download;
-          h.planMatterLocalPrepareUploadAndUpdateList = g.uploadAndUpdate;
-          h.planMatterRemotePrepareDownloadAndUpdateList = g.downloadAndUpdate;
-          h.planMatterLocalPrepareDeleteList = g.localDelete;
-          h.planMatterRemotePrepareDeleteList = g.remoteDelete;
-          h.planMatterMatchedList = g.matched;
+          h.scratch.planMatter = g;
         },
       },
       reconcilerDeps,
@@ -275,14 +226,7 @@ export class MatterSync {
         deleteDirectly: (id) => this.syncDeleteMatterNumericQuotaDirectly(id),
         reloadAfterDeletes: reloadExtras,
         install: (g) => {
-          h.matterNumericQuotaNetMap = g.netMap;
-          h.matterNumericQuotaLocalPrepareUploadList = g.upload;
-          h.matterNumericQuotaRemotePrepareDownloadList = g.download;
-          h.matterNumericQuotaLocalPrepareUploadAndUpdateList = g.uploadAndUpdate;
-          h.matterNumericQuotaRemotePrepareDownloadAndUpdateList = g.downloadAndUpdate;
-          h.matterNumericQuotaLocalPrepareDeleteList = g.localDelete;
-          h.matterNumericQuotaRemotePrepareDeleteList = g.remoteDelete;
-          h.matterNumericQuotaMatchedList = g.matched;
+          h.scratch.matterNumericQuota = g;
         },
       },
       reconcilerDeps,
@@ -306,14 +250,7 @@ export class MatterSync {
         deleteDirectly: (id) => this.syncDeleteMatterUnNumericQuotaDirectly(id),
         reloadAfterDeletes: reloadExtras,
         install: (g) => {
-          h.matterUnNumericQuotaNetMap = g.netMap;
-          h.matterUnNumericQuotaLocalPrepareUploadList = g.upload;
-          h.matterUnNumericQuotaRemotePrepareDownloadList = g.download;
-          h.matterUnNumericQuotaLocalPrepareUploadAndUpdateList = g.uploadAndUpdate;
-          h.matterUnNumericQuotaRemotePrepareDownloadAndUpdateList = g.downloadAndUpdate;
-          h.matterUnNumericQuotaLocalPrepareDeleteList = g.localDelete;
-          h.matterUnNumericQuotaRemotePrepareDeleteList = g.remoteDelete;
-          h.matterUnNumericQuotaMatchedList = g.matched;
+          h.scratch.matterUnNumericQuota = g;
         },
       },
       reconcilerDeps,
@@ -339,16 +276,9 @@ export class MatterSync {
         uploadAndUpdateRows: addonRows(false),
         deleteDirectly: (id) => this.syncDeleteMatterAddonsDirectly(id),
         reloadAfterDeletes: reloadExtras,
-        install: (g: ScratchGroup<AddonsModel>) => {
-          h.remoteMatterAddonsMap = g.netMap;
+        install: (g) => {
+          h.scratch.matterAddons = g;
           h.localMatterAddonsMap = new Map();
-          h.matterAddonsUploadIdList = g.upload;
-          h.matterAddonsDownloadIdList = g.download;
-          h.matterAddonsUploadUpdateIdList = g.uploadAndUpdate;
-          h.matterAddonsDownloadUpdateIdList = g.downloadAndUpdate;
-          h.matterAddonsLocalDeleteIdList = g.localDelete;
-          h.matterAddonsRemoteDeleteIdList = g.remoteDelete;
-          h.matterAddonsMatchedIdList = g.matched;
         },
       },
       reconcilerDeps,

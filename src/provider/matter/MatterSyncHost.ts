@@ -6,67 +6,15 @@ import type { UnNumericQuotaModel } from '../../models/UnNumericQuotaModel';
 import type { Log } from '../../platform/Log';
 import type { SyncStepBooks } from '../../services/SyncKinds';
 import type { PendingSends } from './PendingSends';
+import type { ScratchFields, ScratchGroups } from './scratchGroups';
 import type { MatterReplyHandler, MatterStores } from './types';
 
-/** The scratch groups of the row families, fields of the matter state holder. */
-export interface MatterSyncScratch {
-  singleMatterNetMap: Map<string, MatterModel>;
-  singleMatterLocalPrepareUploadList: number[];
-  singleMatterRemotePrepareDownloadList: string[];
-  singleMatterLocalPrepareUploadAndUpdateList: number[];
-  singleMatterRemotePrepareDownloadAndUpdateList: string[];
-  singleMatterLocalPrepareDeleteList: number[];
-  singleMatterRemotePrepareDeleteList: string[];
-  singleMatterMatchedList: string[];
-
-  planMatterNetMap: Map<string, MatterModel>;
-  planMatterRemotePrepareDownloadList: string[];
-  planMatterLocalPrepareUploadAndUpdateList: number[];
-  planMatterRemotePrepareDownloadAndUpdateList: string[];
-  planMatterLocalPrepareDeleteList: number[];
-  planMatterRemotePrepareDeleteList: string[];
-  planMatterMatchedList: string[];
-
-  matterNumericQuotaNetMap: Map<string, NumericQuotaModel>;
-  matterNumericQuotaLocalPrepareUploadList: number[];
-  matterNumericQuotaRemotePrepareDownloadList: string[];
-  matterNumericQuotaLocalPrepareUploadAndUpdateList: number[];
-  matterNumericQuotaRemotePrepareDownloadAndUpdateList: string[];
-  matterNumericQuotaLocalPrepareDeleteList: number[];
-  matterNumericQuotaRemotePrepareDeleteList: string[];
-  matterNumericQuotaMatchedList: string[];
-
-  matterUnNumericQuotaNetMap: Map<string, UnNumericQuotaModel>;
-  matterUnNumericQuotaLocalPrepareUploadList: number[];
-  matterUnNumericQuotaRemotePrepareDownloadList: string[];
-  matterUnNumericQuotaLocalPrepareUploadAndUpdateList: number[];
-  matterUnNumericQuotaRemotePrepareDownloadAndUpdateList: string[];
-  matterUnNumericQuotaLocalPrepareDeleteList: number[];
-  matterUnNumericQuotaRemotePrepareDeleteList: string[];
-  matterUnNumericQuotaMatchedList: string[];
-
-  remoteMatterAddonsMap: Map<string, AddonsModel>;
-  localMatterAddonsMap: Map<number, AddonsModel>;
-  matterAddonsUploadIdList: number[];
-  matterAddonsDownloadIdList: string[];
-  matterAddonsUploadUpdateIdList: number[];
-  matterAddonsDownloadUpdateIdList: string[];
-  matterAddonsLocalDeleteIdList: number[];
-  matterAddonsRemoteDeleteIdList: string[];
-  matterAddonsMatchedIdList: string[];
-
-  matterListNetMap: Map<string, ListModel>;
-  matterListLocalPrepareUploadList: number[];
-  matterListRemotePrepareDownloadList: string[];
-  matterListLocalPrepareUploadAndUpdateList: number[];
-  matterListRemotePrepareDownloadAndUpdateList: string[];
-  matterListLocalPrepareDeleteList: number[];
-  matterListRemotePrepareDeleteList: string[];
-  matterListMatchedList: string[];
-}
-
 /** What the reconciliation uses of the matter state holder: its scratch groups, views and local inserts. */
-export interface MatterSyncHolder extends MatterSyncScratch {
+export interface MatterSyncHolder extends ScratchFields {
+  /** Each family's group; a comparison puts a fresh one in place. */
+  readonly scratch: ScratchGroups;
+  /** The live addons of the last addon comparison, from the store. */
+  localMatterAddonsMap: Map<number, AddonsModel>;
   readonly matterMap: Map<number, MatterModel>;
   insertMatterItem(matter: MatterModel): Promise<number>;
   insertListItem(list: ListModel): Promise<number>;

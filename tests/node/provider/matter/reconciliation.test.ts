@@ -172,6 +172,22 @@ describe('the row-family reconciler', () => {
     expect((await h.stores.matter.getItem(kept))?.title).toBe('kept');
   });
 
+  it('starts every answer from an empty group, so a failed one leaves nothing of the last comparison nor of its own first rows', async () => {
+    h = await make();
+    await h.addMatter({ category: 'single', title: 'kept', idInServer: 's-kept', lastUpdateTime: 1 });
+    await h.addMatter({ category: 'single', title: 'fresh' });
+    await h.reply('syncSingleMatter', { code: 200, data: [net('s-kept', 2), net('s-new', 1)] });
+    const p = h.provider;
+    const lists = () => [
+      p.singleMatterLocalPrepareUploadList, p.singleMatterRemotePrepareDownloadList, p.singleMatterLocalPrepareUploadAndUpdateList,
+      p.singleMatterRemotePrepareDownloadAndUpdateList, p.singleMatterLocalPrepareDeleteList, p.singleMatterRemotePrepareDeleteList,
+      p.singleMatterMatchedList,
+    ];
+    expect([p.singleMatterNetMap.size, ...lists().map((l) => l.length)]).toEqual([2, 1, 1, 0, 1, 0, 0, 1]);
+    await h.reply('syncSingleMatter', { code: 200, data: [net('s-kept', 3), { idInServer: 5, lastUpdateTime: 1 }] });
+    expect([p.singleMatterNetMap.size, ...lists().map((l) => l.length)]).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
+  });
+
   it('takes an empty list as the service holding nothing: known rows go, new ones go up', async () => {
     h = await make();
     const known = await h.addList({ name: 'known', idInServer: 'list-1', lastUpdateTime: 1 });
