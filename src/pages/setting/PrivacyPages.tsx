@@ -97,9 +97,8 @@ export function PrivacyPersonalExportPage({ pop }: PageProps<unknown>) {
     };
   }, [services]);
 
-  const submit = async () => {
+  const submit = async (text = email) => {
     platform.appControl.hideKeyboard();
-    const text = email;
     if (!isExportEmail(text)) {
       ui.overlay.toast(tr('邮箱格式不正确', 'Invalid email'));
       return;
@@ -140,7 +139,8 @@ export function PrivacyPersonalExportPage({ pop }: PageProps<unknown>) {
           value={email}
           onIonInput={(e) => setEmail(String(e.detail.value ?? '').slice(0, 400))}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') void submit();
+            // From the field itself: the key can come before the last typed text has been drawn.
+            if (e.key === 'Enter') void submit(e.target instanceof HTMLInputElement ? e.target.value.slice(0, 400) : email);
           }}
         />
       </div>

@@ -33,6 +33,17 @@ describe('personal-data export page', () => {
     await expect.element(f.field).toHaveValue('ann@example.com');
   });
 
+  it('asks about what the field holds when Enter comes before the last keystroke is drawn', async () => {
+    const f = await openExport(async () => ({ status: 200, headers: {}, text: '1' }));
+    await expect.element(f.field).toBeVisible();
+    const input = f.field.element() as HTMLInputElement;
+    input.value = 'ann@example.com';
+    input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: 'm' }));
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await expect.element(browser.getByText('请检查并确认你的邮箱地址，你的个人信息将被发送到：ann@example.com')).toBeVisible();
+    expect(f.toasts).toEqual([]);
+  });
+
   it.each([
     ['"1"', '1', '服务器处理成功', ['under']],
     ['"0"', '0', '个人信息导出24小时内仅可申请一次', ['under', 'PrivacyPersonalExportPage']],
