@@ -39,6 +39,17 @@ function systemView(key: string): MatterViewModel {
   return view;
 }
 
+/**
+ * The matter columns a list view shows or acts on. The notes (a long text),
+ * the plan state and the team fields stay in the store: every page that
+ * shows or changes them reads the whole row first.
+ */
+const LISTED_COLUMNS = [
+  'id', 'idInServer', 'title', 'isCompleted', 'completedTime', 'importantLevel', 'lastUpdateTime', 'createTime', 'startTime',
+  'expiredTime', 'category', 'planId', 'planUserId', 'planUserName', 'planUserAvatar', 'notificationTime', 'dirtyUpdateTime',
+  'localListId', 'listId',
+];
+
 function mergeInto<K, V>(into: Map<K, V>, from: Map<K, V> | null, onlyNew = false): void {
   if (!from) return;
   for (const [key, value] of from) if (!onlyNew || !into.has(key)) into.set(key, value);
@@ -480,7 +491,7 @@ export class MatterProvider extends ScratchHolderWithFields implements MatterHos
         await this._editing.archive.loadFirstArchivePage(view);
         return;
       case 'list': {
-        const loaded = await store.getList(category, { localListId: view.localListId, ...timeBoundsOf(view) });
+        const loaded = await store.getList(category, { localListId: view.localListId, ...timeBoundsOf(view), columns: LISTED_COLUMNS });
         this.matterMap = loaded ?? new Map();
         await this.getExtraList([...this.matterMap.keys()]);
         return;

@@ -53,6 +53,18 @@ const SENDING: [string, string, boolean, string | null, string | null][] = [
   ['reminder', 'friend', false, 'updatePlanMatter', 'planMatterLastUpdateTime'],
 ];
 
+describe('the list view', () => {
+  it('holds its matters without their notes, and an edit from the list still sends the whole stored matter', async () => {
+    const h = await started();
+    const id = await addLoaded(h, { category: 'single', remark: '[{"insert":"notes"}]', planStatus: 'open', teamName: 'team', importantLevel: 2 });
+    expect(h.provider.matterMap.get(id)).toMatchObject({ id, title: 'T', category: 'single', importantLevel: 2, remark: null, planStatus: null, teamName: null });
+    expect(await h.provider.updateMatterItemCompleteStatus(1, NOW, id)).toBe(1);
+    expect(h.main.uploads.map((u) => u.action)).toEqual(['uploadSingleMatter']);
+    expect(h.main.uploads[0].data).toMatchObject({ id, remark: '[{"insert":"notes"}]', planStatus: 'open', teamName: 'team', isCompleted: 1 });
+    expect(await h.stores.matter.getItem(id)).toMatchObject({ remark: '[{"insert":"notes"}]', teamName: 'team' });
+  });
+});
+
 describe('property edits: what is written and sent', () => {
   it.each(SENDING)('%s of a %s matter (on the service: %s) sends %s under %s', async (name, category, onServer, action, key) => {
     const h = await started();
