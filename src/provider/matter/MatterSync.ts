@@ -70,8 +70,11 @@ export class MatterSync {
       ...lostAnswersOf('matter', (time, id, options) => stores.matter.updateAfterSync(time, id, options), () =>
         stores.matter.getTrashIdsByIdINServer(),
       ),
+      // Read only while some new matter's upload awaits its answer.
       unansweredTombstones: async () =>
-        (await stores.matter.getTrashIdsWithoutServerId()).filter((id) => _deps.pending.uploading(matterRow(id))),
+        _deps.pending.pendingKeys().has('singleMatterLastUpdateTime')
+          ? (await stores.matter.getTrashIdsWithoutServerId()).filter((id) => _deps.pending.uploading(matterRow(id)))
+          : [],
     };
 
     this.listSteps = new ListSyncSteps(
