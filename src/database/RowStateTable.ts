@@ -179,7 +179,7 @@ export class RowStateTable<T> {
   }
 
   /**
-   * The compared columns of the live rows, oldest first. A comparison reads
+   * The compared columns of the live rows. A comparison reads
    * every row, so the store hands them over as one JSON text instead of a row
    * object per row, and no record is built.
    */
@@ -187,7 +187,8 @@ export class RowStateTable<T> {
     const db = await this._db();
     if (!db) return null;
     const filter = [LIVE, ...where].join(' AND ');
-    const sql = `SELECT json_group_array(json_array(id, idInServer, lastUpdateTime, dirtyUpdateTime)) AS rows FROM (SELECT * FROM ${this.table.name} WHERE ${filter} ORDER BY id)`;
+    // A scan of the table, in its own order as every other live read; a sorted subquery would cost twice as much.
+    const sql = `SELECT json_group_array(json_array(id, idInServer, lastUpdateTime, dirtyUpdateTime)) AS rows FROM ${this.table.name} WHERE ${filter}`;
     const [result] = await db.query(sql, args);
     const rows = JSON.parse(String(result?.rows ?? '[]')) as [number, string | null, number | null, number | null][];
     const out: LiveRowState[] = new Array(rows.length);
