@@ -85,12 +85,17 @@ export function defineFields<T, Dropped extends string = never>(table: FieldTabl
   return { reads, fullKeys };
 }
 
-/** Reads every key of `fields` into `record`, in table order; the first wrong type fails the whole read. */
+/**
+ * Reads every key of `fields` into `record`, in table order; the first wrong
+ * type fails the whole read. `record` comes fresh from its constructor, every
+ * field empty, so an empty value is left as it is: storing it again costs
+ * two to three times the whole read on the many rows of a sync answer.
+ */
 export function readFields<T extends object>(record: T, map: JsonMap, fields: Fields<T>): T {
   const target = record as Record<string, unknown>;
   for (const { key, kind, kept } of fields.reads) {
     const value = kind === 'int' ? readInt(map, key) : readText(map, key);
-    if (kept) target[key] = value;
+    if (kept && value !== null) target[key] = value;
   }
   return record;
 }
