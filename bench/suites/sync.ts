@@ -27,6 +27,7 @@ import type { MatterStores } from '../../src/provider/matter/types.ts';
 const SMALL = Number(process.env.BENCH_SYNC_SMALL ?? 1_000);
 const LARGE = Number(process.env.BENCH_SYNC_LARGE ?? 5_000);
 const IDLE_RUNS = Number(process.env.BENCH_SYNC_IDLE_RUNS ?? 5);
+const SETTLE_MS = 100;
 const MATTER_KEYS = [
   'matterListLastUpdateTime',
   'singleMatterLastUpdateTime',
@@ -194,6 +195,9 @@ async function measure(rows: number): Promise<{ firstMs: number; idleMs: number 
 
     const idle: number[] = [];
     for (let run = 0; run < IDLE_RUNS; run++) {
+      // The answers to what the last cycle sent at its end (the messages it fetches) land first, as they would on a
+      // phone between two cycles; the first cycle too starts with nothing else under way.
+      await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
       // Forgetting the phone's times makes every matter family compare all its rows again.
       for (const key of MATTER_KEYS) delete app.sync.lastUpdateTimeList[key];
       const cycle = nextCycleMs(app);
