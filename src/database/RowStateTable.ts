@@ -188,9 +188,9 @@ export class RowStateTable<T> {
     if (!db) return null;
     const filter = [LIVE, ...where].join(' AND ');
     // A scan of the table, in its own order as every other live read; a sorted subquery would cost twice as much.
-    const sql = `SELECT json_group_array(json_array(id, idInServer, lastUpdateTime, dirtyUpdateTime)) AS rows FROM ${this.table.name} WHERE ${filter}`;
+    const sql = `SELECT json_group_array(json_array(id, idInServer, lastUpdateTime, dirtyUpdateTime)) AS states FROM ${this.table.name} WHERE ${filter}`;
     const [result] = await db.query(sql, args);
-    const rows = JSON.parse(String(result?.rows ?? '[]')) as [number, string | null, number | null, number | null][];
+    const rows = JSON.parse(String(result?.states ?? '[]')) as [number, string | null, number | null, number | null][];
     const out: LiveRowState[] = new Array(rows.length);
     for (let i = 0; i < rows.length; i++) {
       const [id, idInServer, lastUpdateTime, dirtyUpdateTime] = rows[i];
