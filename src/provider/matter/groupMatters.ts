@@ -24,14 +24,6 @@ export interface GroupOptions {
   listIds: readonly number[];
 }
 
-type Compare = (a: MatterModel, b: MatterModel) => number;
-
-/** Ascending, empty values after all others. */
-function ascending(a: number | null, b: number | null): number {
-  if (a === null || b === null) return a === b ? 0 : a === null ? 1 : -1;
-  return a - b;
-}
-
 /** Descending, empty values after all others. */
 function descending(a: number | null, b: number | null): number {
   if (a === null || b === null) return a === b ? 0 : a === null ? 1 : -1;
@@ -44,22 +36,38 @@ function byText(a: string | null, b: string | null): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-const ORDER_KEYS: Readonly<Record<string, Compare>> = {
-  startTime: (a, b) => ascending(a.startTime, b.startTime),
-  title: (a, b) => byText(a.title, b.title),
-  importantLevel: (a, b) => ascending(a.importantLevel, b.importantLevel),
-};
-
-const byCreateTime: Compare = (a, b) => descending(a.createTime, b.createTime);
-
 /**
- * The matters in list order: by the order key, ties by creation time (newest
- * first), then in the order given. Both sorts are stable.
+ * The matters in list order: by the order key ("startTime" and
+ * "importantLevel" ascending, "title" in code-unit order, empty last; any
+ * other orders by creation only), ties by creation time (newest first), then
+ * in the order given.
  */
 export function sortMattersByOrderKey(matters: Iterable<MatterModel>, orderBy: string): MatterModel[] {
-  const sorted = [...matters].sort(byCreateTime);
-  const key = Object.hasOwn(ORDER_KEYS, orderBy) ? ORDER_KEYS[orderBy] : null;
-  return key ? sorted.sort(key) : sorted;
+  const list = [...matters];
+  const n = list.length;
+  // The keys are read out once, so the sort compares numbers and texts side by side instead of visiting the records.
+  const created = new Float64Array(n);
+  for (let i = 0; i < n; i++) created[i] = lastWhenEmpty(list[i].createTime, -1);
+  const numberKey = orderBy === 'startTime' || orderBy === 'importantLevel' ? new Float64Array(n) : null;
+  const textKey = orderBy === 'title' ? list.map((m) => m.title) : null;
+  if (numberKey) for (let i = 0; i < n; i++) numberKey[i] = lastWhenEmpty(orderBy === 'startTime' ? list[i].startTime : list[i].importantLevel, 1);
+  const order = Array.from({ length: n }, (_, i) => i);
+  // By the key, ties by creation (newest first), then in the order given.
+  order.sort((a, b) => {
+    if (numberKey && numberKey[a] !== numberKey[b]) return numberKey[a] < numberKey[b] ? -1 : 1;
+    if (textKey) {
+      const t = byText(textKey[a], textKey[b]);
+      if (t !== 0) return t;
+    }
+    if (created[a] !== created[b]) return created[a] < created[b] ? -1 : 1;
+    return a - b;
+  });
+  return order.map((i) => list[i]);
+}
+
+/** `sign` × the value, so that an ascending order of the result follows the value (1) or its reverse (-1); empty last. */
+function lastWhenEmpty(value: number | null, sign: 1 | -1): number {
+  return value === null ? Infinity : sign * value;
 }
 
 function emptyGroups(): MatterListGroups {
