@@ -21,9 +21,9 @@ import { sortByOrderIndex } from './matter/sortByOrderIndex';
 import { timeBoundsOf } from './matter/timeBoundsOf';
 import { MatterSync } from './matter/MatterSync';
 import { MatterEditing } from './matter/MatterEditing';
-import { PendingSends } from './matter/PendingSends';
+import { PendingSends, rowOf, type RowKind } from './matter/PendingSends';
 import { defineScratchFields, emptyScratchGroups, type ScratchFields, type ScratchGroups } from './matter/scratchGroups';
-import type { SyncKey } from '../services/SyncKinds';
+import { SYNC_KEYS, type SyncKey } from '../services/SyncKinds';
 import { createListAndChildEdits, type ListAndChildEdits } from './matter/createListAndChildEdits';
 import type { MatterExtra, MatterHost, MatterProviderDeps, MatterReply, MatterStores } from './matter/types';
 
@@ -117,8 +117,16 @@ export class MatterProvider extends ScratchHolderWithFields implements MatterHos
   localMatterAddonsMap = new Map<number, AddonsModel>();
 
   private readonly _deps: MatterProviderDeps;
-  /** Sends of matter rows not yet answered; forgotten with the user. */
-  private readonly _pending = new PendingSends(() => this._deps.ws.connectionNumber ?? 0);
+  /** Sends of matter rows not yet answered; forgotten with the user, but for the unanswered uploads, which are kept. */
+  private readonly _pending = new PendingSends(
+    () => this._deps.ws.connectionNumber ?? 0,
+    (uploads) => this._keepUploads(uploads),
+  );
+  /** A save of the unanswered uploads under way, and whether they changed since it read them. */
+  private _keeping: Promise<void> | null = null;
+  private _keepAgain = false;
+  /** The user whose stores are open. */
+  private _userId: string | null = null;
   private _scrollResetTimer: TimerHandle | null = null;
   private readonly _listAndChildEdits: ListAndChildEdits;
 
@@ -239,6 +247,8 @@ export class MatterProvider extends ScratchHolderWithFields implements MatterHos
     await quota.setUser(userId, password);
     await addons.setUser(userId, password);
     await list.setUser(userId, password);
+    this._userId = userId;
+    if (userId) this._pending.restoreUploads(await this._unansweredUploads(userId));
     this.isAnimationGoingon = false;
     this.matterExtraMap = new Map();
     this.listViewMap = new Map();
@@ -257,6 +267,54 @@ export class MatterProvider extends ScratchHolderWithFields implements MatterHos
     await this.refresh({ isNeedNotify: false });
   }
 
+  /** One save at a time, the last one reading the latest state: a cycle may start thousands of uploads. */
+  private _keepUploads(uploads: ReadonlyMap<string, SyncKey>): void {
+    if (!this._userId) return;
+    if (this._keeping) {
+      this._keepAgain = true;
+      return;
+    }
+    const save = async () => {
+      try {
+        do {
+          this._keepAgain = false;
+          const userId = this._userId;
+          if (!userId) return;
+          await this._deps.prefs.saveUnansweredUploads(userId, new Map(uploads));
+        } while (this._keepAgain);
+      } catch (e) {
+        this._deps.log.debug('unanswered uploads not kept', e instanceof Error ? e.name : typeof e);
+      } finally {
+        // In the same turn as the last check: a change after it starts a new save.
+        this._keeping = null;
+      }
+    };
+    this._keeping = save();
+  }
+
+  /**
+   * The uploads an earlier run left unanswered whose rows still lack a server
+   * id: live rows, and deleted matters (their delete follows the answer).
+   */
+  private async _unansweredUploads(userId: string): Promise<[string, SyncKey][]> {
+    const { matter, list, quota, addons } = this._stores;
+    const read: Record<RowKind, (id: number) => Promise<{ idInServer: string | null } | null>> = {
+      matter: (id) => matter.getItemIncludingDeleted(id),
+      list: (id) => list.getListItem(id),
+      goal: (id) => quota.getNumericQuotaItem(id),
+      step: (id) => quota.getUnNumericQuotaItem(id),
+      addon: (id) => addons.getItem(id),
+    };
+    const kept: [string, SyncKey][] = [];
+    for (const [name, key] of await this._deps.prefs.getUnansweredUploads(userId)) {
+      const row = rowOf(name);
+      if (!row || !(SYNC_KEYS as readonly string[]).includes(key)) continue;
+      const stored = await read[row.kind](row.id);
+      if (stored && !stored.idInServer) kept.push([name, key as SyncKey]);
+    }
+    return kept;
+  }
+
   /** The kinds with a new matter whose upload was never answered: the next cycle compares them. */
   pendingUploadKeys(): Set<SyncKey> {
     return this._pending.pendingKeys();
@@ -265,6 +323,7 @@ export class MatterProvider extends ScratchHolderWithFields implements MatterHos
   /** Empties the state and closes the four stores, deleting their files when asked. Does not notify. */
   async logout(clearData: boolean): Promise<void> {
     this._pending.clear();
+    this._userId = null;
     this.matterMap = new Map();
     this.localArchiveMatterData = new Map();
     this.netArchiveMatterData = new Map();

@@ -11,6 +11,7 @@ const LOCAL_CLIENT = 'local_client';
 const USER_HISTORY = 'userHistory';
 const LAST_UPDATE_LIST = 'last_update_list';
 const LAST_SYNC_END_TIME = 'last_sync_end_time';
+const UNANSWERED_UPLOADS = 'unanswered_uploads';
 const LAST_VERSION_TIME = 'last_version_time';
 const ASSET_CONST = 'assetConst';
 const IS_USER_AGREED = 'main_isUserAgreed';
@@ -158,6 +159,29 @@ export class SharedPreferencesService {
   async getLastUpdateList(): Promise<Record<string, number> | null> {
     const sp = await this.sp;
     return decodeObject(sp.getString(LAST_UPDATE_LIST), LAST_UPDATE_LIST) as Record<string, number> | null;
+  }
+
+  /** The user's new rows whose upload went out unanswered, as row name and kind; none leaves no entry. */
+  async saveUnansweredUploads(userId: string, uploads: ReadonlyMap<string, string>): Promise<boolean> {
+    const sp = await this.sp;
+    if (uploads.size === 0) return sp.remove(UNANSWERED_UPLOADS);
+    return sp.setString(UNANSWERED_UPLOADS, JSON.stringify({ userId, rows: [...uploads] }));
+  }
+
+  /** What `saveUnansweredUploads` kept for the user; pairs of any other shape are left out. */
+  async getUnansweredUploads(userId: string): Promise<[string, string][]> {
+    const sp = await this.sp;
+    let stored: JsonObject | null;
+    try {
+      stored = decodeObject(sp.getString(UNANSWERED_UPLOADS), UNANSWERED_UPLOADS);
+    } catch {
+      return [];
+    }
+    if (!stored || stored.userId !== userId || !Array.isArray(stored.rows)) return [];
+    return stored.rows.filter(
+      (pair: unknown): pair is [string, string] =>
+        Array.isArray(pair) && pair.length === 2 && typeof pair[0] === 'string' && typeof pair[1] === 'string',
+    );
   }
 
   async saveLastSyncEndTime(ms: number): Promise<boolean> {
@@ -312,7 +336,7 @@ export class SharedPreferencesService {
     await this._saveTokens(null, null);
     for (const key of [
       LOCAL_USER, LOCAL_CLIENT, LAST_UPDATE_LIST, LAST_UNPUBLISH_TITLE, LAST_UNPUBLISH_REMARK, SEARCH_HISTORY,
-      LAST_SYNC_END_TIME, ASSET_CONST, ADS_TYPE,
+      LAST_SYNC_END_TIME, UNANSWERED_UPLOADS, ASSET_CONST, ADS_TYPE,
     ]) {
       await sp.remove(key);
     }

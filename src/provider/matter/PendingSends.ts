@@ -21,8 +21,15 @@ export class PendingSends {
   private readonly _uploads = new Map<string, SyncKey>();
   private readonly _deletes = new Set<string>();
 
-  /** `connection` names the current connection: answers never cross connections. */
-  constructor(private readonly _connection: () => number = () => 0) {}
+  /**
+   * `connection` names the current connection: answers never cross connections.
+   * `keep` is handed the unanswered uploads whenever they change, so a later run
+   * of the app can take them up again (`restoreUploads`).
+   */
+  constructor(
+    private readonly _connection: () => number = () => 0,
+    private readonly _keep: ((uploads: ReadonlyMap<string, SyncKey>) => void) | null = null,
+  ) {}
 
   /** One more local edit of the row. */
   edited(row: string): void {
@@ -115,7 +122,18 @@ export class PendingSends {
 
   /** A new row's upload went out under `key`. */
   startUpload(row: string, key: SyncKey): void {
+    if (this._uploads.get(row) === key) return;
     this._uploads.set(row, key);
+    this._keep?.(this._uploads);
+  }
+
+  /**
+   * Uploads an earlier run of the app sent and never saw answered: the service
+   * may hold those rows, so their kinds are compared again and the rows go up
+   * once more, and it names the rows it took.
+   */
+  restoreUploads(uploads: Iterable<readonly [string, SyncKey]>): void {
+    for (const [row, key] of uploads) this._uploads.set(row, key);
   }
 
   uploading(row: string): boolean {
@@ -124,7 +142,7 @@ export class PendingSends {
 
   /** The new row has its server id. */
   finishUpload(row: string): void {
-    this._uploads.delete(row);
+    if (this._uploads.delete(row)) this._keep?.(this._uploads);
   }
 
   /** The kinds that have a new row whose upload, or a row whose send, was never answered. */
@@ -137,6 +155,7 @@ export class PendingSends {
     return keys;
   }
 
+  /** Forgets the user's sends; the kept uploads go with the user's preferences. */
   clear(): void {
     this._edits.clear();
     this._carried.clear();
@@ -151,6 +170,16 @@ export type RowKind = 'matter' | 'list' | 'goal' | 'step' | 'addon';
 /** The name of a row in the book. */
 export function rowName(kind: RowKind, localId: number): string {
   return `${kind}:${localId}`;
+}
+
+const ROW_KINDS: readonly RowKind[] = ['matter', 'list', 'goal', 'step', 'addon'];
+
+/** The family and local id a row name stands for; null for a name the book never made. */
+export function rowOf(name: string): { kind: RowKind; id: number } | null {
+  const [kind, id, ...rest] = name.split(':');
+  const localId = Number(id);
+  if (rest.length || !ROW_KINDS.includes(kind as RowKind) || !Number.isSafeInteger(localId) || localId <= 0) return null;
+  return { kind: kind as RowKind, id: localId };
 }
 
 /** The name of a matter row in the book. */

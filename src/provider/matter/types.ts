@@ -71,7 +71,7 @@ export interface MatterStores {
 export interface MatterProviderDeps {
   ws: MatterWebSocket;
   stores: MatterStores;
-  prefs: Pick<SharedPreferencesService, 'getMatterPageConfigMap' | 'saveMatterPageConfigMap'>;
+  prefs: Pick<SharedPreferencesService, 'getMatterPageConfigMap' | 'saveMatterPageConfigMap' | 'saveUnansweredUploads' | 'getUnansweredUploads'>;
   /** The corrected clock. */
   formatData: Pick<FormatData, 'getDateTimeNowMillionSeconds'>;
   home: MatterHome;

@@ -40,6 +40,7 @@ describe('SharedPreferencesService sign-out', () => {
     await service.saveLastUnPublishRemark('[{"insert":"x"}]');
     await service.addSearchHistory('milk', 'matter');
     await service.saveMatterPageConfigMap({ matterViewListOrderBy: 'deadline' });
+    await service.saveUnansweredUploads('u1', new Map([['matter:3', 'singleMatterLastUpdateTime']]));
     await sp.setStringList('home_navigation_order', ['interact', 'matter']);
     await sp.setString('ads_type', 'splash');
     await service.saveGlobalBadgeMap('homeNavigationMessage', 3);
@@ -61,6 +62,25 @@ describe('SharedPreferencesService sign-out', () => {
     expect(await service.getGlobalBadgeMap()).toEqual({});
     expect(await secureStorage.get('local_user.accessToken')).toBeNull();
     expect(await secureStorage.get('local_user.refreshToken')).toBeNull();
+  });
+});
+
+describe('SharedPreferencesService unanswered uploads', () => {
+  it('gives a later run the user\'s own pairs only, and nothing for a stored value of another shape', async () => {
+    const { service, backend } = setUp();
+    await service.saveUnansweredUploads('u1', new Map([['matter:3', 'singleMatterLastUpdateTime'], ['list:2', 'matterListLastUpdateTime']]));
+    const later = new SharedPreferencesService({ preferences: backend, secureStorage: new MemorySecureStorage(), log: silentLog });
+    await (await service.sp).flush();
+    expect(await later.getUnansweredUploads('u1')).toEqual([['matter:3', 'singleMatterLastUpdateTime'], ['list:2', 'matterListLastUpdateTime']]);
+    expect(await later.getUnansweredUploads('u2')).toEqual([]);
+
+    const sp = await later.sp;
+    for (const stored of ['[1]', '{"userId":"u1","rows":[["matter:3"],[4,"x"],"y",["goal:1","matterNumericQuotaLastUpdateTime"]]}', 'not json']) {
+      await sp.setString('unanswered_uploads', stored);
+      expect(await later.getUnansweredUploads('u1')).toEqual(stored.includes('goal:1') ? [['goal:1', 'matterNumericQuotaLastUpdateTime']] : []);
+    }
+    await later.saveUnansweredUploads('u1', new Map());
+    expect(sp.containsKey('unanswered_uploads')).toBe(false);
   });
 });
 

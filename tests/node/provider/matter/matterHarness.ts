@@ -33,6 +33,8 @@ export function matterHarness(options: { backend?: MemoryKeyValueBackend; now?: 
   const saved: Record<string, unknown>[] = [];
   const recordingPrefs = {
     getMatterPageConfigMap: () => prefs.getMatterPageConfigMap(),
+    saveUnansweredUploads: (userId: string, uploads: ReadonlyMap<string, string>) => prefs.saveUnansweredUploads(userId, uploads),
+    getUnansweredUploads: (userId: string) => prefs.getUnansweredUploads(userId),
     saveMatterPageConfigMap: (map: Record<string, unknown>) => {
       saved.push(map);
       return prefs.saveMatterPageConfigMap(map);

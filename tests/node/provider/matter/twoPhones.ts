@@ -13,6 +13,8 @@ import type { Navigator } from '../../../../src/platform/Navigator';
 import type { Overlay } from '../../../../src/platform/Overlay';
 import { createNodePlatform } from '../../../../src/platform/node/createNodePlatform';
 import { NodeSqlDriver } from '../../../../src/platform/node/NodeSqlDriver';
+import { NodeWebSocketFactory } from '../../../../src/platform/node/NodeWebSocketFactory';
+import type { Platform } from '../../../../src/platform/Platform';
 import type { MainPages } from '../../../../src/provider/MainProvider';
 import type { MatterStores } from '../../../../src/provider/MatterProvider';
 import { SystemClock } from '../../../../src/platform/Clock';
@@ -45,6 +47,10 @@ export interface Phone {
   dir: string;
   /** Called after every frame the phone hands to its connection. */
   afterSend: ((action: string) => void) | null;
+  /** The phone's device id. */
+  deviceId: string;
+  /** Switches the phone's network off for good (its run is over: see `restart`). */
+  switchOff(): void;
 }
 
 /** The real app on phones of one user against one stand-in, each phone on its own documents folder. */
@@ -79,7 +85,33 @@ export class TwoPhones {
   async phone(deviceId: string): Promise<Phone> {
     const { standIn, userId } = this;
     const dir = mkdtempSync(join(tmpdir(), `vitrel-${deviceId}-`));
+    const access = `access-${deviceId}`;
+    const refresh = `refresh-${deviceId}`;
+    standIn.controls.seed('tokens', [
+      { token: access, userId, kind: 'access', deviceId, expires: this.clock.now() + DAY },
+      { token: refresh, userId, kind: 'refresh', deviceId, expires: this.clock.now() + DAY },
+    ]);
+    return this._run(deviceId, dir, {});
+  }
+
+  /**
+   * The phone's app ends without a word (nothing is closed or sent) and a new
+   * run of the app starts over the same stores, preferences and secure storage.
+   */
+  async restart(old: Phone): Promise<Phone> {
+    old.switchOff();
+    old.app.ws.closeConnection();
+    this.phones.splice(this.phones.indexOf(old), 1);
+    const { preferences, secureStorage } = old.app.platform;
+    return this._run(old.deviceId, old.dir, { preferences, secureStorage });
+  }
+
+  private async _run(deviceId: string, dir: string, kept: Pick<Partial<Platform>, 'preferences' | 'secureStorage'>): Promise<Phone> {
+    const { standIn, userId } = this;
+    let on = true;
+    const network = new NodeWebSocketFactory();
     const platform = createNodePlatform({
+      ...kept,
       clock: this.clock,
       sqlDriver: new NodeSqlDriver(dir),
       settings: { serviceBaseUrl: standIn.httpUrl },
@@ -88,9 +120,15 @@ export class TwoPhones {
         { platform: 'android', identifier: deviceId, model: 'P', manufacturer: 'G', osVersion: '14', sdkVersion: 34 },
         { appName: 'Vitrel', packageName: 'app.vitrel', version: '1.0.0', buildNumber: '1' },
       ),
+      webSocket: {
+        connect: (url, handlers) => {
+          if (!on) throw new Error('switched off');
+          return network.connect(url, handlers);
+        },
+      },
     });
     const app = createApp({ platform, navigator, overlay, tabViews: { matter: tab, interact: tab }, pages });
-    const made: Phone = { app, sent: [], dir, afterSend: null };
+    const made: Phone = { app, sent: [], dir, afterSend: null, deviceId, switchOff: () => (on = false) };
     const send = app.ws.sendMessage.bind(app.ws);
     app.ws.sendMessage = (action, options) => {
       made.sent.push(action);
@@ -99,16 +137,10 @@ export class TwoPhones {
       return sent;
     };
     this.phones.push(made);
-    const access = `access-${deviceId}`;
-    const refresh = `refresh-${deviceId}`;
-    standIn.controls.seed('tokens', [
-      { token: access, userId, kind: 'access', deviceId, expires: this.clock.now() + DAY },
-      { token: refresh, userId, kind: 'refresh', deviceId, expires: this.clock.now() + DAY },
-    ]);
     app.main.initHomePageContext({ overlay, navigator });
     await app.main.initAfterAgree();
     await app.sync.initData();
-    await app.main.login(UserModel.fromJson({ id: userId, accessToken: access, refreshToken: refresh, deviceId }));
+    await app.main.login(UserModel.fromJson({ id: userId, accessToken: `access-${deviceId}`, refreshToken: `refresh-${deviceId}`, deviceId }));
     await settled(made);
     return made;
   }
