@@ -25,6 +25,14 @@ async function ownerOn(p: Phone, title: string): Promise<{ id: number; idInServe
   return { id, idInServer: (await storesOf(p.app).matter.getItem(id))!.idInServer! };
 }
 
+/** A goal or step of a matter the service knows. */
+function child(insert: (app: App, owner: { localMatterId: number; objectId: string }, name: string) => Promise<number>) {
+  return async (app: App, name: string, p: Phone) => {
+    const owner = await ownerOn(p, `${name} owner`);
+    return insert(app, { localMatterId: owner.id, objectId: owner.idInServer }, name);
+  };
+}
+
 type Family = 'matters' | 'lists' | 'goals' | 'steps';
 
 /** A new row of each family whose upload answer is lost; holdings name rows by server id, then their name. */
@@ -40,23 +48,17 @@ const rows: { family: Family; upload: string; table: string; make: (app: App, na
     family: 'goals',
     upload: 'uploadMatterNumericQuota',
     table: 'matter_goals',
-    make: async (app, name, p) => {
-      const owner = await ownerOn(p, `${name} owner`);
-      return app.matter.insertNumericQuotaItem(
-        Object.assign(new NumericQuotaModel(), { localMatterId: owner.id, objectId: owner.idInServer, name, unit: 'p', weight: 1, targetValue: 10, orderIndex: 1 }),
-      );
-    },
+    make: child((app, owner, name) =>
+      app.matter.insertNumericQuotaItem(Object.assign(new NumericQuotaModel(), { ...owner, name, unit: 'p', weight: 1, targetValue: 10, orderIndex: 1 })),
+    ),
   },
   {
     family: 'steps',
     upload: 'uploadMatterUnNumericQuota',
     table: 'matter_steps',
-    make: async (app, name, p) => {
-      const owner = await ownerOn(p, `${name} owner`);
-      return app.matter.insertUnNumericQuotaItem(
-        Object.assign(new UnNumericQuotaModel(), { localMatterId: owner.id, objectId: owner.idInServer, name, weight: 1, orderIndex: 1 }),
-      );
-    },
+    make: child((app, owner, name) =>
+      app.matter.insertUnNumericQuotaItem(Object.assign(new UnNumericQuotaModel(), { ...owner, name, weight: 1, orderIndex: 1 })),
+    ),
   },
 ];
 
