@@ -51,7 +51,8 @@ export function sortMattersByOrderKey(matters: Iterable<MatterModel>, orderBy: s
   const numberKey = orderBy === 'startTime' || orderBy === 'importantLevel' ? new Float64Array(n) : null;
   const textKey = orderBy === 'title' ? list.map((m) => m.title) : null;
   if (numberKey) for (let i = 0; i < n; i++) numberKey[i] = lastWhenEmpty(orderBy === 'startTime' ? list[i].startTime : list[i].importantLevel, 1);
-  const order = Array.from({ length: n }, (_, i) => i);
+  const order: number[] = new Array(n);
+  for (let i = 0; i < n; i++) order[i] = i;
   // By the key, ties by creation (newest first), then in the order given.
   order.sort((a, b) => {
     if (numberKey && numberKey[a] !== numberKey[b]) return numberKey[a] < numberKey[b] ? -1 : 1;
@@ -89,13 +90,14 @@ export function groupMatters(matters: Iterable<MatterModel>, options: GroupOptio
   for (const matter of sorted) {
     const id = matter.id;
     if (id === null) continue;
-    completedTimes.set(id, matter.completedTime);
     const list = matter.localListId ? groups.byList.get(matter.localListId) : undefined;
     let group: keyof MatterListGroups;
     if (matter.isCompleted !== null) group = options.sortCompletedDown ? 'completed' : 'default';
     else if (matter.completedTime !== null) group = 'onTop';
     else if (matter.expiredTime !== null && matter.expiredTime < options.now) group = 'expired';
     else group = 'default';
+    // Only the pinned and the closed are ordered by it.
+    if (group === 'onTop' || group === 'completed') completedTimes.set(id, matter.completedTime);
     groups[group].push(id);
     list?.[group].push(id);
   }
