@@ -13,6 +13,25 @@ export async function medianMs(fn: () => unknown, runs = 21, warmup = 3): Promis
   return times[Math.floor(times.length / 2)];
 }
 
+/**
+ * Runs each measurement `rounds` times, taking turns, and gives each one's median: a figure
+ * compared with another then meets the same load drift, and one slow sample decides nothing.
+ */
+export async function interleavedMedians<T extends readonly (() => Promise<number>)[]>(
+  rounds: number,
+  ...measurements: T
+): Promise<number[]> {
+  const samples = measurements.map(() => [] as number[]);
+  for (let r = 0; r < rounds; r++) {
+    for (const [i, measure] of measurements.entries()) samples[i].push(await measure());
+  }
+  return samples.map(median);
+}
+
+export function median(xs: readonly number[]): number {
+  return [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+}
+
 export function ratio(a: number, b: number): string {
   return `${(a / b).toFixed(2)}×`;
 }

@@ -13,11 +13,13 @@ import { groupMatters } from '../../src/provider/matter/groupMatters.ts';
 import { SharedPreferencesService } from '../../src/services/SharedPreferencesService.ts';
 import { FormatData } from '../../src/utils/FormatData.ts';
 import type { BenchSuite } from '../index.ts';
-import { figure, medianMs } from '../measure.ts';
+import { figure, interleavedMedians, median, medianMs } from '../measure.ts';
 
 const SMALL = 1_000;
 const LARGE = 10_000;
 const LISTS = 12;
+/** Each size is measured this many times, taking turns, against load drift. */
+const ROUNDS = 3;
 const DAY = 86_400_000;
 const T0 = Date.UTC(2026, 0, 1);
 const NOW = T0 + 180 * DAY;
@@ -100,15 +102,22 @@ async function inboxMs(rows: number): Promise<{ inbox: number; bare: number }> {
 const suite: BenchSuite = {
   name: 'grouping',
   async run() {
-    const [groupSmall, groupLarge] = [await regroupMs(SMALL), await regroupMs(LARGE)];
+    const [groupSmall, groupLarge] = await interleavedMedians(ROUNDS, () => regroupMs(SMALL), () => regroupMs(LARGE));
     figure(`grouping.regroup.${LARGE}`, groupLarge, 'ms');
     // n log n: the per-row cost may grow with the logarithm, not with the rows.
     figure(`grouping.regroup_per_row.${LARGE}_vs_${SMALL}`, groupLarge / LARGE / (groupSmall / SMALL), 'x', { max: 2 });
-    const [small, large] = [await inboxMs(SMALL), await inboxMs(LARGE)];
-    figure(`grouping.inbox.${LARGE}`, large.inbox, 'ms');
-    figure(`grouping.inbox_bare_query.${LARGE}`, large.bare, 'ms');
-    figure(`grouping.inbox_vs_bare_query.${LARGE}`, large.inbox / large.bare, 'x', { max: 1.5 });
-    figure(`grouping.inbox_per_row.${LARGE}_vs_${SMALL}`, large.inbox / LARGE / (small.inbox / SMALL), 'x', { max: 1.5 });
+    const inbox = { small: [] as number[], large: [] as number[], bare: [] as number[] };
+    for (let r = 0; r < ROUNDS; r++) {
+      inbox.small.push((await inboxMs(SMALL)).inbox);
+      const large = await inboxMs(LARGE);
+      inbox.large.push(large.inbox);
+      inbox.bare.push(large.bare);
+    }
+    const [smallInbox, largeInbox, largeBare] = [median(inbox.small), median(inbox.large), median(inbox.bare)];
+    figure(`grouping.inbox.${LARGE}`, largeInbox, 'ms');
+    figure(`grouping.inbox_bare_query.${LARGE}`, largeBare, 'ms');
+    figure(`grouping.inbox_vs_bare_query.${LARGE}`, largeInbox / largeBare, 'x', { max: 1.5 });
+    figure(`grouping.inbox_per_row.${LARGE}_vs_${SMALL}`, largeInbox / LARGE / (smallInbox / SMALL), 'x', { max: 1.5 });
   },
 };
 

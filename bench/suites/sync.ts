@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { BenchSuite } from '../index.ts';
-import { figure } from '../measure.ts';
+import { figure, median } from '../measure.ts';
 import { StandIn } from '../../service/StandIn.ts';
 import { allModules } from '../../service/modules/index.ts';
 import { createApp, type App } from '../../src/createApp.ts';
@@ -27,6 +27,8 @@ import type { MatterStores } from '../../src/provider/matter/types.ts';
 const SMALL = Number(process.env.BENCH_SYNC_SMALL ?? 1_000);
 const LARGE = Number(process.env.BENCH_SYNC_LARGE ?? 5_000);
 const IDLE_RUNS = Number(process.env.BENCH_SYNC_IDLE_RUNS ?? 5);
+/** Fresh phones measured per size. */
+const ROUNDS = Number(process.env.BENCH_SYNC_ROUNDS ?? 3);
 const SETTLE_MS = 100;
 const MATTER_KEYS = [
   'matterListLastUpdateTime',
@@ -218,9 +220,18 @@ async function measure(rows: number): Promise<{ firstMs: number; idleMs: number 
 const suite: BenchSuite = {
   name: 'sync',
   async run() {
-    const small = await measure(SMALL);
-    const large = await measure(LARGE);
-    const floor = await floorMs(LARGE);
+    // A first cycle is one sample per fresh phone: three phones each, taking turns, and the medians.
+    const runs = { small: [] as { firstMs: number; idleMs: number }[], large: [] as { firstMs: number; idleMs: number }[], floor: [] as number[] };
+    for (let r = 0; r < ROUNDS; r++) {
+      runs.small.push(await measure(SMALL));
+      runs.large.push(await measure(LARGE));
+      runs.floor.push(await floorMs(LARGE));
+    }
+    const medians = (of: { firstMs: number; idleMs: number }[]) => ({
+      firstMs: median(of.map((m) => m.firstMs)),
+      idleMs: median(of.map((m) => m.idleMs)),
+    });
+    const [small, large, floor] = [medians(runs.small), medians(runs.large), median(runs.floor)];
     figure(`sync.first_cycle.${SMALL}`, small.firstMs, 'ms');
     figure(`sync.first_cycle.${LARGE}`, large.firstMs, 'ms');
     figure(`sync.insert_floor.${LARGE}`, floor, 'ms');
