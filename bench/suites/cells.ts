@@ -1,5 +1,6 @@
 import type { BenchSuite } from '../index.ts';
 import { withBenchPage } from '../browser/harness.ts';
+import { figure } from '../measure.ts';
 
 type CellsWindow = {
   renderCells(n: number): Promise<number>;
@@ -29,10 +30,10 @@ const suite: BenchSuite = {
         `render matter cells in Chromium: ${SMALL} cells ${small.toFixed(3)} ms per cell, ${LARGE} cells ${large.toFixed(3)} ms per cell ` +
           `(${perCell.toFixed(2)}× per cell)`,
       );
-      console.log(`BENCH cells.perCell1000vs100 ${perCell.toFixed(2)} ratio 1.5 ${perCell <= 1.5 ? 'met' : 'missed'}`);
+      figure('cells.perCell1000vs100', perCell, 'x', { max: 1.5 });
       const drag = await page.evaluate(() => (window as unknown as CellsWindow).dragLongTasks(40));
       console.log(`drag a row of ${LARGE} sideways over 40 frames: ${drag.count} long tasks (longest ${drag.longestMs.toFixed(0)} ms)`);
-      console.log(`BENCH cells.dragLongTasks1000 ${drag.count} tasks 0 ${drag.count === 0 ? 'met' : 'missed'}`);
+      figure('cells.dragLongTasks1000', drag.count, 'tasks', { max: 0 });
     });
   },
 };

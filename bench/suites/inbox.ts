@@ -1,5 +1,6 @@
 import type { BenchSuite } from '../index.ts';
 import { withBenchPage } from '../browser/harness.ts';
+import { figure } from '../measure.ts';
 
 type InboxWindow = {
   firstScreen(n: number): Promise<number>;
@@ -27,11 +28,11 @@ const suite: BenchSuite = {
         `inbox first screen after regrouping, ${LARGE} matters over 5 lists: ${large.toFixed(1)} ms; ` +
           `${SMALL} matters: ${small.toFixed(1)} ms (${(large / small).toFixed(2)}×; only the rows in view are built)`,
       );
-      console.log(`BENCH inbox.firstScreen10000 ${large.toFixed(1)} ms ${FIRST_SCREEN_GOAL_MS} ${large < FIRST_SCREEN_GOAL_MS ? 'met' : 'missed'}`);
-      console.log(`BENCH inbox.firstScreen10000vs1000 ${(large / small).toFixed(2)} ratio 1.5 ${large / small <= 1.5 ? 'met' : 'missed'}`);
+      figure('inbox.firstScreen10000', large, 'ms', { max: FIRST_SCREEN_GOAL_MS });
+      figure('inbox.firstScreen10000vs1000', large / small, 'x', { max: 1.5 });
       const fling = await page.evaluate(() => (window as unknown as InboxWindow).fling(20));
       console.log(`fling over 20 screens of ${LARGE} matters and a page swipe: ${fling.count} long tasks (longest ${fling.longestMs.toFixed(0)} ms)`);
-      console.log(`BENCH inbox.flingLongTasks10000 ${fling.count} tasks 0 ${fling.count === 0 ? 'met' : 'missed'}`);
+      figure('inbox.flingLongTasks10000', fling.count, 'tasks', { max: 0 });
     });
   },
 };

@@ -1,5 +1,6 @@
 import type { BenchSuite } from '../index.ts';
 import { withBenchPage } from '../browser/harness.ts';
+import { figure } from '../measure.ts';
 
 type ListsWindow = {
   archivePages(total: number): Promise<{ first: number; appended: number }>;
@@ -29,10 +30,10 @@ const suite: BenchSuite = {
         const appended = median('appended');
         const ratio = appended / first;
         console.log(`${what}: first page ${first.toFixed(1)} ms; a page appended behind ${total - 20} rows ${appended.toFixed(1)} ms (${ratio.toFixed(2)}×)`);
-        console.log(`BENCH lists.${what}Append${total}vsFirst ${ratio.toFixed(2)} ratio 2 ${ratio <= 2 ? 'met' : 'missed'}`);
+        figure(`lists.${what}Append${total}vsFirst`, ratio, 'x', { max: 2 });
         const long = await call(scroll);
         console.log(`${what}: scrolling through ${total} rows: ${long.count} long tasks (longest ${long.longestMs.toFixed(0)} ms)`);
-        console.log(`BENCH lists.${what}ScrollLongTasks${total} ${long.count} tasks 0 ${long.count === 0 ? 'met' : 'missed'}`);
+        figure(`lists.${what}ScrollLongTasks${total}`, long.count, 'tasks', { max: 0 });
       }
     });
   },

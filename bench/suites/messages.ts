@@ -9,7 +9,7 @@ import { NodeSqlDriver } from '../../src/platform/node/NodeSqlDriver.ts';
 import { ContactProvider } from '../../src/provider/ContactProvider.ts';
 import { MessageProvider } from '../../src/provider/MessageProvider.ts';
 import type { BenchSuite } from '../index.ts';
-import { medianMs } from '../measure.ts';
+import { figure, medianMs } from '../measure.ts';
 
 const ME = 'bench';
 const T0 = Date.UTC(2026, 0, 1);
@@ -127,7 +127,7 @@ async function refreshMs(size: number): Promise<number> {
 function report(name: string, large: number, small: number, unit: string, limit: number): void {
   const r = large / small;
   console.log(`${name}: ${large.toFixed(3)} ${unit} against ${small.toFixed(3)} ${unit}`);
-  console.log(`BENCH ${name} ${r.toFixed(2)} ratio ${limit.toFixed(1)} ${r <= limit ? 'met' : 'missed'}`);
+  figure(name, r, 'x', { max: limit });
 }
 
 const suite: BenchSuite = {

@@ -1,7 +1,7 @@
 import { PlanModel } from '../../src/models/PlanModel.ts';
 import { findChildrenPlan } from '../../src/provider/plan/planTree.ts';
 import type { BenchSuite } from '../index.ts';
-import { medianMs, ratio } from '../measure.ts';
+import { figure, medianMs, ratio } from '../measure.ts';
 
 const SMALL = 500;
 const LARGE = 5_000;
@@ -39,12 +39,11 @@ const suite: BenchSuite = {
     const large = await nestMs(LARGE);
     // n log n allows (5000 log 5000) / (500 log 500) ≈ 13.7 for ten times the plans.
     const limit = (LARGE * Math.log(LARGE)) / (SMALL * Math.log(SMALL));
-    const met = large / small <= limit;
     console.log(
       `nest a flat plan tree (depth ${DEPTH}): ${SMALL} plans ${small.toFixed(3)} ms, ${LARGE} plans ${large.toFixed(3)} ms; ` +
         `${LARGE / SMALL}× the plans cost ${ratio(large, small)} the time (n log n allows ${limit.toFixed(1)}×)`,
     );
-    console.log(`BENCH planTree.nest5000vs500 ${(large / small).toFixed(2)} ratio ${limit.toFixed(1)} ${met ? 'met' : 'missed'}`);
+    figure('planTree.nest5000vs500', large / small, 'x', { max: Number(limit.toFixed(1)) });
   },
 };
 
