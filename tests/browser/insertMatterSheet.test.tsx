@@ -10,7 +10,7 @@ beforeAll(async () => {
 });
 
 /** The sheet as the add button opens it; resolves with what it closes with. */
-async function openSheet(title = '', friends: Partial<FriendModel>[] = []) {
+async function openSheet(title = '', friends: Partial<FriendModel>[] = [], waitForTitleFocus = true) {
   const { app, screen } = await mountHome();
   const list = friends.map((f) => Object.assign(new FriendModel(), f));
   app.contact.friendList = list;
@@ -21,7 +21,7 @@ async function openSheet(title = '', friends: Partial<FriendModel>[] = []) {
   );
   await expect.element(screen.getByTestId('insert-matter-sheet')).toBeVisible();
   const field = () => document.querySelector<HTMLTextAreaElement>('[data-testid="insert-title"]')!;
-  await expect.poll(() => document.activeElement).toBe(field());
+  if (waitForTitleFocus) await expect.poll(() => document.activeElement).toBe(field());
   return { app, screen, result, field };
 }
 
@@ -95,6 +95,20 @@ describe('quick-entry sheet', () => {
       await expect.element(screen.getByTestId(testId)).toHaveAttribute('aria-pressed', 'true');
       await expect.element(screen.getByTestId('quick-start-tomorrow')).toBeVisible();
     }
+  });
+
+  it('keeps a field the user went to before the title took the focus of its own', async () => {
+    const { screen } = await openSheet('', [], false);
+    const step = document.querySelector<HTMLInputElement>('[data-testid="insert-step"]')!;
+    step.focus();
+    await userEvent.keyboard('chapter 1');
+    // Past the moment the sheet would put the keyboard on the title.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(document.activeElement).toBe(step);
+    await userEvent.keyboard('{Enter}');
+    await expect.element(screen.getByTestId('step-0')).toHaveTextContent('chapter 1');
+    expect(document.querySelectorAll('[data-testid^="step-"]')).toHaveLength(1);
+    expect(document.querySelector<HTMLTextAreaElement>('[data-testid="insert-title"]')!.value).toBe('');
   });
 
   it('sends a step still typed in its field along', async () => {

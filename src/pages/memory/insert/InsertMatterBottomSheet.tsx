@@ -103,11 +103,14 @@ export function InsertMatterBottomSheet({ lastUnPublishTitle, lastUnPublishRemar
   const planMode = recipients.length > 0;
   const text = (ms: number) => main.formatData.dateTimeToSpecificString(new Date(ms));
 
-  // Focused on open, so the keyboard comes up with the sheet.
+  // Focused on open, so the keyboard comes up with the sheet; unless the user has already gone to a
+  // field or pressed something, whose focus it would take mid-typing.
+  const openFocus = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => {
-    const timer = setTimeout(() => titleRef.current?.focus(), 100);
-    return () => clearTimeout(timer);
+    openFocus.current = setTimeout(() => titleRef.current?.focus(), 100);
+    return () => clearTimeout(openFocus.current);
   }, []);
+  const userTookOver = () => clearTimeout(openFocus.current);
 
   // The field grows with the text, one line at first.
   useEffect(() => {
@@ -291,8 +294,12 @@ export function InsertMatterBottomSheet({ lastUnPublishTitle, lastUnPublishRemar
       data-testid="insert-matter-sheet"
       // A press on a button keeps the fields' focus: a blur would grow the panel area and move the
       // button from under the finger before the click. Buttons that lower the keyboard do it themselves.
-      onPointerDown={keepFieldFocus}
+      onPointerDown={(e) => {
+        userTookOver();
+        keepFieldFocus(e);
+      }}
       onMouseDown={keepFieldFocus}
+      onFocus={userTookOver}
     >
       {planMode ? (
         <>
