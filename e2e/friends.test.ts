@@ -1,7 +1,7 @@
-import { expect, inject, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { sentPhoneCode } from '../service/modules/loginModule';
 import { phonePage } from './browser';
+import { signInNewUser } from './signIn';
 import { withBrowserAndStandIn } from './standIn';
 
 const PHONE_A = '13911110001';
@@ -11,22 +11,10 @@ const env = withBrowserAndStandIn();
 
 /** First run of one person: agree, sign in by SMS code, open the interact tab. */
 async function signIn(page: Page, phone: string): Promise<string> {
-  await page.goto(inject('appUrl'));
-  const agreement = page.getByTestId('agreement-dialog');
-  await agreement.waitFor({ timeout: 20_000 });
-  await agreement.getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByRole('textbox', { name: '手机号' }).fill(phone);
-  await page.getByRole('checkbox').click();
-  await expect.poll(() => env.standIn.controls.sessions().filter((s) => s.userId === null).length, { timeout: 20_000 }).toBeGreaterThan(0);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByTestId('login-phone-pin').waitFor({ timeout: 15_000 });
-  await page.getByRole('textbox', { name: '验证码' }).fill(sentPhoneCode(env.standIn.ctx, phone)!);
-  await page.getByTestId('home-navigation-bar').waitFor({ timeout: 20_000 });
-  const [user] = env.standIn.controls.read('users', { phone });
-  await expect.poll(() => env.standIn.controls.sessions().some((s) => s.userId === user.id), { timeout: 15_000 }).toBe(true);
+  const userId = await signInNewUser(page, env.standIn, phone);
   await page.getByTestId('home-nav-interact').click();
   await page.getByTestId('interact-contacts').waitFor();
-  return user.id as string;
+  return userId;
 }
 
 it('two people find each other, become friends and chat', async () => {

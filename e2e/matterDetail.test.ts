@@ -1,29 +1,14 @@
-import { expect, inject, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { sentPhoneCode } from '../service/modules/loginModule';
 import { phonePage } from './browser';
+import { signInNewUser } from './signIn';
 import { withBrowserAndStandIn } from './standIn';
 
 const PHONE = '13900002222';
 
 const env = withBrowserAndStandIn();
 
-async function signIn(page: Page): Promise<string> {
-  await page.goto(inject('appUrl'));
-  const agreement = page.getByTestId('agreement-dialog');
-  await agreement.waitFor({ timeout: 20_000 });
-  await agreement.getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByRole('textbox', { name: '手机号' }).fill(PHONE);
-  await page.getByRole('checkbox').click();
-  await expect.poll(() => env.standIn.controls.sessions().length, { timeout: 20_000 }).toBeGreaterThan(0);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByTestId('login-phone-pin').waitFor({ timeout: 15_000 });
-  await page.getByRole('textbox', { name: '验证码' }).fill(sentPhoneCode(env.standIn.ctx, PHONE)!);
-  await page.getByTestId('home-navigation-bar').waitFor({ timeout: 20_000 });
-  const [user] = env.standIn.controls.read('users', { phone: PHONE });
-  await expect.poll(() => env.standIn.controls.sessions().some((s) => s.userId === user.id), { timeout: 15_000 }).toBe(true);
-  return user.id as string;
-}
+const signIn = (page: Page) => signInNewUser(page, env.standIn, PHONE);
 
 it('a to-do opened from its row takes a new title, a step and a completion, and the service keeps them', async () => {
   const { page, problems } = await phonePage(env.browser);

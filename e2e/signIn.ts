@@ -11,7 +11,8 @@ export async function signInNewUser(page: Page, standIn: StandIn, phone: string)
   await agreement.getByRole('button', { name: '同意', exact: true }).click();
   await page.getByRole('textbox', { name: '手机号' }).fill(phone);
   await page.getByRole('checkbox').click();
-  await expect.poll(() => standIn.controls.sessions().length, { timeout: 20_000 }).toBeGreaterThan(0);
+  // A session of its own that has not signed in yet, also when another phone is already signed in.
+  await expect.poll(() => standIn.controls.sessions().filter((s) => s.userId === null).length, { timeout: 20_000 }).toBeGreaterThan(0);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await page.getByTestId('login-phone-pin').waitFor({ timeout: 15_000 });
   await page.getByRole('textbox', { name: '验证码' }).fill(sentPhoneCode(standIn.ctx, phone)!);

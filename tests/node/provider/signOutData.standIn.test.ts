@@ -8,22 +8,10 @@ import { createApp } from '../../../src/createApp';
 import { UserModel } from '../../../src/models/UserModel';
 import { StaticDeviceInfo } from '../../../src/platform/DeviceInfo';
 import { silentLog } from '../../../src/platform/Log';
-import type { Navigator } from '../../../src/platform/Navigator';
-import type { Overlay } from '../../../src/platform/Overlay';
 import { createNodePlatform } from '../../../src/platform/node/createNodePlatform';
 import { NodeSqlDriver } from '../../../src/platform/node/NodeSqlDriver';
-import type { MainPages } from '../../../src/provider/MainProvider';
+import { navigator, overlay, pages, tab } from './headlessScreens';
 
-const overlay: Overlay = {
-  toast: () => undefined,
-  showLoading: () => ({ isOpen: true, close: async () => undefined }),
-  alert: async () => undefined,
-  confirm: async () => true,
-  dialog: async () => undefined,
-};
-const navigator = { push: async () => undefined, replace: async () => undefined, pop: async () => undefined } as unknown as Navigator;
-const tab = { activeIcon: 'a', inActiveIcon: 'b', body: null };
-const pages = new Proxy({}, { get: () => () => null }) as unknown as MainPages;
 
 let standIn: StandIn;
 let dir: string;

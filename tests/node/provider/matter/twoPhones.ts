@@ -9,15 +9,13 @@ import { MatterModel } from '../../../../src/models/MatterModel';
 import { UserModel } from '../../../../src/models/UserModel';
 import { StaticDeviceInfo } from '../../../../src/platform/DeviceInfo';
 import { silentLog } from '../../../../src/platform/Log';
-import type { Navigator } from '../../../../src/platform/Navigator';
-import type { Overlay } from '../../../../src/platform/Overlay';
 import { createNodePlatform } from '../../../../src/platform/node/createNodePlatform';
 import { NodeSqlDriver } from '../../../../src/platform/node/NodeSqlDriver';
 import { NodeWebSocketFactory } from '../../../../src/platform/node/NodeWebSocketFactory';
 import type { Platform } from '../../../../src/platform/Platform';
-import type { MainPages } from '../../../../src/provider/MainProvider';
 import type { MatterStores } from '../../../../src/provider/MatterProvider';
 import { SystemClock } from '../../../../src/platform/Clock';
+import { navigator, overlay, pages, tab } from '../headlessScreens';
 
 /** One clock for the phones and the stand-in: the machine's time, moved on by the test instead of waited for. */
 export class SteppedClock extends SystemClock {
@@ -29,16 +27,6 @@ export class SteppedClock extends SystemClock {
 
 const DAY = 86_400_000;
 
-const overlay: Overlay = {
-  toast: () => undefined,
-  showLoading: () => ({ isOpen: true, close: async () => undefined }),
-  alert: async () => undefined,
-  confirm: async () => true,
-  dialog: async () => undefined,
-};
-const navigator = { push: async () => undefined, replace: async () => undefined, pop: async () => undefined } as unknown as Navigator;
-const tab = { activeIcon: 'a', inActiveIcon: 'b', body: null };
-const pages = new Proxy({}, { get: () => () => null }) as unknown as MainPages;
 
 export interface Phone {
   app: App;

@@ -11,23 +11,11 @@ import { UserModel } from '../../../../src/models/UserModel';
 import { StaticDeviceInfo } from '../../../../src/platform/DeviceInfo';
 import { silentLog } from '../../../../src/platform/Log';
 import { MemoryNotifications } from '../../../../src/platform/LocalNotifications';
-import type { Navigator } from '../../../../src/platform/Navigator';
-import type { Overlay } from '../../../../src/platform/Overlay';
 import { createNodePlatform } from '../../../../src/platform/node/createNodePlatform';
 import { NodeSqlDriver } from '../../../../src/platform/node/NodeSqlDriver';
-import type { MainPages } from '../../../../src/provider/MainProvider';
+import { navigator, overlay, pages, tab } from '../headlessScreens';
 
 const FAR = Date.now() + 86_400_000;
-const overlay: Overlay = {
-  toast: () => undefined,
-  showLoading: () => ({ isOpen: true, close: async () => undefined }),
-  alert: async () => undefined,
-  confirm: async () => true,
-  dialog: async () => undefined,
-};
-const navigator = { push: async () => undefined, replace: async () => undefined, pop: async () => undefined } as unknown as Navigator;
-const tab = { activeIcon: 'a', inActiveIcon: 'b', body: null };
-const pages = new Proxy({}, { get: () => () => null }) as unknown as MainPages;
 
 interface Phone {
   app: App;
