@@ -103,6 +103,8 @@ describe('login page: SMS code request', () => {
       page.getByRole('button', { name: '中文' }),
     ];
     for (const target of targets) {
+      // On a loaded machine the page may still be drawing when the mount returns.
+      await expect.element(target).toBeVisible();
       const box = target.element().getBoundingClientRect();
       expect(Math.min(box.width, box.height), target.element().textContent ?? '').toBeGreaterThanOrEqual(48);
     }
