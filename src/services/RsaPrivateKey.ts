@@ -1,5 +1,6 @@
 import forge from 'node-forge';
 import { Bytes } from './Bytes';
+import { modPower } from './MontgomeryPow';
 import { RsaMath } from './RsaMath';
 
 interface CrtParts {
@@ -14,19 +15,26 @@ interface CrtParts {
 
 /**
  * An RSA private key: PKCS#1 v1.5 decryption and SHA-256 signatures.
- * Private operations run on native BigInt with the Chinese remainder theorem,
- * several times faster than node-forge; inputs are blinded so timing does not
- * follow the ciphertext, and signatures are checked before they leave.
+ * Private operations use the Chinese remainder theorem, their two halves on
+ * WebAssembly where it can (else on BigInt), many times faster than node-forge;
+ * inputs are blinded so timing does not follow the ciphertext, and signatures
+ * are checked before they leave.
  */
 export class RsaPrivateKey {
   readonly length: number;
   private readonly _key: CrtParts;
+  private readonly _powN: (x: bigint, e: bigint) => bigint;
+  private readonly _powP: (x: bigint, e: bigint) => bigint;
+  private readonly _powQ: (x: bigint, e: bigint) => bigint;
   private _blindE: bigint;
   private _blindInv: bigint;
 
   constructor(parts: CrtParts, random: (length: number) => Uint8Array = Bytes.random) {
     this._key = parts;
     this.length = RsaMath.byteLength(parts.n);
+    this._powN = modPower(parts.n);
+    this._powP = modPower(parts.p);
+    this._powQ = modPower(parts.q);
     for (;;) {
       const r = RsaMath.toBigInt(random(this.length)) % parts.n;
       if (r < 2n) continue;
@@ -35,7 +43,7 @@ export class RsaPrivateKey {
       } catch {
         continue; // r shares a factor with n
       }
-      this._blindE = RsaMath.modPow(r, parts.e, parts.n);
+      this._blindE = this._powN(r, parts.e);
       return;
     }
   }
@@ -76,15 +84,15 @@ export class RsaPrivateKey {
     const m = RsaMath.toBigInt(RsaMath.signatureBlock(Bytes.fromBinary(digest), this.length));
     const s = this._privateOp(m);
     // A fault in the CRT halves would leak a factor of n through the signature.
-    if (RsaMath.modPow(s, this._key.e, this._key.n) !== m) throw new Error('signature check failed');
+    if (this._powN(s, this._key.e) !== m) throw new Error('signature check failed');
     return RsaMath.toBytes(s, this.length);
   }
 
   private _privateOp(c: bigint): bigint {
     const { n, p, q, dP, dQ, qInv } = this._key;
     const blinded = (c * this._blindE) % n;
-    const m1 = RsaMath.modPow(blinded % p, dP, p);
-    const m2 = RsaMath.modPow(blinded % q, dQ, q);
+    const m1 = this._powP(blinded % p, dP);
+    const m2 = this._powQ(blinded % q, dQ);
     let h = (qInv * (m1 - m2)) % p;
     if (h < 0n) h += p;
     const m = ((m2 + h * q) * this._blindInv) % n;

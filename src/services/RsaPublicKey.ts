@@ -1,10 +1,12 @@
 import forge from 'node-forge';
 import { Bytes } from './Bytes';
+import { modPower } from './MontgomeryPow';
 import { RsaMath } from './RsaMath';
 
 /** An RSA public key: PKCS#1 v1.5 encryption and SHA-256 signature checks. */
 export class RsaPublicKey {
   readonly length: number;
+  private readonly _pow: (x: bigint, e: bigint) => bigint;
 
   constructor(
     readonly n: bigint,
@@ -12,6 +14,7 @@ export class RsaPublicKey {
     private readonly _random: (length: number) => Uint8Array = Bytes.random,
   ) {
     this.length = RsaMath.byteLength(n);
+    this._pow = modPower(n);
   }
 
   /** Reads a PEM "PUBLIC KEY" (SubjectPublicKeyInfo) or "RSA PUBLIC KEY" (PKCS#1). */
@@ -29,7 +32,7 @@ export class RsaPublicKey {
     const ps = em.subarray(2, k - message.length - 1);
     fillNonZero(ps, this._random);
     em.set(message, k - message.length);
-    return RsaMath.toBytes(RsaMath.modPow(RsaMath.toBigInt(em), this.e, this.n), k);
+    return RsaMath.toBytes(this._pow(RsaMath.toBigInt(em), this.e), k);
   }
 
   /** Whether `signature` is this key's PKCS#1 v1.5 signature over the SHA-256 of `message`. */
@@ -39,7 +42,7 @@ export class RsaPublicKey {
     if (s >= this.n) return false;
     const digest = forge.md.sha256.create().update(Bytes.toBinary(message)).digest().getBytes();
     const expected = RsaMath.signatureBlock(Bytes.fromBinary(digest), this.length);
-    return RsaMath.modPow(s, this.e, this.n) === RsaMath.toBigInt(expected);
+    return this._pow(s, this.e) === RsaMath.toBigInt(expected);
   }
 }
 
