@@ -235,11 +235,13 @@ const suite: BenchSuite = {
     figure(`sync.first_cycle.${SMALL}`, small.firstMs, 'ms');
     figure(`sync.first_cycle.${LARGE}`, large.firstMs, 'ms');
     figure(`sync.insert_floor.${LARGE}`, floor, 'ms');
-    figure(`sync.idle_cycle.${SMALL}`, small.idleMs, "ms");
-    figure(`sync.idle_cycle.${LARGE}`, large.idleMs, "ms");
+    figure(`sync.idle_cycle.${SMALL}`, small.idleMs, 'ms');
+    figure(`sync.idle_cycle.${LARGE}`, large.idleMs, 'ms');
     figure(`sync.first_cycle_vs_floor.${LARGE}`, large.firstMs / floor, 'x', { max: 8 });
     figure(`sync.per_matter.${LARGE}_vs_${SMALL}`, large.firstMs / LARGE / (small.firstMs / SMALL), 'x', { max: 1.2 });
-    figure(`sync.idle_vs_first.${LARGE}`, large.idleMs / large.firstMs, 'x', { max: 0.25 });
+    // Each phone's idle cycles against its own first cycle, measured seconds apart, so that a slow spell of this
+    // shared machine falls on both sides of a ratio rather than on one phone's figure only.
+    figure(`sync.idle_vs_first.${LARGE}`, median(runs.large.map((m) => m.idleMs / m.firstMs)), 'x', { max: 0.25 });
   },
 };
 
