@@ -70,6 +70,7 @@ interface FieldRead {
 /** A field table made ready for reading and writing. */
 export interface Fields<T> {
   readonly reads: readonly FieldRead[];
+  readonly byKey: ReadonlyMap<string, FieldRead>;
   /** The full form's keys: the kept fields less the unwritten ones, in table order. */
   readonly fullKeys: readonly FieldKey<T>[];
 }
@@ -82,7 +83,7 @@ export function defineFields<T, Dropped extends string = never>(table: FieldTabl
     reads.push({ key, kind, kept: mark !== 'dropped' });
     if (mark === undefined) fullKeys.push(key as FieldKey<T>);
   }
-  return { reads, fullKeys };
+  return { reads, byKey: new Map(reads.map((read) => [read.key, read])), fullKeys };
 }
 
 /**
@@ -93,6 +94,21 @@ export function defineFields<T, Dropped extends string = never>(table: FieldTabl
  */
 export function readFields<T extends object>(record: T, map: JsonMap, fields: Fields<T>): T {
   const target = record as Record<string, unknown>;
+  // Walking the keys a map holds is cheaper than asking it for every field, several times so on the two-key
+  // rows of a comparison. A wrong type goes on to the walk in table order, which names the first.
+  let clean = true;
+  for (const key in map) {
+    const read = fields.byKey.get(key);
+    if (!read) continue;
+    const value = map[key];
+    if (value === null || value === undefined) continue;
+    if (read.kind === 'int' ? typeof value !== 'number' || !Number.isInteger(value) : typeof value !== 'string') {
+      clean = false;
+      break;
+    }
+    if (read.kept) target[key] = value;
+  }
+  if (clean) return record;
   for (const { key, kind, kept } of fields.reads) {
     const value = kind === 'int' ? readInt(map, key) : readText(map, key);
     if (kept && value !== null) target[key] = value;

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import {
-  hashFields, readInt, readText, sameFields, writeAll, writePresent,
+  defineFields, hashFields, readFields, readInt, readText, sameFields, writeAll, writePresent,
 } from '../../../src/models/FieldCodec.ts';
 
 describe('readInt and readText', () => {
@@ -37,6 +37,30 @@ describe('readInt and readText', () => {
 
 type Probe = { a: number | null; b: string | null; c: number | null };
 const probe = (a: number | null, b: string | null, c: number | null): Probe => ({ a, b, c });
+
+describe('readFields', () => {
+  class Row {
+    id: number | null = null;
+    name: string | null = null;
+    time: number | null = null;
+  }
+  const FIELDS = defineFields<Row, 'secret'>({ id: 'int', name: 'text', time: 'int unwritten', secret: 'text dropped' });
+  const read = (map: Record<string, unknown>) => ({ ...readFields(new Row(), map, FIELDS) });
+
+  it.each([
+    ['every field', { time: 7, name: 'a', id: 1 }, { id: 1, name: 'a', time: 7 }],
+    ['two of them', { id: 1, time: 7 }, { id: 1, name: null, time: 7 }],
+    ['nulls, unknown and dropped keys', { name: null, other: 'x', secret: 's', id: 2 }, { id: 2, name: null, time: null }],
+    ['nothing', {}, { id: null, name: null, time: null }],
+  ])('reads %s into the record, whatever the order of the keys', (_, map, expected) => {
+    expect(read(map)).toEqual(expected);
+  });
+
+  it('names the first wrong field in table order, not in the order of the keys, and checks dropped keys too', () => {
+    expect(() => read({ time: 'late', id: 1.5 })).toThrow(/"id"/);
+    expect(() => read({ id: 1, secret: 5 })).toThrow(/"secret"/);
+  });
+});
 
 describe('writing', () => {
   it('writePresent keeps 0 and the empty text, drops nulls, and follows the key order', () => {
