@@ -1,6 +1,6 @@
 import type { BenchSuite } from '../index.ts';
 import { withBenchPage } from '../browser/harness.ts';
-import { figure } from '../measure.ts';
+import { figure, interleavedMedians } from '../measure.ts';
 
 type CellsWindow = {
   renderCells(n: number): Promise<number>;
@@ -15,16 +15,12 @@ const suite: BenchSuite = {
   async run() {
     await withBenchPage('cells', async (page) => {
       const render = (n: number) => page.evaluate((count) => (window as unknown as CellsWindow).renderCells(count), n);
-      // Warm up the code paths first; then the median of five renders of each size.
+      // Warm up the code paths first; then the medians of seven renders of each size, taking turns against load drift.
       await render(SMALL);
       await render(LARGE);
-      const median = async (n: number) => {
-        const times: number[] = [];
-        for (let i = 0; i < 5; i++) times.push(await render(n));
-        return times.sort((a, b) => a - b)[2];
-      };
-      const small = (await median(SMALL)) / SMALL;
-      const large = (await median(LARGE)) / LARGE;
+      const [smallMs, largeMs] = await interleavedMedians(7, () => render(SMALL), () => render(LARGE));
+      const small = smallMs / SMALL;
+      const large = largeMs / LARGE;
       const perCell = large / small;
       console.log(
         `render matter cells in Chromium: ${SMALL} cells ${small.toFixed(3)} ms per cell, ${LARGE} cells ${large.toFixed(3)} ms per cell ` +

@@ -19,7 +19,7 @@ const SMALL = 1_000;
 const LARGE = 10_000;
 const LISTS = 12;
 /** Each size is measured this many times, taking turns, against load drift. */
-const ROUNDS = 3;
+const ROUNDS = 5;
 const DAY = 86_400_000;
 const T0 = Date.UTC(2026, 0, 1);
 const NOW = T0 + 180 * DAY;

@@ -24,12 +24,6 @@ export interface GroupOptions {
   listIds: readonly number[];
 }
 
-/** Descending, empty values after all others. */
-function descending(a: number | null, b: number | null): number {
-  if (a === null || b === null) return a === b ? 0 : a === null ? 1 : -1;
-  return b - a;
-}
-
 // Code-unit order, so "A…" sorts before "a…" and that before "b…".
 function byText(a: string | null, b: string | null): number {
   if (a === null || b === null) return a === b ? 0 : a === null ? 1 : -1;
@@ -81,35 +75,36 @@ function emptyGroups(): MatterListGroups {
  * only while they are sorted down), for the whole view and per user list.
  */
 export function groupMatters(matters: Iterable<MatterModel>, options: GroupOptions): MatterGroups {
-  const groups: MatterGroups = { ...emptyGroups(), byList: new Map() };
   const sorted = sortMattersByOrderKey(matters, options.orderBy);
-  if (sorted.length === 0) return groups;
-  for (const listId of options.listIds) groups.byList.set(listId, emptyGroups());
-
-  const completedTimes = new Map<number, number | null>();
-  for (const matter of sorted) {
-    const id = matter.id;
-    if (id === null) continue;
-    const list = matter.localListId ? groups.byList.get(matter.localListId) : undefined;
+  if (sorted.length === 0) return { ...emptyGroups(), byList: new Map() };
+  // Groups of positions in `sorted` first: the pinned and closed sort by a typed key, and the ids come last.
+  const all = emptyGroups();
+  const lists = new Map<number, MatterListGroups>();
+  for (const listId of options.listIds) lists.set(listId, emptyGroups());
+  // Pinned and closed matters show the latest pin or close first, empty last; ties keep the list order.
+  const latestFirst = new Float64Array(sorted.length);
+  for (let i = 0; i < sorted.length; i++) {
+    const matter = sorted[i];
+    if (matter.id === null) continue;
+    const list = matter.localListId ? lists.get(matter.localListId) : undefined;
     let group: keyof MatterListGroups;
     if (matter.isCompleted !== null) group = options.sortCompletedDown ? 'completed' : 'default';
     else if (matter.completedTime !== null) group = 'onTop';
     else if (matter.expiredTime !== null && matter.expiredTime < options.now) group = 'expired';
     else group = 'default';
-    // Only the pinned and the closed are ordered by it.
-    if (group === 'onTop' || group === 'completed') completedTimes.set(id, matter.completedTime);
-    groups[group].push(id);
-    list?.[group].push(id);
+    latestFirst[i] = lastWhenEmpty(matter.completedTime, -1);
+    all[group].push(i);
+    list?.[group].push(i);
   }
-
-  // Pinned and closed matters show the latest pin or close first; ties keep the list order.
-  const byCompletedTime = (a: number, b: number) =>
-    descending(completedTimes.get(a) ?? null, completedTimes.get(b) ?? null);
-  for (const list of groups.byList.values()) {
-    list.onTop.sort(byCompletedTime);
-    list.completed.sort(byCompletedTime);
-  }
-  groups.onTop.sort(byCompletedTime);
-  groups.completed.sort(byCompletedTime);
+  const byLatest = (a: number, b: number) => (latestFirst[a] < latestFirst[b] ? -1 : latestFirst[a] > latestFirst[b] ? 1 : 0);
+  const ids = (positions: number[]) => positions.map((i) => sorted[i].id!);
+  const finish = (g: MatterListGroups): MatterListGroups => ({
+    onTop: ids(g.onTop.sort(byLatest)),
+    default: ids(g.default),
+    expired: ids(g.expired),
+    completed: ids(g.completed.sort(byLatest)),
+  });
+  const groups: MatterGroups = { ...finish(all), byList: new Map() };
+  for (const [listId, g] of lists) groups.byList.set(listId, finish(g));
   return groups;
 }
