@@ -85,6 +85,19 @@ describe('groupMatters', () => {
     expect(groupMatters(matters, { orderBy: 'startTime', sortCompletedDown: true, now: NOW, listIds: [] }).default).toEqual([5, 2]);
   });
 
+  it('shows the latest closed first, equal close times in list order, and those without a close time last', () => {
+    // List order by creation, newest first: 2, 3, 1, 4.
+    const matters = [
+      matter({ id: 1, createTime: 200, isCompleted: 1, completedTime: null, localListId: 1 }),
+      matter({ id: 2, createTime: 400, isCompleted: 1, completedTime: 5_000, localListId: 1 }),
+      matter({ id: 3, createTime: 300, isCompleted: 1, completedTime: 5_000, localListId: 1 }),
+      matter({ id: 4, createTime: 100, isCompleted: 1, completedTime: 6_000, localListId: 1 }),
+    ];
+    const groups = groupMatters(matters, { orderBy: 'createTime', sortCompletedDown: true, now: NOW, listIds: [1] });
+    expect(groups.completed).toEqual([4, 2, 3, 1]);
+    expect(groups.byList.get(1)?.completed).toEqual([4, 2, 3, 1]);
+  });
+
   it('gives no list groups when nothing is loaded', () => {
     const groups = groupMatters([], { orderBy: 'startTime', sortCompletedDown: true, now: NOW, listIds: [1, 2] });
     expect(groups.byList.size).toBe(0);
