@@ -6,9 +6,9 @@ import { mountHome } from '../homeHarness';
 export const ME = 'u1';
 
 /** The home of a signed-in user with a friend "u2" and `count` messages one minute apart, the newest now. */
-export async function chatHome(options: { count?: number; friend?: boolean; userId?: string; gapMs?: number } = {}) {
+export async function chatHome(options: { count?: number; friend?: boolean; userId?: string; gapMs?: number; strict?: boolean } = {}) {
   let app!: App;
-  const mounted = await mountHome((a) => (app = a));
+  const mounted = await mountHome((a) => (app = a), { strict: options.strict });
   const user = options.userId ?? `chat${Math.random().toString(36).slice(2, 8)}`;
   app.main.user.id = user;
   await app.message.initData(user, 'pw');

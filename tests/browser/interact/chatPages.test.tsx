@@ -88,3 +88,26 @@ it('keeps the support rows in view when a message arrives while the reader is sc
   await new Promise((r) => setTimeout(r, 600));
   expect(Math.abs(h.screen.getByText('support 30').element().getBoundingClientRect().top - anchor)).toBeLessThan(2);
 });
+
+it('under StrictMode, opened a second time, draws the older pages it loads as the reader scrolls up', async () => {
+  const h = await chatHome({ count: 45, gapMs: 1000, strict: true });
+  const chat = h.screen.getByTestId('single-chat-page');
+  for (let round = 0; round < 2; round++) {
+    await h.app.message.setChatTalker('chat_friend', 'u2');
+    await h.app.navigator.push(mainPages.singleChat());
+    await expect.element(chat.getByText('message 44', { exact: true })).toBeVisible();
+    if (round === 0) {
+      await h.app.navigator.pop();
+      await expect.poll(() => h.app.message.chatTalkerId).toBe('');
+    }
+  }
+  // Every older page the list asks for at its top end shows; the oldest message comes last.
+  await expect
+    .poll(() => {
+      const list = chat.element().querySelector('.vitrel-chat-list') as HTMLElement;
+      list.scrollTop = 0;
+      return [...chat.element().querySelectorAll('.vitrel-chat-bubble')].some((b) => b.textContent === 'message 0');
+    }, { timeout: 10_000 })
+    .toBe(true);
+  expect(h.app.message.nextOffset).toBeNull();
+});

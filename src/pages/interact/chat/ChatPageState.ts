@@ -57,7 +57,7 @@ export class ChatPageState extends ChangeNotifier {
   private _closed = false;
   private _opened = false;
   private _closing: ReturnType<typeof setTimeout> | null = null;
-  private readonly _off: () => void;
+  private _off: (() => void) | null = null;
 
   constructor(
     readonly kind: 'single' | 'cs' | 'system',
@@ -70,7 +70,6 @@ export class ChatPageState extends ChangeNotifier {
     this.category = m.chatCategory;
     this.talkerId = m.chatTalkerId;
     this._flag = m.messageRefreshFlag;
-    this._off = m.addListener(() => this._onHolderChange());
   }
 
   get hasChat(): boolean {
@@ -91,6 +90,8 @@ export class ChatPageState extends ChangeNotifier {
     if (this._opened) return;
     this._opened = true;
     const { ws, contact, message } = this._s;
+    // Only an opened state listens: one made and dropped by a double render must not act on the window.
+    this._off = message.addListener(() => this._onHolderChange());
     if (this.kind === 'single') {
       this._registrations.push(
         ws.addRouter('sendFriendMessage', (r) => this.sendFriendMessageHandle(r)),
@@ -124,7 +125,7 @@ export class ChatPageState extends ChangeNotifier {
   private _close(): void {
     this._closing = null;
     this._closed = true;
-    this._off();
+    this._off?.();
     for (const r of this._registrations.splice(0)) r.remove();
     if (this.hasChat && this.isOwnChatOpen) this._s.message.clearChatTalker();
     this.dispose();
