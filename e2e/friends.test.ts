@@ -45,6 +45,7 @@ it('two people find each other, become friends and chat', async () => {
   await b.page.getByTestId('contact-page').getByText('好友请求').click();
   await b.page.getByTestId('friend-request-page').getByRole('button', { name: '接受' }).click();
   await expect.poll(() => env.standIn.controls.read('friendships', { userId: userB }).length, { timeout: 15_000 }).toBe(1);
+  await b.page.getByTestId('friend-request-page').getByText('已添加', { exact: true }).waitFor({ timeout: 15_000 });
   await b.page.getByTestId('friend-request-page').getByRole('button', { name: '返回' }).click();
   await b.page.getByTestId('contact-page').getByRole('button', { name: '返回' }).click();
   await a.page.getByTestId('friend-detail-page').getByRole('button', { name: '返回' }).click();

@@ -147,7 +147,8 @@ export function FriendRequestPage({ pop }: PageProps<unknown>) {
     const route = services.ws.addRouter('acceptFriendRequest', async (reply: Reply) => {
       if (!accepting.take()) return;
       const data = reply.data;
-      const id = typeof data === 'object' && data !== null ? Number((data as Record<string, unknown>).id) : Number.NaN;
+      // The service answers with the local id of the request that was accepted.
+      const id = typeof data === 'number' || typeof data === 'string' ? Number(data) : Number.NaN;
       switch (reply.code) {
         case 604:
           showFriendLimit(data, { toast: (t) => ui.overlay.toast(t), showResourceLimitDialog: (t) => main.showResourceLimitDialog(t) });
