@@ -1,3 +1,5 @@
+import '@ionic/react/css/palettes/dark.class.css';
+import '../../../src/theme/theme.css';
 import { describe, expect, it } from 'vitest';
 import { page as browser } from 'vitest/browser';
 import { MessageModel } from '../../../src/models/MessageModel';
@@ -89,6 +91,20 @@ describe('friend request page', () => {
     await expect.element(browser.getByLabelText('新')).toBeVisible();
   });
 
+  it('draws its group header on a dark grey in the dark palette, where its light text reads', async () => {
+    const root = document.documentElement;
+    root.classList.add('ion-palette-dark', 'md');
+    try {
+      await openRequests([request(1, DAY)]);
+      const header = browser.getByText('近三天');
+      await expect.element(header).toBeVisible();
+      const [r, g, b] = getComputedStyle(header.element()).backgroundColor.match(/\d+/g)!.map(Number);
+      expect(Math.max(r, g, b)).toBeLessThan(100);
+    } finally {
+      root.classList.remove('ion-palette-dark');
+    }
+  });
+
   it('an empty window shows the find-friends row and "No friend requests"', async () => {
     await openRequests([]);
     await expect.element(browser.getByText('查找好友')).toBeVisible();
@@ -96,9 +112,9 @@ describe('friend request page', () => {
   });
 
   it.each([
-    [200, { id: 1 }, '服务器处理成功', '已添加'],
-    [20, { id: 1 }, '对方与你已是好友关系', '已添加'],
-    [43, { id: 1 }, '请求已失效', '接受'],
+    [200, 1, '服务器处理成功', '已添加'],
+    [20, 1, '对方与你已是好友关系', '已添加'],
+    [43, 1, '请求已失效', '接受'],
     [604, 1, '对方好友个数已达上限', '接受'],
   ])('accept answered %i', async (code, data, toast, shown) => {
     const f = await openRequests([request(1, DAY)]);
