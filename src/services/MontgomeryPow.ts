@@ -1,10 +1,10 @@
 /**
- * Modular powers for the halves of an RSA private operation, on WebAssembly
- * SIMD. Numbers are 28-bit limbs; each 64-bit lane takes its products without
- * carrying, so one Montgomery row is two vector multiply-adds per pair of
- * limbs, and results stay below twice the modulus until the end. About three
- * times as fast as BigInt's multiply-and-divide. Where WebAssembly SIMD is
- * missing, `forModulus` answers null and callers stay on BigInt.
+ * Modular powers for RSA on WebAssembly SIMD. Numbers are 28-bit limbs; each
+ * 64-bit lane takes its products without carrying, so one Montgomery row is
+ * two vector multiply-adds per pair of limbs, and results stay below twice the
+ * modulus until the end. A power of a 1024-bit half of a private key costs
+ * about half of what BigInt's multiply-and-divide does. Where WebAssembly SIMD
+ * is missing, `forModulus` answers null and callers stay on BigInt.
  */
 
 import { RsaMath } from './RsaMath';
@@ -174,16 +174,6 @@ function compile(limbs: number): WebAssembly.Module | null {
   return compiled.get(limbs) ?? null;
 }
 
-function modInverse(a: bigint, m: bigint): bigint {
-  let [oldR, r, oldS, s] = [a % m, m, 1n, 0n];
-  while (r !== 0n) {
-    const q = oldR / r;
-    [oldR, r] = [r, oldR - q * r];
-    [oldS, s] = [s, oldS - q * s];
-  }
-  return ((oldS % m) + m) % m;
-}
-
 export class MontgomeryPow {
   private readonly _limbs: number;
   private readonly _layout: Layout;
@@ -200,7 +190,7 @@ export class MontgomeryPow {
     this._words = new Uint32Array((instance.exports.mem as WebAssembly.Memory).buffer);
     this._mul = instance.exports.mul as (r: number, a: number, b: number) => void;
     const word = BigInt(1 << BITS);
-    this._words[0] = Number(word - modInverse(_m % word, word));
+    this._words[0] = Number(word - RsaMath.modInverse(_m % word, word));
     this._write(layoutOf.modulusAt, _m);
     this._write(this._at(R2), (1n << BigInt(2 * BITS * this._limbs)) % _m);
     this._write(this._at(ONE), 1n);
