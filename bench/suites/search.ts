@@ -8,7 +8,7 @@ import { MatterModel } from '../../src/models/MatterModel.ts';
 import { MessageModel } from '../../src/models/MessageModel.ts';
 import { NodeSqlDriver } from '../../src/platform/node/NodeSqlDriver.ts';
 import type { BenchSuite } from '../index.ts';
-import { figure, medianMs, ratio } from '../measure.ts';
+import { figure, interleavedMedians, medianMs, ratio } from '../measure.ts';
 
 const CATEGORIES = ['chat_friend', 'chat_cs', 'chat_system'];
 const words = (i: number) => `note ${(i * 7_919) % 10_007} about ${i % 13 === 0 ? 'milk' : 'tea'} and more words`;
@@ -47,25 +47,27 @@ async function filled(rows: number) {
   };
 }
 
+type Stores = Awaited<ReturnType<typeof filled>>;
+
 const suite: BenchSuite = {
   name: 'search',
   async run() {
     const sizes = [1_000, 10_000];
-    const messageMs: number[] = [];
-    const matterMs: number[] = [];
-    for (const rows of sizes) {
-      const stores = await filled(rows);
-      try {
-        messageMs.push(await medianMs(() => stores.messages.getSearchList('milk'), 11, 2));
-        matterMs.push(
-          await medianMs(async () => {
-            await stores.matters.getSearchList('milk');
-            await stores.matters.getArchiveSearchList('milk');
-          }, 11, 2),
-        );
-      } finally {
-        await stores.dispose();
-      }
+    // Both sizes stay open and take turns, so the load of this shared machine falls on both alike.
+    const stores = [await filled(sizes[0]), await filled(sizes[1])];
+    let messageMs: number[];
+    let matterMs: number[];
+    try {
+      const searchMessages = (s: Stores) => () => medianMs(() => s.messages.getSearchList('milk'), 5, 1);
+      const searchMatters = (s: Stores) => () =>
+        medianMs(async () => {
+          await s.matters.getSearchList('milk');
+          await s.matters.getArchiveSearchList('milk');
+        }, 5, 1);
+      messageMs = await interleavedMedians(5, searchMessages(stores[0]), searchMessages(stores[1]));
+      matterMs = await interleavedMedians(5, searchMatters(stores[0]), searchMatters(stores[1]));
+    } finally {
+      for (const s of stores) await s.dispose();
     }
     console.log(
       `message search: ${sizes[1]} friend-chat messages among ${sizes[1] * 3} ${messageMs[1].toFixed(2)} ms per search, ` +
