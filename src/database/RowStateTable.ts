@@ -3,6 +3,7 @@ import type { ChangeMap, SqlTable } from './SqlTable.ts';
 
 const LIVE = 'dirtyUpdateTime IS NOT NULL';
 const DELETED = 'dirtyUpdateTime IS NULL';
+const STATE_COLUMNS = ['id', 'idInServer', 'lastUpdateTime', 'dirtyUpdateTime'] as const;
 /** Up to this many matters are named in the statement; more read the whole table. */
 const MATTERS_PER_IN_LIST = 500;
 
@@ -179,22 +180,26 @@ export class RowStateTable<T> {
   }
 
   /**
-   * The compared columns of the live rows. A comparison reads
-   * every row, so the store hands them over as one JSON text instead of a row
-   * object per row, and no record is built.
+   * The compared columns of the live rows. A comparison reads every row, so
+   * the store hands them over as one JSON list per column instead of a row
+   * object per row (four long lists parse faster than many short ones), and no
+   * record is built.
    */
   async liveStates(where: readonly string[] = [], args: readonly SqlValue[] = []): Promise<LiveRowState[] | null> {
     const db = await this._db();
     if (!db) return null;
     const filter = [LIVE, ...where].join(' AND ');
-    // A scan of the table, in its own order as every other live read; a sorted subquery would cost twice as much.
-    const sql = `SELECT json_group_array(json_array(id, idInServer, lastUpdateTime, dirtyUpdateTime)) AS states FROM ${this.table.name} WHERE ${filter}`;
-    const [result] = await db.query(sql, args);
-    const rows = JSON.parse(String(result?.states ?? '[]')) as [number, string | null, number | null, number | null][];
-    const out: LiveRowState[] = new Array(rows.length);
-    for (let i = 0; i < rows.length; i++) {
-      const [id, idInServer, lastUpdateTime, dirtyUpdateTime] = rows[i];
-      out[i] = { id, idInServer, lastUpdateTime, dirtyUpdateTime };
+    // One scan feeds all four lists in the same row order: the table's own, as every other live read.
+    const lists = STATE_COLUMNS.map((c) => `json_group_array(${c}) AS ${c}`).join(', ');
+    const [result] = await db.query(`SELECT ${lists} FROM ${this.table.name} WHERE ${filter}`, args);
+    const list = <V>(column: (typeof STATE_COLUMNS)[number]) => JSON.parse(String(result?.[column] ?? '[]')) as V[];
+    const ids = list<number>('id');
+    const serverIds = list<string | null>('idInServer');
+    const times = list<number | null>('lastUpdateTime');
+    const marks = list<number | null>('dirtyUpdateTime');
+    const out: LiveRowState[] = new Array(ids.length);
+    for (let i = 0; i < ids.length; i++) {
+      out[i] = { id: ids[i], idInServer: serverIds[i], lastUpdateTime: times[i], dirtyUpdateTime: marks[i] };
     }
     return out;
   }
