@@ -198,6 +198,9 @@ describe('a language switch', () => {
     await expect.poll(() => text('interact-page')).toContain('通讯录');
     expect(text('mine-body')).not.toMatch(/[A-Z][a-z]+ [A-Z][a-z]+/);
     expect(text('memory-drawer')).toContain('待办事项');
+    // The matter tab's app bar and its tab strip, also while the other tab shows.
+    await expect.poll(() => text('memory-title')).toBe('待办事项');
+    expect(text('matter-list-bar-tab-0')).toBe('全部');
   });
 });
 

@@ -1,5 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { useState } from 'react';
+import { useS } from '../../generated/SScope';
 import { HomeProvider } from '../../provider/HomeProvider';
 import { MatterProvider } from '../../provider/MatterProvider';
 import { useProvider, useProviderLookup } from '../../provider/ProviderScope';
@@ -19,6 +20,8 @@ import { PlanPage } from './plan/PlanPage';
  * inbox, the page mode. The home frame keeps it mounted while the other tab shows.
  */
 export function MemoryPage() {
+  // Made once with the home tabs: a language switch must redraw it.
+  useS();
   const home = useProviderLookup(HomeProvider);
   // The tab body's scroll controller: the home frame's, else one of the page's own.
   const [bodySC] = useState(() => home.getBodyScrollController('matter') ?? new ScrollController());
