@@ -19,6 +19,7 @@ import { NetworkImage } from '../../utils/NetworkImage';
 import { ReportUserPage } from '../report/ReportUserPage';
 import { FriendDetailState } from './FriendDetailState';
 import './friendDetail.css';
+import '../../utils/fitSheet.css';
 
 export interface FriendDetailArgs {
   friendModel: FriendModel;
@@ -68,9 +69,9 @@ export function FriendDetailPage({ args, pop }: PageProps<FriendDetailArgs>) {
     const friend = state.isFriend;
     const choice = await overlay.dialog<'main' | 'report'>(
       (close) => (
-        <IonList lines="full" className="vitrel-action-sheet" data-testid="profile-sheet">
+        <IonList lines="full" className="vitrel-action-sheet vitrel-fit-sheet" data-testid="profile-sheet">
           <IonItem button detail={false} onClick={() => close('main')}>
-            <IonLabel className={friend ? 'vitrel-profile-danger' : 'vitrel-profile-sheet-main'}>
+            <IonLabel className={friend ? 'vitrel-profile-danger' : 'vitrel-profile-sheet-main'} color={friend ? 'danger' : undefined}>
               {friend ? tr('删除该好友', 'Delete Friend') : tr('添加到通讯录', 'Add to Contacts')}
             </IonLabel>
           </IonItem>
