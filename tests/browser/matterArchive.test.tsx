@@ -95,6 +95,17 @@ describe('archived matter page', () => {
     expect(screen.getByTestId('archive-stars').element().getAttribute('data-stars')).toBe('0');
     await expect.element(screen.getByTestId('archive-level')).toHaveTextContent('不重要');
   });
+
+  it('opens its layout sheet at the bottom of the screen at its own height', async () => {
+    const { app, screen } = await withArchive([archived('a1')]);
+    await openPage(app, 'a1');
+    await screen.getByTestId('archive-page-more').click();
+    const sheet = screen.getByTestId('archive-sheet');
+    await expect.element(sheet).toBeVisible();
+    const wrapper = () => sheet.element().closest('ion-modal')!.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect();
+    await expect.poll(() => Math.round(wrapper().bottom)).toBe(window.innerHeight);
+    expect(wrapper().height).toBeLessThan(window.innerHeight / 2);
+  });
 });
 
 function ArchiveRows({ args: { rows } }: { args: { rows: MatterArchiveModel[] } }) {

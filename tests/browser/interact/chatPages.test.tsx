@@ -111,3 +111,31 @@ it('under StrictMode, opened a second time, draws the older pages it loads as th
     .toBe(true);
   expect(h.app.message.nextOffset).toBeNull();
 });
+
+it.each([
+  ['the chat', 'single-chat-page', 'chat-sheet'],
+  ['the friend profile', 'friend-detail-page', 'profile-sheet'],
+])('the more sheet of %s sits at the bottom of the screen at its own height', async (_, pageId, sheetId) => {
+  const h = await openFriendChat();
+  if (pageId === 'friend-detail-page') await h.app.navigator.push(friendDetailPage(h.app.contact.getFriendModelByFriendId('u2')!));
+  await h.screen.getByTestId(pageId).getByRole('button', { name: '更多' }).click();
+  const sheet = h.screen.getByTestId(sheetId);
+  await expect.element(sheet).toBeVisible();
+  const modal = sheet.element().closest('ion-modal')!;
+  await expect.poll(() => Math.round(modal.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect().bottom)).toBe(window.innerHeight);
+  expect(modal.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect().height).toBeLessThan(window.innerHeight / 2);
+});
+
+it("the friend profile's sheet shows Delete Friend in the danger colour", async () => {
+  const h = await openFriendChat();
+  await h.app.navigator.push(friendDetailPage(h.app.contact.getFriendModelByFriendId('u2')!));
+  await h.screen.getByTestId('friend-detail-page').getByRole('button', { name: '更多' }).click();
+  const label = h.screen.getByTestId('profile-sheet').getByText('删除该好友');
+  await expect.element(label).toBeVisible();
+  const probe = document.createElement('span');
+  probe.style.color = 'var(--ion-color-danger)';
+  document.body.appendChild(probe);
+  const danger = getComputedStyle(probe).color;
+  probe.remove();
+  expect(getComputedStyle(label.element()).color).toBe(danger);
+});

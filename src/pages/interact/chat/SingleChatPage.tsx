@@ -15,6 +15,7 @@ import { ChatMessageList } from './ChatMessageList';
 import { ChatPageState, type ChatPageServices } from './ChatPageState';
 import { SingleChatMessageItem } from './SingleChatMessageItem';
 import './chatPage.css';
+import '../../utils/fitSheet.css';
 
 export interface SingleChatArgs {
   /** From the message search: the text to highlight in the found message. */
@@ -86,7 +87,7 @@ export function SingleChatPage({ args, pop }: PageProps<SingleChatArgs>) {
   const openSheet = async () => {
     const choice = await ui.overlay.dialog<'profile'>(
       (close) => (
-        <IonList lines="none" className="vitrel-action-sheet" data-testid="chat-sheet">
+        <IonList lines="none" className="vitrel-action-sheet vitrel-fit-sheet" data-testid="chat-sheet">
           <IonItem button detail={false} onClick={() => close('profile')}>
             <IonLabel>{tr('查看好友资料', 'View Friend Profile')}</IonLabel>
           </IonItem>

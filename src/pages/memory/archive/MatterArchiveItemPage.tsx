@@ -33,6 +33,7 @@ import {
   type Decoded,
 } from './archiveRecord';
 import './archivePage.css';
+import '../../utils/fitSheet.css';
 
 export interface MatterArchiveItemPageArgs {
   idInServer: string;
@@ -143,7 +144,7 @@ export function MatterArchiveItemPage({ args, pop }: PageProps<MatterArchiveItem
   const changeLayout = async () => {
     const choice = await ui.overlay.dialog<'layout'>(
       (close) => (
-        <div className="vitrel-archive-sheet">
+        <div className="vitrel-archive-sheet vitrel-fit-sheet" data-testid="archive-sheet">
           <IonButton expand="block" fill="clear" data-testid="archive-change-layout" onClick={() => close('layout')}>
             {tr('变更页面布局', 'Change Layout')}
           </IonButton>
