@@ -95,20 +95,18 @@ export function defineFields<T, Dropped extends string = never>(table: FieldTabl
 export function readFields<T extends object>(record: T, map: JsonMap, fields: Fields<T>): T {
   const target = record as Record<string, unknown>;
   // Walking the keys a map holds is cheaper than asking it for every field, several times so on the two-key
-  // rows of a comparison. A wrong type goes on to the walk in table order, which names the first.
-  let clean = true;
-  for (const key in map) {
-    const read = fields.byKey.get(key);
-    if (!read) continue;
-    const value = map[key];
-    if (value === null || value === undefined) continue;
-    if (read.kind === 'int' ? typeof value !== 'number' || !Number.isInteger(value) : typeof value !== 'string') {
-      clean = false;
-      break;
+  // rows of a comparison.
+  try {
+    for (const key in map) {
+      const read = fields.byKey.get(key);
+      if (!read) continue;
+      const value = read.kind === 'int' ? readInt(map, key) : readText(map, key);
+      if (read.kept && value !== null) target[key] = value;
     }
-    if (read.kept) target[key] = value;
+    return record;
+  } catch {
+    // Read again in table order below, so the error names the first wrong field.
   }
-  if (clean) return record;
   for (const { key, kind, kept } of fields.reads) {
     const value = kind === 'int' ? readInt(map, key) : readText(map, key);
     if (kept && value !== null) target[key] = value;
