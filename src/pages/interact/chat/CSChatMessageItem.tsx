@@ -7,10 +7,8 @@ import { useHomeServices } from '../../HomeServices';
 import { NetworkImage } from '../../utils/NetworkImage';
 import { usePressMenu } from '../../utils/PressMenu';
 import { ChatBubble } from './ChatBubble';
-import { chatMarkOf, resendChatMessage } from './chatCellRules';
+import { chatMarkOf, resendChatMessage, SUPPORT_PICTURE } from './chatCellRules';
 import './chatCells.css';
-
-const SUPPORT_PICTURE = 'assets/images/logo_app.svg';
 
 /** A message of the support chat: text only, at most 12 lines; other types leave an empty row. */
 export function CSChatMessageItem({ messageModel }: { messageModel: MessageModel }) {

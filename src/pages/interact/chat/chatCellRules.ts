@@ -2,6 +2,9 @@ import type { MessageModel } from '../../../models/MessageModel';
 import { parseObject } from '../../../provider/message/messageRules';
 
 /** What a single chat cell draws for a message. */
+/** The support side's picture: the app's waves on its blue, square. */
+export const SUPPORT_PICTURE = 'assets/images/logo_blue_background.png';
+
 export type ChatCell =
   | { kind: 'text'; text: string }
   | { kind: 'warningNotFriend' }

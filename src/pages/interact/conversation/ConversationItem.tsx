@@ -14,12 +14,11 @@ import { useHomeServices } from '../../HomeServices';
 import { mainPages } from '../../mainPages';
 import { NetworkImage } from '../../utils/NetworkImage';
 import { usePressMenu } from '../../utils/PressMenu';
+import { SUPPORT_PICTURE } from '../chat/chatCellRules';
 import { badgeText, type ConversationAction, conversationMenu, talkerChanges } from './conversationRules';
 import './conversation.css';
 
 const phoneFormat = new FormatData(new SystemClock());
-const SUPPORT_PICTURE = 'assets/images/logo_app.svg';
-
 /** One row of the conversation list: a friend's chat, or the support chat. */
 export function ConversationItem({ conversation }: { conversation: ConversationModel }) {
   const { ui } = useHomeServices();

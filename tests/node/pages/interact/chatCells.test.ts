@@ -1,6 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { MessageModel } from '../../../../src/models/MessageModel';
-import { chatCellOf, chatMarkOf, resendChatMessage } from '../../../../src/pages/interact/chat/chatCellRules';
+import { chatCellOf, chatMarkOf, resendChatMessage, SUPPORT_PICTURE } from '../../../../src/pages/interact/chat/chatCellRules';
 
 describe('the cell of a message', () => {
   const matter = (o: unknown) => ({ type: 'remind_friend_matter_received', content: typeof o === 'string' ? o : JSON.stringify(o) });
@@ -58,5 +59,17 @@ describe('a resend', () => {
     const closed = ports(false);
     expect(resendChatMessage(failed(), 'sendCSMessage', closed)).toBe(false);
     expect([p.log, closed.log]).toEqual([[], []]);
+  });
+});
+
+describe('the support picture', () => {
+  it('is a square picture that the app ships, so a 40 x 40 avatar shows it whole', () => {
+    const file = readFileSync(new URL(`../../../../public/${SUPPORT_PICTURE}`, import.meta.url));
+    // A PNG: the signature, then the header chunk with width and height.
+    expect(file.subarray(1, 4).toString()).toBe('PNG');
+    const width = file.readUInt32BE(16);
+    const height = file.readUInt32BE(20);
+    expect(width).toBe(height);
+    expect(width).toBeGreaterThanOrEqual(80);
   });
 });
