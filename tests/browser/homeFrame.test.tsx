@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { applyTheme } from '../../src/theme/applyTheme';
 import { buildTheme } from '../../src/theme/buildTheme';
 import { mountHome, unmountHome } from './homeHarness';
@@ -140,6 +140,17 @@ describe('home frame: bar, targets and handlers', () => {
     expect(Math.min(fab.width, fab.height)).toBeGreaterThanOrEqual(48);
     await expect.element(screen.getByRole('button', { name: '添加' })).toBeVisible();
     await expect.element(screen.getByRole('button', { name: /同步|连接/ }).first()).toBeVisible();
+  });
+
+  it('shows focus on the add button as a ring around its circle, not as a square box', async () => {
+    const { screen } = await mountHome();
+    const fab = screen.getByTestId('home-fab').element() as HTMLButtonElement;
+    // As when the quick-entry sheet closes after typing: a key was pressed, then focus moves to the button by script.
+    await userEvent.keyboard('{Shift}');
+    fab.focus();
+    expect(fab.matches(':focus-visible')).toBe(true);
+    expect(getComputedStyle(fab).outlineStyle).toBe('none');
+    expect(getComputedStyle(fab.querySelector('.home-fab-circle')!).boxShadow.match(/rgb/g)).toHaveLength(2);
   });
 
   it('takes away only the add button\'s own answer handler, leaving the one beneath current', async () => {
