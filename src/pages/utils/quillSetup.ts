@@ -12,6 +12,14 @@ export interface QuillSetup {
   placeholder?: string;
 }
 
+/** What a toolbar's leftover handlers meet once their editor is gone: nothing happens. */
+const DETACHED = {
+  focus: () => undefined,
+  selection: { getRange: () => [null] },
+  scroll: { query: () => Object },
+  format: () => undefined,
+};
+
 /** Puts a Quill editor into `host` (emptied first); returns it and the way to take it out again. */
 export function mountQuill(host: HTMLElement, setup: QuillSetup): { quill: Quill; unmount: () => void } {
   host.innerHTML = '';
@@ -33,6 +41,14 @@ export function mountQuill(host: HTMLElement, setup: QuillSetup): { quill: Quill
     quill,
     unmount: () => {
       host.innerHTML = '';
+      // The toolbar's buttons outlive this editor and keep its click handlers (a remount binds them again):
+      // those handlers must no longer reach the detached editor.
+      const toolbar = quill.getModule('toolbar') as { quill: unknown; handlers: unknown; update: unknown } | undefined;
+      if (toolbar) {
+        toolbar.handlers = {};
+        toolbar.update = () => undefined;
+        toolbar.quill = DETACHED;
+      }
     },
   };
 }

@@ -11,8 +11,8 @@ afterEach(() => {
 });
 
 /** The editor opened on `remark`, with the promise of its result. */
-async function openEditor(remark: string | null) {
-  app = await mountDetailApp();
+async function openEditor(remark: string | null, options: { strict?: boolean } = {}) {
+  app = await mountDetailApp(options);
   const result = app.navigator.pushForResult(route('MatterRemarkEditPage', MatterRemarkEditPage, { remark }));
   await expect.element(app.screen.getByTestId('remark-editor')).toBeVisible();
   let settled = false;
@@ -38,6 +38,23 @@ describe('notes editor', () => {
     const { result } = await openEditor(remark);
     await back();
     expect(await result).toBeUndefined();
+  });
+
+  it('under StrictMode, a list tool formats the line without a page error', async () => {
+    const errors: string[] = [];
+    const onError = (e: ErrorEvent) => errors.push(e.message);
+    window.addEventListener('error', onError);
+    try {
+      const { result, a } = await openEditor(note('Milk'), { strict: true });
+      await typeAtEnd('!');
+      await userEvent.click(a.screen.getByRole('button', { name: '项目列表' }));
+      await expect.poll(() => document.querySelector('.ql-editor li[data-list="bullet"]')?.textContent).toBe('Milk!');
+      await back();
+      expect(await result).toBe(JSON.stringify([{ insert: 'Milk!' }, { attributes: { list: 'bullet' }, insert: '\n' }]));
+      expect(errors).toEqual([]);
+    } finally {
+      window.removeEventListener('error', onError);
+    }
   });
 
   it('hands back the typed document as its JSON text', async () => {
