@@ -38,6 +38,11 @@ function byText(a: string | null, b: string | null): number {
  */
 export function sortMattersByOrderKey(matters: Iterable<MatterModel>, orderBy: string): MatterModel[] {
   const list = [...matters];
+  return listOrder(list, orderBy).map((i) => list[i]);
+}
+
+/** The positions in `list` in list order (see `sortMattersByOrderKey`). */
+function listOrder(list: readonly MatterModel[], orderBy: string): number[] {
   const n = list.length;
   // The keys are read out once, so the sort compares numbers and texts side by side instead of visiting the records.
   const created = new Float64Array(n);
@@ -57,7 +62,7 @@ export function sortMattersByOrderKey(matters: Iterable<MatterModel>, orderBy: s
     if (created[a] !== created[b]) return created[a] < created[b] ? -1 : 1;
     return a - b;
   });
-  return order.map((i) => list[i]);
+  return order;
 }
 
 /** `sign` × the value, so that an ascending order of the result follows the value (1) or its reverse (-1); empty last. */
@@ -75,29 +80,36 @@ function emptyGroups(): MatterListGroups {
  * only while they are sorted down), for the whole view and per user list.
  */
 export function groupMatters(matters: Iterable<MatterModel>, options: GroupOptions): MatterGroups {
-  const sorted = sortMattersByOrderKey(matters, options.orderBy);
-  if (sorted.length === 0) return { ...emptyGroups(), byList: new Map() };
-  // Groups of positions in `sorted` first: the pinned and closed sort by a typed key, and the ids come last.
+  const list = [...matters];
+  if (list.length === 0) return { ...emptyGroups(), byList: new Map() };
+  const order = listOrder(list, options.orderBy);
+  // What the groups need of each matter is read once in the given order, near in memory, not in list order.
+  const n = list.length;
+  const groupOf: (keyof MatterListGroups | null)[] = new Array(n);
+  const latestFirst = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const matter = list[i];
+    latestFirst[i] = lastWhenEmpty(matter.completedTime, -1);
+    if (matter.id === null) groupOf[i] = null;
+    else if (matter.isCompleted !== null) groupOf[i] = options.sortCompletedDown ? 'completed' : 'default';
+    else if (matter.completedTime !== null) groupOf[i] = 'onTop';
+    else if (matter.expiredTime !== null && matter.expiredTime < options.now) groupOf[i] = 'expired';
+    else groupOf[i] = 'default';
+  }
+  // Groups of positions first: the pinned and closed sort by a typed key, and the ids come last.
   const all = emptyGroups();
   const lists = new Map<number, MatterListGroups>();
   for (const listId of options.listIds) lists.set(listId, emptyGroups());
-  // Pinned and closed matters show the latest pin or close first, empty last; ties keep the list order.
-  const latestFirst = new Float64Array(sorted.length);
-  for (let i = 0; i < sorted.length; i++) {
-    const matter = sorted[i];
-    if (matter.id === null) continue;
-    const list = matter.localListId ? lists.get(matter.localListId) : undefined;
-    let group: keyof MatterListGroups;
-    if (matter.isCompleted !== null) group = options.sortCompletedDown ? 'completed' : 'default';
-    else if (matter.completedTime !== null) group = 'onTop';
-    else if (matter.expiredTime !== null && matter.expiredTime < options.now) group = 'expired';
-    else group = 'default';
-    latestFirst[i] = lastWhenEmpty(matter.completedTime, -1);
+  for (const i of order) {
+    const group = groupOf[i];
+    if (group === null) continue;
     all[group].push(i);
-    list?.[group].push(i);
+    const listId = list[i].localListId;
+    if (listId) lists.get(listId)?.[group].push(i);
   }
+  // Pinned and closed matters show the latest pin or close first, empty last; ties keep the list order.
   const byLatest = (a: number, b: number) => (latestFirst[a] < latestFirst[b] ? -1 : latestFirst[a] > latestFirst[b] ? 1 : 0);
-  const ids = (positions: number[]) => positions.map((i) => sorted[i].id!);
+  const ids = (positions: number[]) => positions.map((i) => list[i].id!);
   const finish = (g: MatterListGroups): MatterListGroups => ({
     onTop: ids(g.onTop.sort(byLatest)),
     default: ids(g.default),
