@@ -223,30 +223,15 @@ export class MontgomeryPow {
     this._mul(at(ODD), at(BASE), at(R2));
     this._mul(at(SQUARE), at(ODD), at(ODD));
     for (let i = 1; i < 16; i++) this._mul(at(ODD + i), at(ODD + i - 1), at(SQUARE));
-    const bits = exp.toString(2);
-    let started = false;
-    let i = 0;
-    while (i < bits.length) {
-      if (bits.charCodeAt(i) === 48) {
-        this._mul(at(ACC), at(ACC), at(ACC));
-        i++;
-        continue;
-      }
-      let j = Math.min(i + 5, bits.length);
-      while (bits.charCodeAt(j - 1) === 48) j--;
-      const odd = at(ODD + (parseInt(bits.slice(i, j), 2) >> 1));
-      if (started) {
-        for (let k = i; k < j; k++) this._mul(at(ACC), at(ACC), at(ACC));
-        this._mul(at(ACC), at(ACC), odd);
-      } else {
-        // The leading window: the bits before it are all zero.
-        this._words.copyWithin(at(ACC) / 4, odd / 4, odd / 4 + this._limbs + 1);
-        started = true;
-      }
-      i = j;
-    }
-    this._mul(at(ACC), at(ACC), at(ONE));
-    const r = this._read(at(ACC));
+    const acc = at(ACC);
+    RsaMath.windows(
+      exp,
+      (i) => this._words.copyWithin(acc / 4, at(ODD + i) / 4, at(ODD + i) / 4 + this._limbs + 1),
+      () => this._mul(acc, acc, acc),
+      (i) => this._mul(acc, acc, at(ODD + i)),
+    );
+    this._mul(acc, acc, at(ONE));
+    const r = this._read(acc);
     return r >= m ? r - m : r;
   }
 

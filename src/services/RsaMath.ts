@@ -30,27 +30,48 @@ export const RsaMath = {
   modPow(base: bigint, exp: bigint, m: bigint): bigint {
     const b = base % m;
     if (exp === 0n) return 1n % m;
-    const bits = exp.toString(2);
     // Odd powers b^1, b^3, … b^31.
     const b2 = (b * b) % m;
     const odd: bigint[] = [b];
     for (let i = 1; i < 16; i++) odd.push((odd[i - 1] * b2) % m);
     let r = 1n;
+    RsaMath.windows(
+      exp,
+      (i) => (r = odd[i]),
+      () => (r = (r * r) % m),
+      (i) => (r = (r * odd[i]) % m),
+    );
+    return r;
+  },
+
+  /**
+   * Walks `exp` (> 0) from its top bit in windows of up to five bits that end
+   * in a one: `first(i)` takes the leading window's odd power b^(2i+1), then
+   * `square()` comes once for every later bit and `multiply(i)` after each
+   * later window's squares.
+   */
+  windows(exp: bigint, first: (odd: number) => void, square: () => void, multiply: (odd: number) => void): void {
+    const bits = exp.toString(2);
+    let started = false;
     let i = 0;
     while (i < bits.length) {
       if (bits.charCodeAt(i) === 48) {
-        r = (r * r) % m;
+        square();
         i++;
         continue;
       }
       let j = Math.min(i + 5, bits.length);
       while (bits.charCodeAt(j - 1) === 48) j--;
-      const window = parseInt(bits.slice(i, j), 2);
-      for (let k = i; k < j; k++) r = (r * r) % m;
-      r = (r * odd[window >> 1]) % m;
+      const odd = parseInt(bits.slice(i, j), 2) >> 1;
+      if (started) {
+        for (let k = i; k < j; k++) square();
+        multiply(odd);
+      } else {
+        first(odd);
+        started = true;
+      }
       i = j;
     }
-    return r;
   },
 
   modInverse(a: bigint, m: bigint): bigint {
