@@ -87,9 +87,11 @@ export function groupMatters(matters: Iterable<MatterModel>, options: GroupOptio
   const n = list.length;
   const groupOf: (keyof MatterListGroups | null)[] = new Array(n);
   const latestFirst = new Float64Array(n);
+  const listOf = new Float64Array(n);
   for (let i = 0; i < n; i++) {
     const matter = list[i];
     latestFirst[i] = lastWhenEmpty(matter.completedTime, -1);
+    listOf[i] = matter.localListId ?? 0;
     if (matter.id === null) groupOf[i] = null;
     else if (matter.isCompleted !== null) groupOf[i] = options.sortCompletedDown ? 'completed' : 'default';
     else if (matter.completedTime !== null) groupOf[i] = 'onTop';
@@ -104,8 +106,7 @@ export function groupMatters(matters: Iterable<MatterModel>, options: GroupOptio
     const group = groupOf[i];
     if (group === null) continue;
     all[group].push(i);
-    const listId = list[i].localListId;
-    if (listId) lists.get(listId)?.[group].push(i);
+    if (listOf[i]) lists.get(listOf[i])?.[group].push(i);
   }
   // Pinned and closed matters show the latest pin or close first, empty last; ties keep the list order.
   const byLatest = (a: number, b: number) => (latestFirst[a] < latestFirst[b] ? -1 : latestFirst[a] > latestFirst[b] ? 1 : 0);
