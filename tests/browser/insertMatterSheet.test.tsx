@@ -46,6 +46,8 @@ describe('quick-entry sheet', () => {
     await userEvent.type(goalInput('goal-name'), 'pages');
     await userEvent.type(goalInput('goal-target'), '50');
     await userEvent.type(goalInput('goal-unit'), 'p');
+    // OK takes the goal once the dialog has read all three fields, as a person waits for it to light up.
+    await expect.element(screen.getByTestId('quota-ok')).toHaveAttribute('data-valid', 'true');
     await screen.getByTestId('quota-ok').click();
     await expect.element(screen.getByTestId('goal-1')).toHaveTextContent('pages 50 p');
 
