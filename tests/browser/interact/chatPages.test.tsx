@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { MessageModel } from '../../../src/models/MessageModel';
 import { mainPages } from '../../../src/pages/mainPages';
 import { friendDetailPage } from '../../../src/pages/interact/profile/FriendDetailPage';
@@ -87,6 +87,32 @@ it('keeps the support rows in view when a message arrives while the reader is sc
   await h.app.message.mfsMessageHandle({ code: 200, data: { idInServer: 'new', category: 'chat_cs', type: 'text', senderId: 'default', receiverId: h.user, content: 'fresh answer', createTime: Date.now() } });
   await new Promise((r) => setTimeout(r, 600));
   expect(Math.abs(h.screen.getByText('support 30').element().getBoundingClientRect().top - anchor)).toBeLessThan(2);
+});
+
+it.each([
+  // The newest page fills the screen: nothing older is read until the reader scrolls up.
+  ['a long chat', 100, 800, 20],
+  // The newest page is shorter than the screen: the next page is read at once.
+  ['a short chat', 25, 2400, 25],
+])('%s opens at its newest message and reads older pages only as the screen needs', async (_, count, height, loaded) => {
+  await page.viewport(414, height);
+  try {
+    const h = await chatHome({ count, gapMs: 1000 });
+    await h.app.message.setChatTalker('chat_friend', 'u2');
+    await h.app.navigator.push(mainPages.singleChat());
+    const chat = h.screen.getByTestId('single-chat-page');
+    await expect.element(chat.getByText(`message ${count - 1}`, { exact: true })).toBeVisible();
+    await expect.poll(() => h.app.message.chatMessageIdList.length).toBe(loaded);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(h.app.message.chatMessageIdList.length).toBe(loaded);
+    await expect.element(chat.getByText(`message ${count - 1}`, { exact: true })).toBeInViewport();
+    if (count === 100) {
+      (chat.element().querySelector('.vitrel-chat-list') as HTMLElement).scrollTop = 0;
+      await expect.poll(() => h.app.message.chatMessageIdList.length).toBe(40);
+    }
+  } finally {
+    await page.viewport(414, 896);
+  }
 });
 
 it('under StrictMode, opened a second time, draws the older pages it loads as the reader scrolls up', async () => {

@@ -39,6 +39,34 @@ export function ChatMessageList({ rows, revision, hasOlder, onOlder, signal, sta
   const scroller = useRef<HTMLElement | null>(null);
   const items = rows.rowsTopDown();
   void revision;
+  // Whether the rows fill the screen is known once they are laid out: all drawn and
+  // short of it, or drawn past it. Until then the list is empty and "at its top",
+  // which asks for nothing.
+  const fill = useRef<'unknown' | 'short' | 'full'>('unknown');
+  const shortCheckWaits = useRef(false);
+  const fillFrame = useRef(0);
+  const rowCount = useRef(0);
+  const empty = items.length === 0;
+  useEffect(() => {
+    rowCount.current = items.length;
+    if (empty) fill.current = 'unknown';
+  });
+  useEffect(() => () => cancelAnimationFrame(fillFrame.current), []);
+  const actOnFill = () => {
+    shortCheckWaits.current = false;
+    if (fill.current === 'short') onOlder();
+    else if (startAtOldest) list.current?.scrollToIndex({ index: 0, align: 'start' });
+  };
+  const judgeFill = () => {
+    const el = scroller.current;
+    if (!el || fill.current !== 'unknown') return;
+    const drawnRows = el.querySelectorAll('[data-item-index]').length;
+    const overflows = el.scrollHeight > el.clientHeight;
+    if (drawnRows > 0 && overflows) fill.current = 'full';
+    else if (drawnRows >= rowCount.current && !overflows) fill.current = 'short';
+    else return;
+    if (shortCheckWaits.current) actOnFill();
+  };
 
   useEffect(() => {
     if (!signal) return;
@@ -59,8 +87,8 @@ export function ChatMessageList({ rows, revision, hasOlder, onOlder, signal, sta
           handle.scrollToIndex({ index: 0, align: 'start' });
           return;
         case 'checkShort':
-          if (el.scrollHeight <= el.clientHeight) onOlder();
-          else if (startAtOldest) handle.scrollToIndex({ index: 0, align: 'start' });
+          if (fill.current === 'unknown') shortCheckWaits.current = true;
+          else actOnFill();
       }
     });
     return () => {
@@ -83,7 +111,13 @@ export function ChatMessageList({ rows, revision, hasOlder, onOlder, signal, sta
       alignToBottom
       atTopThreshold={25}
       atTopStateChange={(atTop) => {
-        if (atTop) onOlder();
+        if (atTop && fill.current !== 'unknown') onOlder();
+      }}
+      itemsRendered={(rendered) => {
+        if (rendered.length === 0 || fill.current !== 'unknown') return;
+        // After the frame that lays them out.
+        cancelAnimationFrame(fillFrame.current);
+        fillFrame.current = requestAnimationFrame(judgeFill);
       }}
       increaseViewportBy={200}
       computeItemKey={(_, item) => item.key}
