@@ -25,9 +25,19 @@ export function textOf(value: number | null | undefined): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-/** Focuses a field once the dialog around it is on screen (the keyboard comes up). */
+/**
+ * Focuses a field once the dialog around it is on screen (the keyboard comes up),
+ * unless another field of the dialog was chosen meanwhile: its typing stays there.
+ */
 export function focusSoon(ref: RefObject<HTMLIonInputElement | HTMLIonTextareaElement | null>): () => void {
-  const timer = setTimeout(() => void ref.current?.setFocus(), 150);
+  const timer = setTimeout(() => {
+    const field = ref.current;
+    if (!field) return;
+    const active = document.activeElement;
+    const chosen = active instanceof HTMLElement && active.matches('input, textarea, [contenteditable="true"]') && !field.contains(active);
+    if (chosen && field.closest('ion-modal')?.contains(active)) return;
+    void field.setFocus();
+  }, 150);
   return () => clearTimeout(timer);
 }
 

@@ -71,6 +71,28 @@ describe('goal dialog', () => {
     expect(goal.completeTime).toBeNull();
   });
 
+  it('a field chosen as the dialog opens keeps the focus and what is typed into it', async () => {
+    app = await mountDetailApp({ now: NOW });
+    const result = showNumericQuotaFieldDialog(app.overlay, { isEditable: true, now: () => NOW });
+    // As soon as a field can take the focus: a quick finger, or a slow phone that runs the name's focus late.
+    await new Promise<void>((resolve) => {
+      const look = () => {
+        input('goal-target')?.focus();
+        if (input('goal-target') && document.activeElement === input('goal-target')) resolve();
+        else requestAnimationFrame(look);
+      };
+      look();
+    });
+    await new Promise((r) => setTimeout(r, 400));
+    expect(document.activeElement).toBe(input('goal-target'));
+    await userEvent.keyboard('50');
+    await fill('goal-name', 'pages');
+    await fill('goal-unit', 'p');
+    await expect.poll(okValid).toBe('true');
+    await userEvent.click(app.screen.getByTestId('quota-ok'));
+    expect([(await result)!.name, (await result)!.targetValue]).toEqual(['pages', 50]);
+  });
+
   it('locked fields with the completed value open; OK stamps now, the given goal is untouched', async () => {
     const goal = NumericQuotaModel.fromJson({ id: 3, name: 'Run', unit: 'km', targetValue: 10, weight: 1, completeValue: 0 });
     const { result, ok } = await openGoal({ numericQuota: goal, isEditable: false });
