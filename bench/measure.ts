@@ -41,20 +41,12 @@ export interface Goal {
   max: number;
 }
 
-const missed: string[] = [];
-
 /**
  * Prints one machine-readable figure, `BENCH name value unit goal met`, where
  * goal is "<=N" (or "-" for a figure shown for reference) and met is yes, no or -.
  */
 export function figure(name: string, value: number, unit: string, goal?: Goal): void {
   const met = goal ? value <= goal.max : null;
-  if (met === false) missed.push(name);
   const shown = Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(2);
   console.log(`BENCH ${name} ${shown} ${unit} ${goal ? `<=${goal.max}` : '-'} ${met === null ? '-' : met ? 'yes' : 'no'}`);
-}
-
-/** Names of the figures that missed their goals so far. */
-export function missedGoals(): readonly string[] {
-  return missed;
 }

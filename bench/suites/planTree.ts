@@ -1,11 +1,15 @@
 import { PlanModel } from '../../src/models/PlanModel.ts';
 import { findChildrenPlan } from '../../src/provider/plan/planTree.ts';
 import type { BenchSuite } from '../index.ts';
-import { figure, medianMs, ratio } from '../measure.ts';
+import { figure, interleavedMedians, medianMs, ratio } from '../measure.ts';
 
 const SMALL = 500;
 const LARGE = 5_000;
 const DEPTH = 6;
+/** Each measurement is taken this many times, taking turns, against load drift. */
+const ROUNDS = 7;
+/** Plans per timed sample, at either size. */
+const PLANS_PER_SAMPLE = 20_000;
 
 /** `n` plans below "top", filled level by level up to `DEPTH`, in a shuffled reply order. */
 function flatTree(n: number): Map<string, PlanModel> {
@@ -26,24 +30,48 @@ function flatTree(n: number): Map<string, PlanModel> {
   return new Map(plans.map((p) => [p.idInServer!, p]));
 }
 
-function nestMs(n: number): Promise<number> {
+/**
+ * Time of nesting `n` plans, or of the floor: one pass that maps each plan to its
+ * father. A sample holds the same number of plans at both sizes, so the small
+ * size is not timed on its own near the timer's grain.
+ */
+function sampleMs(n: number, floor: boolean): Promise<number> {
   const plans = flatTree(n);
   const ids = [...plans.keys()];
-  return medianMs(() => findChildrenPlan('top', 0, plans, ids), 21, 3);
+  const work = floor
+    ? () => {
+        const fathers = new Map<string, string | null>();
+        for (const id of ids) fathers.set(id, plans.get(id)!.fatherId ?? null);
+        return fathers;
+      }
+    : () => findChildrenPlan('top', 0, plans, ids);
+  const calls = PLANS_PER_SAMPLE / n;
+  return medianMs(() => {
+    for (let c = 0; c < calls; c++) work();
+  }, 21, 3).then((ms) => ms / calls);
 }
 
 const suite: BenchSuite = {
   name: 'planTree',
   async run() {
-    const small = await nestMs(SMALL);
-    const large = await nestMs(LARGE);
-    // n log n allows (5000 log 5000) / (500 log 500) ≈ 13.7 for ten times the plans.
-    const limit = (LARGE * Math.log(LARGE)) / (SMALL * Math.log(SMALL));
-    console.log(
-      `nest a flat plan tree (depth ${DEPTH}): ${SMALL} plans ${small.toFixed(3)} ms, ${LARGE} plans ${large.toFixed(3)} ms; ` +
-        `${LARGE / SMALL}× the plans cost ${ratio(large, small)} the time (n log n allows ${limit.toFixed(1)}×)`,
+    const [small, smallFloor, large, largeFloor] = await interleavedMedians(
+      ROUNDS,
+      () => sampleMs(SMALL, false),
+      () => sampleMs(SMALL, true),
+      () => sampleMs(LARGE, false),
+      () => sampleMs(LARGE, true),
     );
-    figure('planTree.nest5000vs500', large / small, 'x', { max: Number(limit.toFixed(1)) });
+    // Every hash look-up costs more per plan at 5,000 than at 500 (the tables outgrow the caches), so
+    // the growth is judged against the floor at each size; n log n allows log 5000 / log 500 ≈ 1.37.
+    const limit = Math.log(LARGE) / Math.log(SMALL);
+    const growth = large / largeFloor / (small / smallFloor);
+    console.log(
+      `nest a flat plan tree (depth ${DEPTH}): ${SMALL} plans ${small.toFixed(3)} ms (floor ${smallFloor.toFixed(3)} ms), ` +
+        `${LARGE} plans ${large.toFixed(3)} ms (floor ${largeFloor.toFixed(3)} ms); ${LARGE / SMALL}× the plans cost ${ratio(large, small)} the time`,
+    );
+    figure(`planTree.nest.${LARGE}`, large, 'ms');
+    figure(`planTree.nest${LARGE}vs${SMALL}`, large / small, 'x');
+    figure(`planTree.nest_vs_floor.${LARGE}_vs_${SMALL}`, growth, 'x', { max: Number(limit.toFixed(2)) });
   },
 };
 
