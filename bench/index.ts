@@ -31,7 +31,7 @@ if (suiteAt >= 0) {
  */
 function runSuite(file: string): Promise<string[]> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [...process.execArgv, here, '--suite', file], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, [...process.execArgv, '--expose-gc', here, '--suite', file], { stdio: ['ignore', 'pipe', 'inherit'] });
     const missed: string[] = [];
     createInterface({ input: child.stdout }).on('line', (line) => {
       console.log(line);

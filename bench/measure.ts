@@ -1,10 +1,17 @@
 import { performance } from 'node:perf_hooks';
 
-/** Median wall time of `runs` calls of `fn`, in milliseconds, after `warmup` calls. */
+/** The collector, when the run was started with it exposed (each suite's process is). */
+const collect = (globalThis as { gc?: () => void }).gc;
+
+/**
+ * Median wall time of `runs` calls of `fn`, in milliseconds, after `warmup` calls.
+ * Each call starts on a collected heap: what earlier calls left is not collected on its time.
+ */
 export async function medianMs(fn: () => unknown, runs = 21, warmup = 3): Promise<number> {
   for (let i = 0; i < warmup; i++) await fn();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
+    collect?.();
     const start = performance.now();
     await fn();
     times.push(performance.now() - start);
