@@ -45,12 +45,10 @@ export function ChatMessageList({ rows, revision, hasOlder, onOlder, signal, sta
   const fill = useRef<'unknown' | 'short' | 'full'>('unknown');
   const shortCheckWaits = useRef(false);
   const fillFrame = useRef(0);
-  const rowCount = useRef(0);
   const empty = items.length === 0;
   useEffect(() => {
-    rowCount.current = items.length;
     if (empty) fill.current = 'unknown';
-  });
+  }, [empty]);
   useEffect(() => () => cancelAnimationFrame(fillFrame.current), []);
   const actOnFill = () => {
     shortCheckWaits.current = false;
@@ -63,7 +61,7 @@ export function ChatMessageList({ rows, revision, hasOlder, onOlder, signal, sta
     const drawnRows = el.querySelectorAll('[data-item-index]').length;
     const overflows = el.scrollHeight > el.clientHeight;
     if (drawnRows > 0 && overflows) fill.current = 'full';
-    else if (drawnRows >= rowCount.current && !overflows) fill.current = 'short';
+    else if (drawnRows >= rows.messageRowList.length + rows.newMessageRowList.length && !overflows) fill.current = 'short';
     else return;
     if (shortCheckWaits.current) actOnFill();
   };
