@@ -43,23 +43,12 @@ function runSuite(file: string): Promise<string[]> {
   });
 }
 
-/**
- * With --check, a suite that misses a goal is run again in a fresh process, up to
- * `ATTEMPTS` times in all: a slow spell of this shared machine passes, while a
- * real loss misses every time. Every attempt's figures are printed.
- */
-const ATTEMPTS = 3;
-
 const only = args.filter((a) => a !== '--check');
 const missed: string[] = [];
+// Each figure is judged once: a suite runs once, and what it missed fails the check.
 for (const file of readdirSync(dir).filter((f) => f.endsWith('.ts')).sort()) {
   if (only.length && !only.includes(basename(file, '.ts'))) continue;
-  let suiteMissed = await runSuite(file);
-  for (let attempt = 2; check && suiteMissed.length > 0 && attempt <= ATTEMPTS; attempt++) {
-    console.log(`\n(missed ${suiteMissed.join(', ')}; attempt ${attempt} of ${ATTEMPTS})`);
-    suiteMissed = await runSuite(file);
-  }
-  missed.push(...suiteMissed);
+  missed.push(...(await runSuite(file)));
 }
 
 if (missed.length) console.log(`\ngoals missed: ${missed.join(', ')}`);
