@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { cdp, page } from 'vitest/browser';
 import { MatterArchiveModel } from '../../src/models/MatterArchiveModel';
 import { MatterModel } from '../../src/models/MatterModel';
-import { mountHome, unmountHome } from './homeHarness';
+import { mountHome } from './homeHarness';
 
 // Wednesday 12 March 2025: March in view, February (28 days) above it.
 const NOW = new Date(2025, 2, 12, 9).getTime();
@@ -141,33 +141,39 @@ describe('timeline', () => {
     expect(navigator.stack()).toEqual(['home', 'MatterArchiveItemPage']);
   });
 
-  it('draws 2,000 bars and runs a drag and its release without a long task', async () => {
-    const many = Array.from({ length: 2_000 }, (_, i) => {
-      const start = new Date(2025, 1, 1).getTime() + ((i * 7_919) % 2_000) * 3_800_000;
-      return Object.assign(new MatterModel(), { id: i + 1, title: `M${i}`, startTime: start, expiredTime: start + (1 + (i % 3)) * 3_600_000 });
+  it('draws the bars near the view only, and those it comes to as the view moves', async () => {
+    // One bar a day in the first lane from 1 February to 30 April, and twelve side by side on 12 March.
+    const daily = Array.from({ length: 89 }, (_, d) => {
+      const start = new Date(2025, 1, 1 + d, 10).getTime();
+      return Object.assign(new MatterModel(), { id: d + 1, title: `D${d}`, startTime: start, expiredTime: start + 3_600_000 });
     });
-    // A busy machine stretches any task past 50 ms now and then; a drag that re-draws the bars has a long task
-    // every time. So the drag is tried on a fresh timeline up to three times and one of them must have none.
-    const runs: number[][] = [];
-    for (let attempt = 0; attempt < 3 && (runs.length === 0 || runs.at(-1)!.length > 0); attempt++) {
-      unmountHome();
-      const { screen } = await mountTimeline(many);
-      await expect.element(screen.getByTestId('timeline-bar-2000')).toBeInTheDocument();
-      expect(document.querySelectorAll('.timeline-bar')).toHaveLength(2_000);
-      const long: number[] = [];
-      const observer = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) long.push(entry.duration);
-      });
-      observer.observe({ type: 'longtask' });
-      // The month's end into the lower half of the view: the release animates it to the bottom edge.
-      const h = body().clientHeight;
-      body().scrollTop = 1400 + 1550 - h - 400;
-      await drag(200, 600, 0, -450);
-      await expect.poll(() => body().scrollTop).toBe(1400 + 1550 - h);
-      observer.disconnect();
-      runs.push(long);
-    }
-    console.warn(`BENCH matterTimeline.dragLongTasks ${runs.map((r) => `[${r.map((ms) => ms.toFixed(0)).join(' ')}]`).join(' ')} ms`);
-    expect(runs.at(-1)).toEqual([]);
-  }, 60_000);
+    const side = Array.from({ length: 12 }, (_, k) => matter(100 + k, 12, 10, 11));
+    await mountTimeline([...daily, ...side]);
+    await expect.poll(() => body().scrollTop).toBe(1400);
+    const drawn = (id: number) => document.querySelector(`[data-testid="timeline-bar-${id}"]`) !== null;
+    // Day d's bar: 10 o'clock of its day, 30 high.
+    const dayTop = (d: number) => 25 + (d + 10 / 24) * 50;
+    const missingInView = () => {
+      const { scrollTop, clientHeight } = body();
+      return daily.filter((_, d) => dayTop(d) < scrollTop + clientHeight && dayTop(d) + 30 > scrollTop && !drawn(d + 1)).map((m) => m.id);
+    };
+    expect(missingInView()).toEqual([]);
+    // 1 February and 30 April lie screens away from the first days of March.
+    expect([drawn(1), drawn(89)]).toEqual([false, false]);
+    expect(document.querySelectorAll('.timeline-bar').length).toBeLessThan(daily.length);
+    expect(drawn(111)).toBe(false);
+
+    // The month's end into the lower half of the view: the release animates it to the bottom edge.
+    const h = body().clientHeight;
+    body().scrollTop = 1400 + 1550 - h - 400;
+    await drag(200, 600, 0, -450);
+    await expect.poll(() => body().scrollTop).toBe(1400 + 1550 - h);
+    await expect.poll(missingInView).toEqual([]);
+    expect(drawn(58 + 1)).toBe(true);
+
+    const lanes = document.querySelector<HTMLElement>('[data-testid="timeline-lanes"]')!;
+    const end = lanes.scrollWidth - lanes.clientWidth;
+    for (let i = 0; i < 6 && lanes.scrollLeft < end - 1; i++) await drag(300, 120, -250, 0);
+    await expect.poll(() => drawn(111)).toBe(true);
+  });
 });

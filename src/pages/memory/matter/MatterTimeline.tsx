@@ -16,6 +16,7 @@ import { openMatterArchiveItemPage } from '../archive/MatterArchiveItemPage';
 import { openMatterItemPage } from '../cell/cellRoutes';
 import { MatterTimelineState } from './MatterTimelineState';
 import { AXIS_WIDTH, BAR_WIDTH, laneLeft, type TimelineLayout } from './timelineLanes';
+import { drawnWindow, TimelineBarIndex, type BarWindow } from './timelineWindow';
 import {
   cellLabel,
   firstCellLines,
@@ -138,45 +139,69 @@ const TimeAxisColumn = memo(function TimeAxisColumn(props: {
   return <div className="timeline-axis-column">{cells}</div>;
 });
 
-/** The bars of one layout; made again only for a new layout. */
+/** The bars of one layout near the view; drawn again when the view moves on by half a screen. */
 const TimelineBars = memo(function TimelineBars(props: {
   layout: TimelineLayout<number, string>;
   matters: ReadonlyMap<number, MatterModel>;
   archives: ReadonlyMap<string, MatterArchiveModel>;
+  body: HTMLDivElement | null;
+  lanes: HTMLDivElement | null;
   openMatter: (id: number) => void;
   openArchive: (idInServer: string) => void;
 }) {
-  const { layout, matters, archives, openMatter, openArchive } = props;
-  const bars: React.JSX.Element[] = [];
-  for (const [id, bar] of layout.matterBarMap) {
-    bars.push(
-      <button
-        type="button"
-        key={`m${id}`}
-        className="timeline-bar timeline-bar-live"
-        data-testid={`timeline-bar-${id}`}
-        style={{ left: laneLeft(bar.column), top: bar.start, width: BAR_WIDTH, height: bar.end - bar.start }}
-        onClick={() => openMatter(id)}
-      >
-        <span>{matters.get(id)?.title ?? ''}</span>
-      </button>,
-    );
-  }
-  for (const [id, bar] of layout.archiveBarMap) {
-    bars.push(
-      <button
-        type="button"
-        key={`a${id}`}
-        className="timeline-bar timeline-bar-archived"
-        data-testid={`timeline-archive-bar-${id}`}
-        style={{ left: laneLeft(bar.column), top: bar.start, width: BAR_WIDTH, height: bar.end - bar.start }}
-        onClick={() => openArchive(id)}
-      >
-        <span>{archives.get(id)?.title ?? ''}</span>
-      </button>,
-    );
-  }
-  return <>{bars}</>;
+  const { layout, matters, archives, body, lanes, openMatter, openArchive } = props;
+  const index = useMemo(() => new TimelineBarIndex(layout), [layout]);
+  const [view, setView] = useState<BarWindow | null>(null);
+
+  useLayoutEffect(() => {
+    const vertical = body;
+    const sideways = lanes;
+    if (!vertical || !sideways) return;
+    const read = () => {
+      const next = drawnWindow(sideways.scrollLeft, vertical.scrollTop, sideways.clientWidth, vertical.clientHeight);
+      setView((last) => (last && last.top === next.top && last.left === next.left && last.bottom === next.bottom && last.right === next.right ? last : next));
+    };
+    read();
+    vertical.addEventListener('scroll', read, { passive: true });
+    sideways.addEventListener('scroll', read, { passive: true });
+    window.addEventListener('resize', read);
+    return () => {
+      vertical.removeEventListener('scroll', read);
+      sideways.removeEventListener('scroll', read);
+      window.removeEventListener('resize', read);
+    };
+  }, [body, lanes, layout]);
+
+  if (!view) return null;
+  return (
+    <>
+      {index.inWindow(view).map(({ live, id, bar }) =>
+        live ? (
+          <button
+            type="button"
+            key={`m${id}`}
+            className="timeline-bar timeline-bar-live"
+            data-testid={`timeline-bar-${id}`}
+            style={{ left: laneLeft(bar.column), top: bar.start, width: BAR_WIDTH, height: bar.end - bar.start }}
+            onClick={() => openMatter(id)}
+          >
+            <span>{matters.get(id)?.title ?? ''}</span>
+          </button>
+        ) : (
+          <button
+            type="button"
+            key={`a${id}`}
+            className="timeline-bar timeline-bar-archived"
+            data-testid={`timeline-archive-bar-${id}`}
+            style={{ left: laneLeft(bar.column), top: bar.start, width: BAR_WIDTH, height: bar.end - bar.start }}
+            onClick={() => openArchive(id)}
+          >
+            <span>{archives.get(id)?.title ?? ''}</span>
+          </button>
+        ),
+      )}
+    </>
+  );
 });
 
 function Indicator({ state, width }: { state: MatterTimelineState; width: number }) {
@@ -309,6 +334,17 @@ export function MatterTimeline({ bodySC }: { bodySC: ScrollController | null }) 
   const verticalHandle = useRef<ReturnType<typeof scrollHandle> | null>(null);
   const horizontalHandle = useRef<ReturnType<typeof scrollHandle> | null>(null);
   const pressed = useRef(false);
+  // The bars follow the scroll of both elements once they are there.
+  const [bodyElement, setBodyElement] = useState<HTMLDivElement | null>(null);
+  const [lanesElement, setLanesElement] = useState<HTMLDivElement | null>(null);
+  const bodyRef = useCallback((el: HTMLDivElement | null) => {
+    body.current = el;
+    setBodyElement(el);
+  }, []);
+  const lanesRef = useCallback((el: HTMLDivElement | null) => {
+    lanes.current = el;
+    setLanesElement(el);
+  }, []);
 
   // The tab body's controller reads the finger's rest on the body.
   useEffect(() => {
@@ -427,7 +463,7 @@ export function MatterTimeline({ bodySC }: { bodySC: ScrollController | null }) 
       </div>
       <div
         className="timeline-body"
-        ref={body}
+        ref={bodyRef}
         data-testid="timeline-body"
         onPointerDown={(e) => {
           if (e.pointerType === 'touch') return;
@@ -446,7 +482,7 @@ export function MatterTimeline({ bodySC }: { bodySC: ScrollController | null }) 
           </div>
           <div
             className="timeline-lanes"
-            ref={lanes}
+            ref={lanesRef}
             data-testid="timeline-lanes"
             onScroll={(e) => state.horizontalScrolled(e.currentTarget.scrollLeft)}
           >
@@ -458,6 +494,8 @@ export function MatterTimeline({ bodySC }: { bodySC: ScrollController | null }) 
                 layout={layout}
                 matters={state.laidMatters}
                 archives={state.laidArchives}
+                body={bodyElement}
+                lanes={lanesElement}
                 openMatter={openMatter}
                 openArchive={openArchive}
               />
