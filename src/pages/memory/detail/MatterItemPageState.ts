@@ -51,6 +51,11 @@ export class MatterItemPageState extends ChangeNotifier {
   isSingleMatter = false;
   /** What the title field holds now; saved on leaving when not empty and changed. */
   titleText: string | null = null;
+  /**
+   * The title the field was last filled from. Leaving compares with it: a reload
+   * that brings a title changed elsewhere must not make the untouched field look edited.
+   */
+  private _filledTitle: string | null = null;
   startDateTime: number | null = null;
   startTimeOption = '';
   expiredDateTime: number | null = null;
@@ -123,6 +128,7 @@ export class MatterItemPageState extends ChangeNotifier {
           return this._stop('newVersion');
       }
       this.titleText = matter.title ?? '';
+      this._filledTitle = this.titleText;
     }
     this.matterItem = matter;
     this._setTimes(matter);
@@ -178,14 +184,16 @@ export class MatterItemPageState extends ChangeNotifier {
   onTitleBlur(): string | null {
     if (this._titleIsEmpty()) {
       this.titleText = this.matterItem?.title ?? '';
+      this._filledTitle = this.titleText;
       return this.titleText;
     }
     return null;
   }
 
+  /** Only a personal matter's title is the user's to change; plan and friend matters show theirs read-only. */
   beforeDeactivateFunc(): void {
     const matter = this.matterItem;
-    if (!matter || this._titleIsEmpty() || this.titleText === matter.title) return;
+    if (!matter || !this.isSingleMatter || this._titleIsEmpty() || this.titleText === this._filledTitle) return;
     void this._deps.matter.updateMatterItemTitle(this.titleText!, matter.id!);
   }
 

@@ -118,6 +118,28 @@ describe('matter detail page: title on leaving', () => {
     expect(handedOn() > before).toBe(expected !== 'Buy milk');
   });
 
+  // The title changes elsewhere (a sync download) and the page reloads (a block edit, the refresh hook).
+  it.each<[string, Partial<MatterModel>, string[], string]>([
+    ['an untouched field does not write the old title back', {}, [], 'Buy oat milk'],
+    ['a field the user changed still saves', {}, ['Buy soy milk'], 'Buy soy milk'],
+    ['a field emptied and refilled from the new title saves nothing', {}, [''], 'Buy oat milk'],
+    ['a plan matter never sends its title', { category: 'plan', planId: 'p1' }, [], 'Buy oat milk'],
+    ['a friend matter never sends its title, even with text in the field', { category: 'friend', planUserId: 'f9', planUserName: 'Bo', planUserAvatar: 'https://a/9.png' }, ['Mine now'], 'Buy oat milk'],
+  ])('after a reload with a title changed elsewhere, %s', async (_name, fields, typed, expected) => {
+    const s = await openPage({ idInServer: 'srv-1', ...fields });
+    await s.h.stores.matter.netUpdate({ title: 'Buy oat milk' }, s.id);
+    await s.state.refresh();
+    for (const text of typed) {
+      s.state.onTitleChange(text);
+      s.state.onTitleBlur();
+    }
+    const before = s.h.main.uploads.length + s.h.sync.stamps.length;
+    s.state.leave();
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await stored(s)).title).toBe(expected);
+    expect(s.h.main.uploads.length + s.h.sync.stamps.length > before).toBe(expected !== 'Buy oat milk');
+  });
+
   it('leaving an emptied field shows the stored title again', async () => {
     const s = await openPage();
     s.state.onTitleChange('');
