@@ -31,6 +31,8 @@ export class FeedbackSender extends ChangeNotifier {
   feedbackResult: FeedbackResult = true;
   content = '';
   isSending = false;
+  /** The result of the last send: what the service was told, so what an accepted reply stores. */
+  private _sentResult: FeedbackResult | undefined = undefined;
   private _route: RouterRegistration | null = null;
   private _timer: TimerHandle | null = null;
   private _closed = false;
@@ -56,13 +58,15 @@ export class FeedbackSender extends ChangeNotifier {
     this._timer = null;
   }
 
+  /** The text and the result are locked from a send until its answer or its time-out. */
   setContent(text: string): void {
+    if (this.isSending) return;
     this.content = text.slice(0, FEEDBACK_MAX_LENGTH);
     this.notifyListeners();
   }
 
   choose(result: FeedbackResult): void {
-    if (result === this.feedbackResult) return;
+    if (this.isSending || result === this.feedbackResult) return;
     this.feedbackResult = result;
     this.notifyListeners();
   }
@@ -70,8 +74,9 @@ export class FeedbackSender extends ChangeNotifier {
   send(): void {
     if (this.content === '' || this.isSending) return;
     this.isSending = true;
+    this._sentResult = this.feedbackResult;
     this.notifyListeners();
-    this._deps.ws.sendMessage('uploadFeedback', { data: feedbackPayload(this.subject, this.content, this.feedbackResult) });
+    this._deps.ws.sendMessage('uploadFeedback', { data: feedbackPayload(this.subject, this.content, this._sentResult) });
     this._deps.clock.clearTimeout(this._timer);
     const timer = this._deps.clock.setTimeout(() => {
       if (this._timer !== timer) return;
@@ -97,9 +102,11 @@ export class FeedbackSender extends ChangeNotifier {
       return;
     }
     this._deps.toast(tr('服务器处理成功', 'Server Processing Succeeded'));
-    if (this.feedbackResult !== null) {
+    // A reply after the time-out may meet another choice on screen: the matter takes what was sent.
+    const result = this._sentResult === undefined ? this.feedbackResult : this._sentResult;
+    if (result !== null) {
       const time = typeof reply.data === 'number' && Number.isSafeInteger(reply.data) ? reply.data : null;
-      await this._deps.matter.updateMatterItemCompleteStatus(this.feedbackResult ? 1 : 0, time, this.subject.matterItem.id!);
+      await this._deps.matter.updateMatterItemCompleteStatus(result ? 1 : 0, time, this.subject.matterItem.id!);
     }
     if (!this._closed) this._deps.close();
   }

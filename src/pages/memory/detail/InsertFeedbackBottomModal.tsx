@@ -78,12 +78,13 @@ export function InsertFeedbackBottomModal(props: InsertFeedbackBottomModalProps)
           autoGrow
           rows={1}
           maxlength={FEEDBACK_MAX_LENGTH}
+          readonly={sender.isSending}
           onIonInput={(e) => sender.setContent(String(e.detail.value ?? ''))}
         />
       </div>
       <div className="vitrel-feedback-row">
         <span className="vitrel-feedback-label">{tr('反馈结果', 'Result')}</span>
-        <div className="vitrel-feedback-choices" role="radiogroup">
+        <div className="vitrel-feedback-choices" role="radiogroup" aria-disabled={sender.isSending}>
           {choices.map((c) => {
             const chosen = sender.feedbackResult === c.value;
             return (
@@ -92,6 +93,7 @@ export function InsertFeedbackBottomModal(props: InsertFeedbackBottomModalProps)
                 type="button"
                 role="radio"
                 aria-checked={chosen}
+                disabled={sender.isSending}
                 data-testid={`feedback-result-${String(c.value)}`}
                 className={chosen ? (c.danger ? 'chosen danger' : 'chosen') : undefined}
                 onClick={() => sender.choose(c.value)}

@@ -107,6 +107,23 @@ describe('feedback sheet', () => {
     expect([s.sender.isSending, s.toasts.at(-1)]).toEqual([false, 'Network Timeout']);
   });
 
+  it.each<[string, number, boolean | null, string]>([
+    // name, ms waited before the user tries to change the sheet, the result shown then, the text shown then
+    ['while sending, text and result are locked', 1000, true, 'ok'],
+    ['after the time-out they are free again', 5000, false, 'ok, later'],
+  ])('%s; the reply stores the result that was sent', async (_name, wait, shown, text) => {
+    const s = sheet();
+    s.sender.setContent('ok');
+    s.sender.send();
+    s.clock.advance(wait);
+    s.sender.choose(false);
+    s.sender.setContent('ok, later');
+    expect([s.sender.feedbackResult, s.sender.content]).toEqual([shown, text]);
+    await s.reply({ code: 200, data: 1234 });
+    expect((s.sent[0].data as Record<string, unknown>).result).toBe(1);
+    expect(s.statuses).toEqual([[1, 1234, 5]]);
+  });
+
   it('a sheet closed while sending handles neither the reply nor the timer', async () => {
     const s = sheet();
     s.sender.setContent('ok');
