@@ -1,7 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
+import { ListModel } from '../../src/models/ListModel';
 import { MatterModel } from '../../src/models/MatterModel';
 import { mountHome } from './homeHarness';
+import { drag, longPress, tap } from './touch';
 
 beforeAll(async () => {
   await page.viewport(360, 740);
@@ -30,15 +32,8 @@ function offsetOf(id: number): number {
   return match ? 0 - Number(match[1]) : Number.NaN;
 }
 
-/** A finger on the row's middle: down, moved by `dx` in steps, up. */
-function drag(id: number, dx: number) {
-  const el = row(id).querySelector<HTMLElement>('.vitrel-cell-middle')!;
-  const box = el.getBoundingClientRect();
-  const at = { clientX: 180, clientY: box.top + 20, pointerId: 7, pointerType: 'touch', isPrimary: true, bubbles: true };
-  el.dispatchEvent(new PointerEvent('pointerdown', { ...at, buttons: 1 }));
-  for (let i = 1; i <= 6; i++) el.dispatchEvent(new PointerEvent('pointermove', { ...at, clientX: 180 + (dx * i) / 6, buttons: 1 }));
-  el.dispatchEvent(new PointerEvent('pointerup', { ...at, clientX: 180 + dx, buttons: 0 }));
-}
+/** A finger on the row's middle, dragged sideways by `dx` and lifted. */
+const swipe = (id: number, dx: number) => drag({ x: 180, y: row(id).getBoundingClientRect().top + 20 }, dx, 0, { steps: 8, restMs: 50 });
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -48,31 +43,31 @@ describe('matter row swipe', () => {
     expect([offsetOf(1), offsetOf(2)]).toEqual([120, 120]);
 
     // A short drag springs back.
-    drag(1, 20);
+    await swipe(1, 20);
     await expect.poll(() => offsetOf(1)).toBe(120);
 
-    drag(1, 60);
+    await swipe(1, 60);
     await expect.poll(() => offsetOf(1)).toBe(0);
     await wait(350);
 
     // The first touch on the second row closes the first; dragged left, it shows its right buttons.
-    drag(2, -70);
+    await swipe(2, -70);
     await expect.poll(() => offsetOf(1)).toBe(120);
     await expect.poll(() => offsetOf(2)).toBe(240);
     expect(app.matter.scrollToResetCallback).not.toBeNull();
     await wait(350);
 
-    drag(1, 60);
+    await swipe(1, 60);
     await expect.poll(() => offsetOf(1)).toBe(0);
     await expect.poll(() => offsetOf(2)).toBe(120);
     await wait(350);
 
-    await screen.getByTestId('matter-item-1').getByTestId('cell-slot-delete').click();
+    await tap(screen.getByTestId('matter-item-1').getByTestId('cell-slot-delete'));
     await expect.poll(() => row(1).getBoundingClientRect().height).toBe(0);
     expect(app.matter.preDeleteMatterId).toBe(1);
     await expect.element(screen.getByTestId('snack-bar')).toHaveTextContent('若需撤销删除请点击“撤销”按钮');
 
-    await screen.getByTestId('snack-bar').getByRole('button', { name: '撤销' }).click();
+    await tap(screen.getByTestId('snack-bar').getByRole('button', { name: '撤销' }));
     await expect.poll(() => row(1).getBoundingClientRect().height).toBeGreaterThan(50);
     expect(app.matter.preDeleteMatterId).toBeNull();
     expect(app.matter.matterMap.has(1)).toBe(true);
@@ -81,27 +76,73 @@ describe('matter row swipe', () => {
 
   it('a tap on a title while another row is open only closes that row', async () => {
     const { app, screen } = await inboxWithTwo();
-    drag(1, 60);
+    await swipe(1, 60);
     await expect.poll(() => offsetOf(1)).toBe(0);
     await wait(350);
-    await screen.getByTestId('matter-item-2').getByTestId('cell-title').click();
+    await tap(screen.getByTestId('matter-item-2').getByTestId('cell-title'));
     await expect.poll(() => offsetOf(1)).toBe(120);
     expect(app.navigator.stack()).toEqual(['home']);
     await wait(350);
-    await screen.getByTestId('matter-item-2').getByTestId('cell-title').click();
+    await tap(screen.getByTestId('matter-item-2').getByTestId('cell-title'));
     await expect.poll(() => app.navigator.stack()).toEqual(['home', 'MatterItemPage']);
   });
 
-  it('a long press starts multi-select with the row selected; then a drag springs back', async () => {
-    const { app } = await inboxWithTwo();
-    const el = row(2).querySelector<HTMLElement>('.vitrel-cell-middle')!;
-    const at = { clientX: 180, clientY: el.getBoundingClientRect().top + 20, pointerId: 9, pointerType: 'touch', isPrimary: true, bubbles: true };
-    el.dispatchEvent(new PointerEvent('pointerdown', { ...at, buttons: 1 }));
-    await wait(600);
-    el.dispatchEvent(new PointerEvent('pointerup', { ...at, buttons: 0 }));
+  it('a long press starts multi-select with the row selected, and the lift does not flip it; then a drag springs back', async () => {
+    const { app, screen } = await inboxWithTwo();
+    await longPress({ x: 180, y: row(2).getBoundingClientRect().top + 20 });
+    await expect.element(screen.getByTestId('multi-title')).toHaveTextContent('1');
     expect([app.matter.pageMode, app.matter.selectedMatterIdList]).toEqual(['multiEdit', [2]]);
-    drag(1, 80);
+    // The next tap is a tap again: it flips the row it lands on.
+    await tap({ x: 180, y: row(1).getBoundingClientRect().top + 20 });
+    await expect.element(screen.getByTestId('multi-title')).toHaveTextContent('2');
+    await swipe(1, 80);
     await expect.poll(() => offsetOf(1)).toBe(0);
     expect(row(1).querySelectorAll('.vitrel-cell-slot')).toHaveLength(0);
+  });
+
+  it.each([
+    ['OK', 'radio-list-confirm'],
+    ['Cancel', null],
+  ])('Category closes the row before its picker; after %s a tap works and only one row opens at a time', async (_, button) => {
+    const { app, screen } = await inboxWithTwo();
+    const list = Object.assign(new ListModel(), { id: 5, name: '工作', orderIndex: 0 });
+    app.matter.matterListMap.set(5, list);
+    app.matter.sortMatterListList = [5];
+    const moved: Array<[number | null, number]> = [];
+    app.matter.updateMatterListId = async (to, id) => {
+      moved.push([to?.id ?? null, id]);
+      return 1;
+    };
+    await swipe(1, -70);
+    await expect.poll(() => offsetOf(1)).toBe(240);
+    await wait(350);
+    await tap(screen.getByTestId('matter-item-1').getByTestId('cell-slot-category'));
+    const dialog = screen.getByTestId('radio-list-dialog');
+    await expect.element(dialog).toBeVisible();
+    await expect.poll(() => offsetOf(1)).toBe(120);
+    if (button) {
+      await tap(dialog.getByText('工作'));
+      await tap(screen.getByTestId(button));
+    } else {
+      await tap(dialog.getByRole('button', { name: '取消' }));
+    }
+    await expect.element(dialog).not.toBeInTheDocument();
+    await expect.poll(() => offsetOf(1)).toBe(120);
+    expect(moved).toEqual(button ? [[5, 1]] : []);
+    // The title is back in view; the first touch after runs the close action the row left stored.
+    const title = row(1).querySelector<HTMLElement>('[data-testid="cell-title"]')!;
+    expect(title.getBoundingClientRect().left).toBeGreaterThanOrEqual(0);
+    await tap(title);
+    await wait(350);
+    await tap(title);
+    await expect.poll(() => app.navigator.stack()).toEqual(['home', 'MatterItemPage']);
+    await app.navigator.pop();
+    // The second row opens alone, and opening the first closes it again.
+    await swipe(2, -70);
+    await expect.poll(() => offsetOf(2)).toBe(240);
+    await wait(350);
+    await swipe(1, -70);
+    await expect.poll(() => offsetOf(2)).toBe(120);
+    await expect.poll(() => offsetOf(1)).toBe(240);
   });
 });

@@ -220,7 +220,8 @@ export function SwipeRow({ ref, left, right, children, collapsed = false, onLong
         if (onLongPress) {
           longPress.current = setTimeout(() => {
             longPress.current = null;
-            swallowClick.current = true;
+            // The press usually redraws the list: the click of its lift would land on the new row.
+            swallowNextClick();
             onLongPress();
           }, LONG_PRESS_MS);
         }
@@ -331,6 +332,21 @@ export function SlotButton(props: {
       </span>
     </button>
   );
+}
+
+/** Drops the click that ends a long press, wherever it lands; a new touch clears the watch. */
+function swallowNextClick(): void {
+  const swallow = (e: Event) => {
+    e.stopPropagation();
+    e.preventDefault();
+    done();
+  };
+  const done = () => {
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerdown', done, true);
+  };
+  window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerdown', done, true);
 }
 
 /** Keeps the drag on the row when the finger leaves it; a pointer the browser no longer tracks is let go. */
