@@ -31,6 +31,8 @@ export function archiveUndoSlot(matter: MatterProvider): UndoSlot<string> {
  * The undo bar of a deletion of `key`, already parked in `slot`. Undo clears the
  * bars, frees the slot and calls `onUndo`; any other close makes this key's
  * deletion final, and only this key's: a newer deletion waits for its own bar.
+ * An Undo on a bar whose deletion has already gone (a newer one took the slot)
+ * does nothing: the row stays gone and the newer deletion keeps its own bar.
  */
 export function showUndoDeleteSnack<K>(
   layer: SnackBarLayer,
@@ -45,8 +47,10 @@ export function showUndoDeleteSnack<K>(
     durationMs: options.durationMs,
     onClosed: (reason) => {
       if (reason === 'action') {
+        if (slot.pending() !== key) return;
+        // Frees the slot first, so the bars cleared below finalise nothing.
+        slot.cancel();
         layer.clearSnackBars();
-        if (slot.pending() === key) slot.cancel();
         options.onUndo();
         return;
       }

@@ -95,6 +95,38 @@ describe('deleting archived rows with undo', () => {
     expect(sent()).toEqual([{ idInServer: 'x1' }, { idInServer: 'x2' }]);
   });
 
+  it.each<[string, string, string[], string[], string | null]>([
+    // name, whose Undo is tapped, rows undone, deletions sent at the end, the row still waiting
+    ['Undo on the first bar, whose delete already went, changes nothing and the second keeps its window', 'x1', [], ['x1'], 'x2'],
+    ['Undo on the second bar keeps the second only', 'x2', ['x2'], ['x1'], null],
+  ])('x1 then x2 within 4 s: %s', async (_name, undoOf, undone, sentAtEnd, waiting) => {
+    const h = await started();
+    h.ws.online = true;
+    const layer = new SnackBarLayer(h.clock);
+    const restored: string[] = [];
+    const remove = (idInServer: string) => {
+      h.provider.preDeleteArchiveMatterItem(idInServer);
+      showUndoDeleteSnack(layer, archiveUndoSlot(h.provider), idInServer, { durationMs: 4000, clearOthers: false, onUndo: () => restored.push(idInServer) });
+    };
+    const sent = () => h.ws.sent.filter((s) => s.action === 'deleteArchiveMatter').map((s) => (s.data as { idInServer: string }).idInServer);
+    remove('x1');
+    await h.clock.advanceAsync(1000);
+    remove('x2');
+    // x1's bar shows first; x2's waits behind it and shows once x1's has gone.
+    if (undoOf === 'x2') await h.clock.advanceAsync(3000);
+    expect(layer.current?.message).toBeDefined();
+    layer.pressAction(layer.current!.id);
+    await h.clock.advanceAsync(0);
+    expect([restored, sent(), h.provider.preDeleteArchiveIdInServer]).toEqual([undone, sentAtEnd, waiting]);
+    if (waiting === null) return;
+    // The waiting row's own bar now runs its full 4 s.
+    expect(layer.current).not.toBeNull();
+    await h.clock.advanceAsync(3999);
+    expect(sent()).toEqual(['x1']);
+    await h.clock.advanceAsync(1);
+    expect(sent()).toEqual(['x1', 'x2']);
+  });
+
   it('undo sends nothing', async () => {
     const h = await started();
     const layer = new SnackBarLayer(new ManualClock(NOW));
