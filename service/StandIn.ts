@@ -28,9 +28,30 @@ export interface StandInOptions {
   keys?: StandInKeys;
   /** Pings every socket this often and drops one that has not answered the last ping (50 s by default). */
   pingIntervalMs?: number;
+  /** How often the clock's tick runs the modules' timed work (1 s by default; 0 runs it only when a test moves the clock). */
+  tickIntervalMs?: number;
   /** Origins allowed by CORS; the default allows local pages and the Capacitor WebView. */
   allowOrigin?: (origin: string) => boolean;
   log?: (line: string) => void;
+  /** The service's clock; the machine's when absent (a test's controls may still move it). */
+  now?: () => number;
+  /** Makes the server ids of new rows; random when absent. */
+  newId?: () => string;
+}
+
+/** One client socket as the stand-in sees it, whatever carries it (a `ws` socket, a simulated network). */
+export interface PeerLink {
+  isOpen(): boolean;
+  send(text: string): void;
+  close(code?: number, reason?: string): void;
+  /** Drops the link at once, without a closing handshake. */
+  terminate(): void;
+}
+
+/** What the carrier of a link tells the stand-in. */
+export interface PeerEvents {
+  message(text: string): void;
+  closed(): void;
 }
 
 export interface StandInKeys {
@@ -48,6 +69,7 @@ export function developmentKeys(): StandInKeys {
 }
 
 const PING_INTERVAL_MS = 50_000;
+const TICK_INTERVAL_MS = 1_000;
 
 const LOCAL_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?|capacitor:\/\/localhost)$/;
 
@@ -72,10 +94,13 @@ export class StandIn {
   private readonly routes = new Map<string, HttpRoute>();
   private readonly actions = new Map<string, ActionHandler>();
   private readonly modules: readonly StandInModule[];
-  private readonly live = new Map<WebSocket, Session>();
+  private readonly live = new Map<PeerLink, Session>();
+  private readonly sockets = new Set<WebSocket>();
   private readonly alive = new WeakSet<WebSocket>();
   private pingTimer: ReturnType<typeof setInterval> | null = null;
   private readonly pingIntervalMs: number;
+  private tickTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly tickIntervalMs: number;
   readonly codec: FrameCodec;
   private readonly log: (line: string) => void;
   private readonly allowOrigin: (origin: string) => boolean;
@@ -85,7 +110,7 @@ export class StandIn {
   readonly ctx: StandInContext;
 
   private constructor(options: StandInOptions) {
-    this.db = new StandInStore(options.dbFile);
+    this.db = new StandInStore(options.dbFile, options.newId);
     if (options.codec) {
       this.codec = options.codec;
     } else {
@@ -96,6 +121,7 @@ export class StandIn {
       );
     }
     this.pingIntervalMs = options.pingIntervalMs ?? PING_INTERVAL_MS;
+    this.tickIntervalMs = options.tickIntervalMs ?? TICK_INTERVAL_MS;
     this.log = options.log ?? (() => {});
     this.allowOrigin = options.allowOrigin ?? ((o) => LOCAL_ORIGIN.test(o));
     this.modules = options.modules ?? [];
@@ -108,9 +134,10 @@ export class StandIn {
         this.actions.set(name, handler);
       }
     }
+    const clock = options.now ?? Date.now;
     this.ctx = {
       db: this.db,
-      now: () => Date.now() + this.clockOffset,
+      now: () => clock() + this.clockOffset,
       log: (line) => this.log(line),
       sessions: () => [...this.live.values()],
       push: (userId, action, data) => this.push(userId, action, data),
@@ -128,6 +155,7 @@ export class StandIn {
       standIn.server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
     });
     standIn.startPings();
+    standIn.startTicks();
     return standIn;
   }
 
@@ -147,7 +175,9 @@ export class StandIn {
 
   async stop(): Promise<void> {
     if (this.pingTimer) clearInterval(this.pingTimer);
-    for (const ws of this.live.keys()) ws.terminate();
+    if (this.tickTimer) clearInterval(this.tickTimer);
+    this.tickTimer = null;
+    for (const link of this.live.keys()) link.terminate();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
     this.db.close();
@@ -191,11 +221,29 @@ export class StandIn {
     }
   }
 
+  /** Runs every module's timed work against the stand-in's clock now; one that fails does not stop the others. */
+  tick(): void {
+    for (const m of this.modules) {
+      if (!m.onTick) continue;
+      try {
+        m.onTick(this.ctx);
+      } catch (e) {
+        this.log(`tick of ${m.name} failed: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+  }
+
+  private startTicks(): void {
+    if (this.tickIntervalMs <= 0 || !this.modules.some((m) => m.onTick)) return;
+    this.tickTimer = setInterval(() => this.tick(), this.tickIntervalMs);
+    this.tickTimer.unref();
+  }
+
   /** Browsers and the WebView cannot ping, so the service does; a socket that missed the last ping is dropped. */
   private startPings(): void {
     if (this.pingIntervalMs <= 0) return;
     this.pingTimer = setInterval(() => {
-      for (const ws of this.live.keys()) {
+      for (const ws of this.sockets) {
         if (!this.alive.has(ws)) {
           ws.terminate();
           continue;
@@ -208,39 +256,58 @@ export class StandIn {
   }
 
   private onSocket(ws: WebSocket): void {
+    const events = this.accept({
+      isOpen: () => ws.readyState === ws.OPEN,
+      send: (text) => ws.send(text),
+      close: (code, reason) => ws.close(code, reason),
+      terminate: () => ws.terminate(),
+    });
+    this.sockets.add(ws);
+    this.alive.add(ws);
+    ws.on('pong', () => this.alive.add(ws));
+    ws.on('message', (raw, isBinary) => {
+      if (!isBinary) events.message(raw.toString());
+    });
+    ws.on('close', () => {
+      this.sockets.delete(ws);
+      events.closed();
+    });
+    ws.on('error', () => ws.terminate());
+  }
+
+  /** Takes a client link as a new session; the carrier hands over what arrives on it. */
+  accept(link: PeerLink): PeerEvents {
     const session: Session = {
       id: this.nextSession++,
       userId: null,
       client: {},
       send: (action, map) => {
-        if (ws.readyState === ws.OPEN) ws.send(this.codec.encode(action, map, session));
+        if (link.isOpen()) link.send(this.codec.encode(action, map, session));
       },
       sendRaw: (text) => {
-        if (ws.readyState === ws.OPEN) ws.send(text);
+        if (link.isOpen()) link.send(text);
       },
-      close: (code, reason) => ws.close(code, reason),
+      close: (code, reason) => link.close(code, reason),
     };
-    this.live.set(ws, session);
-    this.alive.add(ws);
-    ws.on('pong', () => this.alive.add(ws));
+    this.live.set(link, session);
     // Frames of one socket are handled in arrival order.
     let chain = Promise.resolve();
-    ws.on('message', (raw, isBinary) => {
-      if (isBinary) return;
-      let frame: ReturnType<FrameCodec['decode']> = null;
-      try {
-        frame = this.codec.decode(raw.toString(), session);
-      } catch {
-        // A frame that breaks the codec is dropped like any unreadable one.
-      }
-      if (!frame) return;
-      chain = chain.then(() => this.dispatch(session, frame.action, frame.data, frame.frame));
-    });
-    ws.on('close', () => {
-      this.live.delete(ws);
-      for (const m of this.modules) m.onDisconnect?.(session, this.ctx);
-    });
-    ws.on('error', () => ws.terminate());
+    return {
+      message: (text) => {
+        let frame: ReturnType<FrameCodec['decode']> = null;
+        try {
+          frame = this.codec.decode(text, session);
+        } catch {
+          // A frame that breaks the codec is dropped like any unreadable one.
+        }
+        if (!frame) return;
+        chain = chain.then(() => this.dispatch(session, frame.action, frame.data, frame.frame));
+      },
+      closed: () => {
+        if (!this.live.delete(link)) return;
+        for (const m of this.modules) m.onDisconnect?.(session, this.ctx);
+      },
+    };
   }
 
   private prefixRoute(method: string, pathname: string): HttpRoute | undefined {
@@ -344,5 +411,12 @@ export class StandInControls {
   /** Moves the service's clock against the machine's. */
   setClockOffset(ms: number): void {
     this.standIn.clockOffset = ms;
+  }
+
+  /** Moves the service's clock `ms` forward and runs what has come due by then (plans' to-dos and periods). */
+  advanceClock(ms: number): void {
+    if (!(ms >= 0)) throw new Error('the clock only moves forward');
+    this.standIn.clockOffset += ms;
+    this.standIn.tick();
   }
 }

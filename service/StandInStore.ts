@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3-multiple-ciphers';
 
 type Row = Record<string, unknown>;
@@ -10,7 +11,11 @@ export class StandInStore {
   /** Column names per table, read once the table exists. */
   private readonly known = new Map<string, ReadonlySet<string>>();
 
-  constructor(file = ':memory:') {
+  /** Makes the server id of a new row; a test may make them from a seed. */
+  readonly newId: () => string;
+
+  constructor(file = ':memory:', newId: () => string = randomUUID) {
+    this.newId = newId;
     this.sql = new Database(file);
     this.sql.pragma('journal_mode = WAL');
   }

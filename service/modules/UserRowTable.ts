@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3-multiple-ciphers';
 import type { StandInStore } from '../StandInStore';
 
@@ -88,7 +87,7 @@ export class UserRowTable {
     return out;
   }
 
-  insert(db: StandInStore, userId: string, values: Values, time: number, idInServer: string = randomUUID()): { idInServer: string; lastUpdateTime: number } {
+  insert(db: StandInStore, userId: string, values: Values, time: number, idInServer: string = db.newId()): { idInServer: string; lastUpdateTime: number } {
     const names = this._known(Object.keys(values));
     const sql = `INSERT INTO ${this.table} (idInServer, userId, lastUpdateTime${names.map((n) => `, ${n}`).join('')})
       VALUES (?, ?, ?${names.map(() => ', ?').join('')})`;

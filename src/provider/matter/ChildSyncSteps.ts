@@ -77,7 +77,7 @@ export class ChildSyncSteps<T extends ChildRow> {
         const localId = row.idInServer ? own.get(row.idInServer) : undefined;
         if (localId === undefined) return false;
         row.id = localId;
-        return (await this._store.netUpdate(row.downloadUpdateToJson(), localId)) >= 1;
+        return this._overwrite(row, localId);
       };
     });
   }
@@ -118,7 +118,14 @@ export class ChildSyncSteps<T extends ChildRow> {
     const local = await this._store.liveByServerId(row.idInServer);
     if (!local || local.id === null) return 0;
     row.id = local.id;
-    return this._store.netUpdate(row.downloadUpdateToJson(), local.id);
+    return (await this._overwrite(row, local.id)) ? 1 : 0;
+  }
+
+  /** The service's copy over the local row: whatever it merged in is the phone's now. */
+  private async _overwrite(row: T, localId: number): Promise<boolean> {
+    if ((await this._store.netUpdate(row.downloadUpdateToJson(), localId)) < 1) return false;
+    this._deps.pending.downloaded(rowName(this._store.kind, localId));
+    return true;
   }
 
   /**

@@ -97,7 +97,9 @@ export class ListSyncSteps {
     const local = await list.getListByIdINServer(row.idInServer);
     if (!local || local.id === null) return 0;
     row.id = local.id;
-    return list.netUpdateListItem(row.downloadUpdateToJson(), local.id);
+    const written = await list.netUpdateListItem(row.downloadUpdateToJson(), local.id);
+    if (written > 0) this._deps.pending.downloaded(rowName('list', local.id));
+    return written;
   }
 
   /** Marks the list deleted; its matters keep their links. */

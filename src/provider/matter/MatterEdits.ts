@@ -53,6 +53,10 @@ export class MatterEdits {
       fields: { title },
       sending: 'asSingle',
       after: 'regroup',
+      // The reminder's text is the title.
+      work: (m) => {
+        if (m.notificationTime !== null) this._road.detach('scheduling a reminder', this._road.scheduleReminder(m));
+      },
     });
   }
 
@@ -157,26 +161,6 @@ export class MatterEdits {
     });
   }
 
-  /** Schedules again the reminders of the user's open matters, as after a sign-in. */
-  async rescheduleReminders(): Promise<void> {
-    const matters = await this._store.getList();
-    if (!matters) return;
-    const now = this._road.now;
-    for (const matter of matters.values()) {
-      if (matter.isCompleted !== null || matter.notificationTime === null || matter.notificationTime <= now) continue;
-      await this._road.scheduleReminder(matter);
-    }
-  }
-
-  /** Cancels every reminder the user's matters may have pending, as before a sign-out. */
-  async cancelReminders(): Promise<void> {
-    const matters = await this._store.getList();
-    if (!matters) return;
-    for (const matter of matters.values()) {
-      if (matter.id !== null && matter.notificationTime !== null) await this._road.cancelReminder(matter.id);
-    }
-  }
-
   /** Read, refuse, write, member work, send, copy: the road every property edit takes. */
   private async _edit(
     localId: number,
@@ -213,11 +197,11 @@ export class MatterEdits {
     const onServer = MatterRoad.isOnServer(matter);
     const single = MatterRoad.isSingle(matter);
     if (sending === 'planAlways' && !single) {
-      this._sendTracked(matter, 'updatePlanMatter', this._changeData(matter, fields, wasDirty), PLAN_KEY);
+      this._sendTracked(matter, 'updatePlanMatter', this._changeData(matter, fields, wasDirty), PLAN_KEY, wasDirty);
       return;
     }
     if (onServer) {
-      if (sending === 'asSingle') this._sendTracked(matter, 'updateSingleMatter', this._changeData(matter, fields, wasDirty), SINGLE_KEY);
+      if (sending === 'asSingle') this._sendTracked(matter, 'updateSingleMatter', this._changeData(matter, fields, wasDirty), SINGLE_KEY, wasDirty);
       else this._sendChange(matter, fields, wasDirty);
       return;
     }
@@ -245,12 +229,12 @@ export class MatterEdits {
   /** A change of a matter the service knows, under the key of its kind. */
   private _sendChange(matter: MatterModel, fields: Fields, wasDirty: boolean): void {
     const data = this._changeData(matter, fields, wasDirty);
-    if (MatterRoad.isSingle(matter)) this._sendTracked(matter, 'updateSingleMatter', data, SINGLE_KEY);
-    else this._sendTracked(matter, 'updatePlanMatter', data, PLAN_KEY);
+    if (MatterRoad.isSingle(matter)) this._sendTracked(matter, 'updateSingleMatter', data, SINGLE_KEY, wasDirty);
+    else this._sendTracked(matter, 'updatePlanMatter', data, PLAN_KEY, wasDirty);
   }
 
-  private _sendTracked(matter: MatterModel, action: string, data: Record<string, SqlValue>, key: SyncKey): void {
-    if (this._road.upload(action, data, key) && matter.idInServer) this._road.pending.sent(matterRow(matter.id!), key);
+  private _sendTracked(matter: MatterModel, action: string, data: Record<string, SqlValue>, key: SyncKey, whole: boolean): void {
+    if (this._road.upload(action, data, key) && matter.idInServer) this._road.pending.sent(matterRow(matter.id!), key, whole);
   }
 
   /**

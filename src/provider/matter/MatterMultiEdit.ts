@@ -100,7 +100,8 @@ export class MatterMultiEdit {
       return 0;
     }
     if (this._road.upload(status === 1 ? 'multiCompleteMatter' : 'multiAbandonMatter', batch, SINGLE_KEY)) {
-      for (const id of carriedWhole) pending.sent(matterRow(id), SINGLE_KEY);
+      // Every pending change, but not every field: the answer leaves the row owing a download.
+      for (const id of carriedWhole) pending.sent(matterRow(id), SINGLE_KEY, false);
     }
     await host.refresh();
     return batch.length;

@@ -53,8 +53,17 @@ export class MatterSync {
       kind: RowKind,
       afterSync: (time: number, id: number, options: { keepDirty: boolean }) => Promise<number>,
       trashIds: () => Promise<Map<string, number>>,
+      readLive: (id: number) => Promise<unknown>,
     ) => ({
       answerLost: (id: number) => _deps.pending.answerLost(rowName(kind, id)),
+      owesDownload: (id: number) => _deps.pending.owesDownload(rowName(kind, id)),
+      owedSeen: async (seen: readonly number[]) => {
+        const met = new Set(seen);
+        for (const id of _deps.pending.owedOf(kind)) {
+          // Another family of the same rows (plan matters) may have met it; a gone row owes nothing.
+          if (!met.has(id) && !(await readLive(id))) _deps.pending.downloaded(rowName(kind, id));
+        }
+      },
       adoptServiceTime: (id: number, time: number) => afterSync(time, id, { keepDirty: true }),
       lostDeletes: async () => {
         const lost = new Set<string>();
@@ -67,8 +76,11 @@ export class MatterSync {
       compared: (key: SyncKey) => _deps.pending.compared(key),
     });
     const lostAnswers = {
-      ...lostAnswersOf('matter', (time, id, options) => stores.matter.updateAfterSync(time, id, options), () =>
-        stores.matter.getTrashIdsByIdINServer(),
+      ...lostAnswersOf(
+        'matter',
+        (time, id, options) => stores.matter.updateAfterSync(time, id, options),
+        () => stores.matter.getTrashIdsByIdINServer(),
+        (id) => stores.matter.getItem(id),
       ),
       // Read only while some new matter's upload awaits its answer.
       unansweredTombstones: async () =>
@@ -152,7 +164,12 @@ export class MatterSync {
     this.matterList = new RowFamilyReconciler<ListModel>(
       {
         prefix: 'matterList',
-        ...lostAnswersOf('list', (time, id, options) => stores.list.updateAfterSync(time, id, options), () => stores.list.getTrashIdsByIdINServer()),
+        ...lostAnswersOf(
+          'list',
+          (time, id, options) => stores.list.updateAfterSync(time, id, options),
+          () => stores.list.getTrashIdsByIdINServer(),
+          (id) => stores.list.getListItem(id),
+        ),
         syncKey: 'matterListLastUpdateTime',
         request: 'syncMatterList',
         variant: 'standard',
@@ -215,8 +232,11 @@ export class MatterSync {
     this.numericQuota = new RowFamilyReconciler<NumericQuotaModel>(
       {
         prefix: 'matterNumericQuota',
-        ...lostAnswersOf('goal', (time, id, options) => stores.quota.updateNumericQuotaAfterSync(time, id, options), () =>
-          stores.quota.getTrashNumericQuotaIdsByIdINServer(),
+        ...lostAnswersOf(
+          'goal',
+          (time, id, options) => stores.quota.updateNumericQuotaAfterSync(time, id, options),
+          () => stores.quota.getTrashNumericQuotaIdsByIdINServer(),
+          (id) => stores.quota.getNumericQuotaItem(id),
         ),
         syncKey: 'matterNumericQuotaLastUpdateTime',
         request: 'syncMatterNumericQuota',
@@ -239,8 +259,11 @@ export class MatterSync {
     this.unNumericQuota = new RowFamilyReconciler<UnNumericQuotaModel>(
       {
         prefix: 'matterUnNumericQuota',
-        ...lostAnswersOf('step', (time, id, options) => stores.quota.updateUnNumericQuotaAfterSync(time, id, options), () =>
-          stores.quota.getTrashUnNumericQuotaIdsByIdINServer(),
+        ...lostAnswersOf(
+          'step',
+          (time, id, options) => stores.quota.updateUnNumericQuotaAfterSync(time, id, options),
+          () => stores.quota.getTrashUnNumericQuotaIdsByIdINServer(),
+          (id) => stores.quota.getUnNumericQuotaItem(id),
         ),
         syncKey: 'matterUnNumericQuotaLastUpdateTime',
         request: 'syncMatterUnNumericQuota',
@@ -263,7 +286,12 @@ export class MatterSync {
     this.addons = new RowFamilyReconciler<AddonsModel>(
       {
         prefix: 'matterAddons',
-        ...lostAnswersOf('addon', (time, id, options) => stores.addons.updateAfterSync(time, id, options), () => stores.addons.getTrashIdsByIdINServer()),
+        ...lostAnswersOf(
+          'addon',
+          (time, id, options) => stores.addons.updateAfterSync(time, id, options),
+          () => stores.addons.getTrashIdsByIdINServer(),
+          (id) => stores.addons.getItem(id),
+        ),
         syncKey: 'matterAddonsLastUpdateTime',
         request: 'syncMatterAddons',
         variant: 'standard',

@@ -175,6 +175,7 @@ export class MatterSyncSteps {
     row.id = id;
     const written = await stores.matter.netUpdate(row.downloadUpdateToJson(), id);
     if (written < 1) return written;
+    this._deps.pending.downloaded(matterRow(id));
     if (isOpen(row)) await badges.addMatterPageBadge(id);
     if (local.localListId !== row.localListId) {
       if (local.localListId !== null) await holder.reduceMatterListCount(local.localListId);
@@ -209,6 +210,8 @@ export class MatterSyncSteps {
     for (const copy of await mergeDownloadedCopies(stores, id, idInServer)) {
       log.debug('a downloaded copy of an own matter was folded into it');
       holder.matterMap.delete(copy);
+      // The copy's reminder goes with it; the phone's own matter keeps its own.
+      await this._deps.reminders.cancelNotification(copy + REMINDER_ID_OFFSET);
       const list = lists.get(copy);
       if (list !== null && list !== undefined) await holder.reduceMatterListCount(list);
     }

@@ -11,13 +11,17 @@ const PARTIAL = -1;
  * made since (`settle`); a new row whose upload awaits its answer is not sent
  * again (`uploading`), and its kind is compared at the next cycle as long as
  * that answer is missing (`pendingKeys`), as is the kind of a row whose send
- * was answered on no connection. Rows are named by family and local id
- * (`rowName`).
+ * was answered on no connection. An answer to a send that carried only
+ * some fields leaves the row owing a download (`owesDownload`): the service
+ * merged those fields into its copy, which may hold another phone's edits
+ * under the same time. Rows are named by family and local id (`rowName`).
  */
 export class PendingSends {
   private readonly _edits = new Map<string, number>();
   /** Per row, the edit counts that the sends still in flight carried, oldest first, with their connection. */
-  private readonly _carried = new Map<string, { count: number; connection: number; key: SyncKey | null }[]>();
+  private readonly _carried = new Map<string, { count: number; connection: number; key: SyncKey | null; whole: boolean }[]>();
+  /** Rows whose service copy may hold more than the phone has, with the kind that compares them. */
+  private readonly _owed = new Map<string, SyncKey | null>();
   private readonly _uploads = new Map<string, SyncKey>();
   private readonly _deletes = new Set<string>();
 
@@ -36,9 +40,13 @@ export class PendingSends {
     this._edits.set(row, (this._edits.get(row) ?? 0) + 1);
   }
 
-  /** A send carrying every pending change of the row went out, under the row's kind `key`. */
-  sent(row: string, key: SyncKey | null = null): void {
-    const entry = { count: this._edits.get(row) ?? 0, connection: this._connection(), key };
+  /**
+   * A send carrying every pending change of the row went out, under the row's
+   * kind `key`; `whole` when it carried every field, so the service's copy is
+   * the phone's once it is answered.
+   */
+  sent(row: string, key: SyncKey | null = null, whole = true): void {
+    const entry = { count: this._edits.get(row) ?? 0, connection: this._connection(), key, whole };
     const queue = this._carried.get(row);
     if (queue) queue.push(entry);
     else this._carried.set(row, [entry]);
@@ -56,9 +64,9 @@ export class PendingSends {
     const last = this._carried.get(row)?.filter((entry) => entry.connection === connection).at(-1);
     const complete = wasClean || (last !== undefined && last.count !== PARTIAL && last.count === edits - 1);
     if (complete) {
-      this.sent(row, key);
+      this.sent(row, key, false);
     } else {
-      const entry = { count: PARTIAL, connection, key };
+      const entry = { count: PARTIAL, connection, key, whole: false };
       const queue = this._carried.get(row);
       if (queue) queue.push(entry);
       else this._carried.set(row, [entry]);
@@ -85,6 +93,8 @@ export class PendingSends {
     while (queue && queue.length > 0 && queue[0].connection !== connection) queue.shift();
     const carried = queue?.shift();
     if (queue && queue.length === 0) this._carried.delete(row);
+    if (carried?.whole) this._owed.delete(row);
+    else if (carried) this._owed.set(row, carried.key ?? this._owed.get(row) ?? null);
     if (edits === undefined) return true;
     return carried?.count === edits;
   }
@@ -109,6 +119,30 @@ export class PendingSends {
       if (kept.length === 0) this._carried.delete(row);
       else if (kept.length < queue.length) this._carried.set(row, kept);
     }
+  }
+
+  /**
+   * True when the service's copy of the row may hold more than the phone's
+   * under the time the phone took: the next comparison downloads the row
+   * even when the times are equal, unless the row has changes of its own to send.
+   */
+  owesDownload(row: string): boolean {
+    return this._owed.has(row);
+  }
+
+  /** The service's copy of the row was written into it, or the row is gone. */
+  downloaded(row: string): void {
+    this._owed.delete(row);
+  }
+
+  /** The rows of `kind` that owe a download, by local id. */
+  owedOf(kind: RowKind): number[] {
+    const ids: number[] = [];
+    for (const name of this._owed.keys()) {
+      const row = rowOf(name);
+      if (row?.kind === kind) ids.push(row.id);
+    }
+    return ids;
   }
 
   /** The row's delete went out. A service that still lists the row later never got it. */
@@ -145,9 +179,10 @@ export class PendingSends {
     if (this._uploads.delete(row)) this._keep?.(this._uploads);
   }
 
-  /** The kinds that have a new row whose upload, or a row whose send, was never answered. */
+  /** The kinds that have a new row whose upload, or a row whose send, was never answered, or a row that owes a download. */
   pendingKeys(): Set<SyncKey> {
     const keys = new Set(this._uploads.values());
+    for (const key of this._owed.values()) if (key !== null) keys.add(key);
     const connection = this._connection();
     for (const queue of this._carried.values()) {
       for (const entry of queue) if (entry.key !== null && entry.connection !== connection) keys.add(entry.key);
@@ -161,6 +196,7 @@ export class PendingSends {
     this._carried.clear();
     this._uploads.clear();
     this._deletes.clear();
+    this._owed.clear();
   }
 }
 

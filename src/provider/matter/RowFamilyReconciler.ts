@@ -41,6 +41,10 @@ export interface RowFamily<T extends RowState> {
   readonly remoteDeleteOutsideCycle?: boolean;
   /** Rows whose own send was never answered. */
   answerLost?(localId: number): boolean;
+  /** Rows whose service copy may hold more than the phone's under the same time. */
+  owesDownload?(localId: number): boolean;
+  /** The comparison met these owing rows; others of the family that are gone owe nothing. */
+  owedSeen?(localIds: readonly number[]): Promise<void>;
   /** Writes the service's time into a changed row, leaving it changed. */
   adoptServiceTime?(localId: number, lastUpdateTime: number): Promise<unknown>;
   /** Server ids of tombstones whose delete was never answered: they are deleted on the service whatever its time. */
@@ -118,7 +122,14 @@ export class RowFamilyReconciler<T extends RowState> {
     }
 
     const local = (await family.readLocal()) ?? [];
-    const decision = decideRows(local, group.netMap, family.variant, family.answerLost ? (id) => family.answerLost!(id) : undefined);
+    const decision = decideRows(
+      local,
+      group.netMap,
+      family.variant,
+      family.answerLost ? (id) => family.answerLost!(id) : undefined,
+      family.owesDownload ? (id) => family.owesDownload!(id) : undefined,
+    );
+    await family.owedSeen?.(decision.owed);
     for (const { id, lastUpdateTime } of decision.adopted) await family.adoptServiceTime?.(id, lastUpdateTime);
     // One by one: a spread of many thousand ids can overflow the stack.
     const into = <V>(list: V[], ids: readonly V[]) => {

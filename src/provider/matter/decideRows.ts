@@ -20,6 +20,8 @@ export interface RowDecision {
   matched: string[];
   /** Changed rows that take the service's time before they go up (see `ownsNewer`). */
   adopted: { id: number; lastUpdateTime: number }[];
+  /** Local ids of the rows `owesDownload` named, whatever their place. */
+  owed: number[];
 }
 
 /**
@@ -43,8 +45,13 @@ export function decideRows(
    * be that send's, so a changed row goes up under it instead of being overwritten.
    */
   ownsNewer: (localId: number) => boolean = () => false,
+  /**
+   * Rows whose service copy may hold more than the phone's under the same
+   * time (a send of some fields was answered): an unchanged one comes down.
+   */
+  owesDownload: (localId: number) => boolean = () => false,
 ): RowDecision {
-  const out: RowDecision = { upload: [], uploadAndUpdate: [], downloadAndUpdate: [], localDelete: [], matched: [], adopted: [] };
+  const out: RowDecision = { upload: [], uploadAndUpdate: [], downloadAndUpdate: [], localDelete: [], matched: [], adopted: [], owed: [] };
   const plan = variant === 'plan';
   for (const row of local) {
     const id = row.id;
@@ -54,6 +61,8 @@ export function decideRows(
       (plan ? out.localDelete : out.upload).push(id);
       continue;
     }
+    const owes = owesDownload(id);
+    if (owes) out.owed.push(id);
     const remote = net.get(serverId);
     if (!remote) {
       out.localDelete.push(id);
@@ -77,6 +86,9 @@ export function decideRows(
       }
     } else if (row.dirtyUpdateTime === 1) {
       out.uploadAndUpdate.push(id);
+    } else if (owes) {
+      out.downloadAndUpdate.push(serverId);
+      remote.id = id;
     }
   }
   return out;
