@@ -4,6 +4,7 @@ import type { ListModel } from '../../../models/ListModel';
 import { MatterModel } from '../../../models/MatterModel';
 import type { NumericQuotaModel } from '../../../models/NumericQuotaModel';
 import type { UnNumericQuotaModel } from '../../../models/UnNumericQuotaModel';
+import { calendarDayAt } from './calendarDayAt';
 import type { InsertMatterResult } from './InsertMatterResult';
 
 const DAY_MS = 86_400_000;
@@ -82,11 +83,6 @@ export function shownTexts(t: SheetTimes) {
   };
 }
 
-function dayAt(ms: number, h: number, m: number, s: number): number {
-  const d = new Date(ms);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), h, m, s).getTime();
-}
-
 /** One quick button: its texts and the time it sets (null clears). */
 export interface QuickButton {
   id: string;
@@ -95,18 +91,21 @@ export interface QuickButton {
   value: number | null;
 }
 
-/** The start and deadline buttons of the time panel that show for these times. */
-export function timeButtons(t: SheetTimes, now: number): { start: QuickButton[]; deadline: QuickButton[] } {
+/**
+ * The start and deadline buttons of the time panel that show for these times;
+ * "tomorrow" is the next calendar day in the phone's zone (or the one given).
+ */
+export function timeButtons(t: SheetTimes, now: number, timeZone?: string): { start: QuickButton[]; deadline: QuickButton[] } {
   const start: QuickButton[] = [];
   if (t.startTime !== null) start.push({ id: 'clear-start', zh: '清除', en: 'Clear', value: null });
   start.push({ id: 'start-now', zh: '现在开始', en: 'Start Now', value: now });
-  start.push({ id: 'start-tomorrow', zh: '明天开始', en: 'Start Tomorrow', value: dayAt(now + DAY_MS, 0, 0, 0) });
+  start.push({ id: 'start-tomorrow', zh: '明天开始', en: 'Start Tomorrow', value: calendarDayAt(now, 1, 0, 0, 0, timeZone) });
   const deadline: QuickButton[] = [];
   if (t.startTime !== null) {
     if (t.expiredTime !== null) deadline.push({ id: 'clear-deadline', zh: '清除', en: 'Clear', value: null });
-    const today = dayAt(now, 23, 59, 59);
+    const today = calendarDayAt(now, 0, 23, 59, 59, timeZone);
     if (today > t.startTime) deadline.push({ id: 'due-today', zh: '今日截止', en: 'Due Today', value: today });
-    const tomorrow = dayAt(now + DAY_MS, 23, 59, 59);
+    const tomorrow = calendarDayAt(now, 1, 23, 59, 59, timeZone);
     if (tomorrow > t.startTime) deadline.push({ id: 'due-tomorrow', zh: '明日截止', en: 'Due Tomorrow', value: tomorrow });
     deadline.push({ id: 'due-24h', zh: '开始24小时后截止', en: 'Due 24 Hours After Start', value: t.startTime + DAY_MS });
   }
