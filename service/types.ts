@@ -85,4 +85,6 @@ export interface StandInModule {
   routes?: readonly HttpRoute[];
   actions?: Readonly<Record<string, ActionHandler>>;
   onDisconnect?(session: Session, ctx: StandInContext): void;
+  /** Runs on every tick of the stand-in's clock, and when a test moves the clock. */
+  onTick?(ctx: StandInContext): void;
 }

@@ -1,6 +1,6 @@
 import type { Reply, StandInModule } from '../types';
 import { MATTER_TABLES_SCHEMA, MATTERS, PLANS as PLAN_MATTERS } from './matterTables';
-import { PLAN_FEEDBACKS } from './plansTables';
+import { PLAN_FEEDBACKS, PLANS } from './plansTables';
 import { BAD_REQUEST, isMap, NOT_FOUND, UNSIGNED } from './rowActions';
 import { prepare, type Row } from './UserRowTable';
 
@@ -24,6 +24,7 @@ function valueList(value: unknown): string | null | undefined {
 export const feedbackModule: StandInModule = {
   name: 'feedback',
   schema: `${MATTER_TABLES_SCHEMA}
+    ${PLANS.schema}
     ${PLAN_FEEDBACKS.schema}
     CREATE INDEX IF NOT EXISTS plan_feedbacks_matter ON plan_feedbacks (userId, matterId);`,
   tables: ['plan_feedbacks'],
@@ -47,6 +48,8 @@ export const feedbackModule: StandInModule = {
         planId, planOwnerId, matterId, matterOwnerId: userId, status: null, content,
         numericQuotaData: goals, unNumericQuotaData: steps, result: result as number | null, createTime: now,
       }, now);
+      // A result closes the plan for its owner too: the canvas shows done or abandoned.
+      if (result !== null) PLANS.update(ctx.db, planOwnerId, planId, { isCompleted: result as number }, now);
       return { code: 200, data: now };
     },
     getMatterFeedbackList: ({ session, ctx, data }) => {
@@ -72,6 +75,7 @@ export const feedbackModule: StandInModule = {
       ).get(userId, row.matterId) as { idInServer: string } | undefined;
       const reopens = row.status !== 1 && row.result !== null && latest?.idInServer === row.idInServer;
       PLAN_FEEDBACKS.update(ctx.db, userId, row.idInServer as string, { status: 1 }, ctx.now());
+      if (reopens) PLANS.update(ctx.db, row.planOwnerId as string, row.planId as string, { isCompleted: null }, ctx.now());
       return { code: 200, data: reopens ? row.matterId : null };
     },
   },

@@ -10,6 +10,7 @@ import { loginModule } from './loginModule';
 import { matterModule } from './matterModule';
 import { messageModule } from './messageModule';
 import { passwordPhoneModule } from './passwordPhoneModule';
+import { planSchedulerModule } from './planScheduler';
 import { plansModule } from './plansModule';
 import { privacyModule } from './privacyModule';
 import { profileModule } from './profileModule';
@@ -19,4 +20,4 @@ import { searchModule } from './searchModule';
 import { syncModule } from './syncModule';
 
 /** Every area of the stand-in, in the order they are installed. */
-export const allModules: readonly StandInModule[] = [addressModule, registerModule, accountModule, loginModule, passwordPhoneModule, profileModule, privacyModule, syncModule, matterModule, quotaModule, addonsModule, friendsPlansModule, contactModule, plansModule, feedbackModule, messageModule, searchModule, friendModule];
+export const allModules: readonly StandInModule[] = [addressModule, registerModule, accountModule, loginModule, passwordPhoneModule, profileModule, privacyModule, syncModule, matterModule, quotaModule, addonsModule, friendsPlansModule, contactModule, plansModule, feedbackModule, planSchedulerModule, messageModule, searchModule, friendModule];

@@ -1,6 +1,6 @@
 import type { Reply, StandInContext } from '../types';
 import { findUser } from './accountModule';
-import { areFriends } from './friendsPlansModule';
+import { areFriends } from './friendships';
 import { BAD_REQUEST, isMap, NOT_FOUND, nextTime, Refusal } from './rowActions';
 import { type Row, type UserRowTable, type Values } from './UserRowTable';
 import { PLAN_GOALS, PLAN_STEPS, PLANS } from './plansTables';
@@ -55,6 +55,23 @@ function withExecutor(call: SaveCall, values: Values): Values {
   return { ...values, actionOwnerName: user?.nickName ?? null, actionOwnerAvatar: user?.avatar ?? null };
 }
 
+const RECURRING_CATEGORIES = new Set(['year', 'month', 'week', 'day', 'hour', 'father']);
+
+const recurs = (category: unknown) => typeof category === 'string' && RECURRING_CATEGORIES.has(category);
+
+/**
+ * The repeat switch follows the editor's "Recurrence On": a plan saved as
+ * recurring runs at once; one that stops recurring has no repeat state left.
+ */
+function repeatStateOf(values: Values, before: Row | null): Values {
+  if (!('repeatCategory' in values)) return {};
+  const now = recurs(values.repeatCategory);
+  const was = before !== null && recurs(before.repeatCategory);
+  if (now && !was) return { repeatStatus: 1 };
+  if (!now && was) return { repeatStatus: null };
+  return {};
+}
+
 /** Makes one plan below `father` (or a root); an executor the user may not name costs it its record. */
 function makePlan(call: SaveCall, input: Row, father: Row | null): string | null {
   const values = pickOrRefuse(PLANS, input, PLAN_INPUT_COLUMNS);
@@ -64,7 +81,7 @@ function makePlan(call: SaveCall, input: Row, father: Row | null): string | null
     return null;
   }
   const tree: Values = father ? { fatherId: father.idInServer as string, rootId: (father.rootId as string | null) ?? (father.idInServer as string) } : {};
-  const row: Values = { ...withExecutor(call, values), ...tree, createUserId: call.userId, createTime: call.ctx.now() };
+  const row: Values = { ...withExecutor(call, values), ...repeatStateOf(values, null), ...tree, createUserId: call.userId, createTime: call.ctx.now() };
   return PLANS.insert(call.ctx.db, call.userId, row, call.time).idInServer;
 }
 
@@ -136,7 +153,9 @@ export function singleUpdateAndUpload(ctx: StandInContext, userId: string, data:
         if (update.idInServer !== planId) return BAD_REQUEST;
         const values = pickOrRefuse(PLANS, update, PLAN_INPUT_COLUMNS);
         if ('title' in values && (typeof values.title !== 'string' || !values.title)) return BAD_REQUEST;
-        if (executorAllowed(call, values.actionOwnerId)) PLANS.update(ctx.db, userId, planId as string, withExecutor(call, values), call.time);
+        if (executorAllowed(call, values.actionOwnerId)) {
+          PLANS.update(ctx.db, userId, planId as string, { ...withExecutor(call, values), ...repeatStateOf(values, plan) }, call.time);
+        }
         else call.failCount++;
       }
       editQuotas(call, planId as string, data, 'NumericQuota');

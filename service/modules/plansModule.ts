@@ -1,6 +1,7 @@
 import { isPlanListData, type PlanListData } from '../../src/provider/plan/planListReply';
 import type { Reply, StandInContext, StandInModule } from '../types';
 import { singleUpdateAndUpload } from './planEdits';
+import { runPlanSchedule } from './planScheduler';
 import { PLAN_FEEDBACKS, PLAN_GOALS, PLAN_STEPS, PLANS } from './plansTables';
 import { BAD_REQUEST, isMap, nextTime, NOT_FOUND, UNSIGNED } from './rowActions';
 import { prepare, type Row, type UserRowTable } from './UserRowTable';
@@ -111,7 +112,10 @@ export const plansModule: StandInModule = {
     },
     singleUpdateAndUpload: ({ session, ctx, data }) => {
       if (!session.userId) return UNSIGNED;
-      return singleUpdateAndUpload(ctx, session.userId, data);
+      const reply = singleUpdateAndUpload(ctx, session.userId, data);
+      // A plan whose lead time has already come gets its to-do now, not a tick later.
+      if (reply.code === 200) runPlanSchedule(ctx);
+      return reply;
     },
     setPlanRepeat: ({ session, ctx, data }) => {
       if (!session.userId) return UNSIGNED;
@@ -122,6 +126,7 @@ export const plansModule: StandInModule = {
       if (!plan) return NOT_FOUND;
       if (plan.repeatCategory === 'term' || !plan.repeatCategory) return BAD_REQUEST;
       PLANS.update(ctx.db, session.userId, plan.idInServer as string, { repeatStatus: status }, nextTime(ctx));
+      if (status === 1) runPlanSchedule(ctx);
       return { code: 200, data: plan.idInServer, message: status };
     },
     deletePlanById: ({ session, ctx, data }) => {

@@ -38,9 +38,12 @@ describe('uploadFriendsPlans at the stand-in', () => {
       planUnNumericQuota: null,
     });
     expect(frames).toEqual([['uploadFriendsPlans', { code: 200 }]]);
-    expect(standIn.controls.read('friend_plans').map((r) => [r.userId, r.actionOwnerId])).toEqual([['u1', 'u2'], ['u1', 'u1']]);
+    // Each executor's copy is one of the owner's root plans, pointing at its to-do.
+    const plans = standIn.controls.read('plans');
+    expect(plans.map((r) => [r.userId, r.actionOwnerId, r.fatherId, r.isCompleted])).toEqual([['u1', 'u2', null, null], ['u1', 'u1', null, null]]);
     const [bobs] = standIn.controls.read('matters', { userId: 'u2' });
-    expect(bobs).toMatchObject({ title: 'Read', category: 'friend', planUserId: 'u1', planUserName: 'Ann', startTime: 10_600, expiredTime: 13_600 });
+    expect(bobs).toMatchObject({ title: 'Read', category: 'friend', planId: plans[0].idInServer, planUserId: 'u1', planUserName: 'Ann', startTime: 10_600, expiredTime: 13_600 });
+    expect(plans[0]).toMatchObject({ actionId: bobs.idInServer, actionOwnerName: 'Bob' });
     expect(standIn.controls.read('matters', { userId: 'u1' })[0]).toMatchObject({ category: 'plan' });
     expect(standIn.controls.read('matter_goals', { userId: 'u2' })).toEqual([
       expect.objectContaining({ objectId: bobs.idInServer, name: 'pages', targetValue: 50, completeValue: 0 }),
@@ -59,7 +62,7 @@ describe('uploadFriendsPlans at the stand-in', () => {
   ])('refuses %s and stores nothing', async (_, user, planModels, code) => {
     const frames = await upload(user, { planModels, planNumericQuota: null, planUnNumericQuota: null });
     expect(frames[0][1].code).toBe(code);
-    expect(standIn.controls.read('friend_plans')).toEqual([]);
+    expect(standIn.controls.read('plans')).toEqual([]);
     expect(standIn.controls.read('matters')).toEqual([]);
   });
 
@@ -68,6 +71,6 @@ describe('uploadFriendsPlans at the stand-in', () => {
     expect((await upload('u1', { planModels: [{ ...plan, actionOwnerId: 'u2' }] }))[0][1].code).toBe(200);
     const frames = await upload('u1', { planModels: [{ ...plan, actionOwnerId: 'u2' }, { ...plan, actionOwnerId: 'u1' }] });
     expect(frames[0][1].code).toBe(604);
-    expect(standIn.controls.read('friend_plans')).toHaveLength(1);
+    expect(standIn.controls.read('plans')).toHaveLength(1);
   });
 });
