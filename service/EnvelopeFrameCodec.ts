@@ -27,7 +27,7 @@ export interface SealOverrides {
 }
 
 const MAX_FRAME_AGE_MS = 10_000;
-/** No frame may be stamped further ahead of the stand-in's clock. */
+/** No frame may be stamped further ahead of the sender's clock as the stand-in knows it. */
 const MAX_FRAME_LEAD_MS = 60_000;
 /** The base64 text of exactly 16 bytes. */
 const NONCE = /^[A-Za-z0-9+/]{21}[AQgw]==$/;
@@ -54,15 +54,29 @@ class NonceRing {
 }
 
 /**
+ * What the stand-in knows of one socket's sender: the nonces it used lately and how far its
+ * clock stands from ours (its "t" minus our clock), learnt from its first genuine frame.
+ */
+export class PeerState {
+  readonly ring = new NonceRing();
+  offset: number | null = null;
+}
+
+function fresh(senderNow: number, t: number): boolean {
+  return senderNow - t <= MAX_FRAME_AGE_MS && t - senderNow <= MAX_FRAME_LEAD_MS;
+}
+
+/**
  * The signed and encrypted envelope on Node's own crypto, so the stand-in
  * and the app do not share an implementation. It checks what it receives as
- * the app does: every member present, at most 10 s old, signature, nonce.
+ * the app does: every member present, signature, nonce, and from the second frame of a socket on,
+ * at most 10 s old and 60 s ahead by the sender's clock as its first frame showed it.
  */
 export class EnvelopeFrameCodec implements FrameCodec {
   private readonly _own: KeyObject;
   private readonly _peer: KeyObject;
   private readonly _ownLength: number;
-  private readonly _rings = new WeakMap<Session, NonceRing>();
+  private readonly _peers = new WeakMap<Session, PeerState>();
 
   constructor(
     keys: EnvelopeKeys,
@@ -90,8 +104,8 @@ export class EnvelopeFrameCodec implements FrameCodec {
     return `{"a":"${a}","v":"${v}","c":"${c}","t":${JSON.stringify(t)},"r":${JSON.stringify(r)},"s":"${s}"}`;
   }
 
-  /** The inner text, or null when the frame fails a check or cannot be opened; `ring` is the socket's. */
-  open(text: string, ring: NonceRing = new NonceRing()): string | null {
+  /** The inner text, or null when the frame fails a check or cannot be opened; `peer` is the socket's. */
+  open(text: string, peer: PeerState = new PeerState()): string | null {
     let env: Record<string, unknown>;
     try {
       const parsed: unknown = JSON.parse(text);
@@ -104,15 +118,18 @@ export class EnvelopeFrameCodec implements FrameCodec {
     const { a, c, t, r, s, v } = env;
     if (typeof t !== 'number' || !Number.isSafeInteger(t)) return null;
     const now = this._now();
-    if (now - t > MAX_FRAME_AGE_MS || t - now > MAX_FRAME_LEAD_MS) return null;
+    // The first frame is judged on its signature and nonce alone: it shows the sender's clock.
+    const first = peer.offset === null;
+    if (peer.offset !== null && !fresh(now + peer.offset, t)) return null;
     if (typeof a !== 'string' || typeof c !== 'string' || typeof r !== 'string' || typeof s !== 'string' || typeof v !== 'string') {
       return null;
     }
     if (!NONCE.test(r)) return null;
     const signature = strictBase64(s);
     if (!signature || !createVerify('sha256').update(digestOf(a, c, t, r, v), 'utf8').verify(this._peer, signature)) return null;
-    if (ring.has(r)) return null;
-    ring.add(r);
+    if (peer.ring.has(r)) return null;
+    peer.ring.add(r);
+    if (first) peer.offset = t - now;
     try {
       const key = this._openKey(a);
       const iv = this._openKey(v);
@@ -126,9 +143,9 @@ export class EnvelopeFrameCodec implements FrameCodec {
   }
 
   decode(text: string, session: Session): DecodedFrame | null {
-    let ring = this._rings.get(session);
-    if (!ring) this._rings.set(session, (ring = new NonceRing()));
-    const inner = this.open(text, ring);
+    let peer = this._peers.get(session);
+    if (!peer) this._peers.set(session, (peer = new PeerState()));
+    const inner = this.open(text, peer);
     if (inner === null) return null;
     try {
       const frame: unknown = JSON.parse(inner);

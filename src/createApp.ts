@@ -74,6 +74,7 @@ export function createApp<N extends Navigator, O extends Overlay>(parts: AppPart
     fetchWssUrl: () => String(assetConst.getData('fetchWssUrl') ?? ''),
     serviceBaseUrl: platform.settings.serviceBaseUrl,
     now,
+    serviceClock: formatData,
     logout: () => main.logout(false, false),
     sessionTag: () => main.sessionGeneration,
   });

@@ -36,6 +36,17 @@ export interface SendOptions {
   blockErrorTip?: boolean;
 }
 
+/**
+ * The service's clock as its own stamps show it, which the envelope judges frames by. The
+ * sign-in answers refine it too, so it is shared with the app's corrected clock.
+ */
+export interface ServiceClock {
+  /** Now on the service's clock, to the millisecond. */
+  serviceNow(): number;
+  /** Takes the offset from a time the service stamped as it sent. */
+  adoptServiceStamp(serviceMs: number): void;
+}
+
 /** What `WSService` shows toasts on: the screen that currently leads. */
 export type ToastContext = Pick<Overlay, 'toast'>;
 
@@ -51,6 +62,8 @@ export interface WSServiceDeps {
   serviceBaseUrl: string;
   /** The corrected clock in ms; the phone clock when absent. */
   now?: () => number;
+  /** What incoming frames are judged by; one of the service's own when absent. */
+  serviceClock?: ServiceClock;
   /** Signs the user out after the service said the token expired (code 802); not a user's choice. */
   logout?: () => unknown;
   keyFiles?: { clientPrivate: string; serverPublic: string };
@@ -145,9 +158,17 @@ export class WSService {
   /** Counts the connections made: an answer belongs to the connection its request left on. */
   connectionNumber = 0;
   nonceCursor = 0;
+  /** Whether this connection's first genuine frame has shown the service's clock. */
+  serviceTimeKnown = false;
+  /**
+   * The correction of the phone clock this connection's frames are stamped with, taken as it
+   * opened: the service judges them by the clock the first one showed, so it must not jump.
+   */
+  private _stampOffset: number | null = null;
 
   private readonly _deps: WSServiceDeps;
   private readonly _now: () => number;
+  private readonly _serviceClock: ServiceClock;
   private readonly _random: (length: number) => Uint8Array;
   private readonly _routers = new Map<string, Array<{ handler: RouteHandler }>>();
   private _clientPriEncrypter: RsaPrivateKey | null = null;
@@ -163,6 +184,7 @@ export class WSService {
     this._deps = deps;
     this._now = deps.now ?? (() => deps.clock.now());
     this._random = deps.random ?? Bytes.random;
+    this._serviceClock = deps.serviceClock ?? ownServiceClock(deps.clock, this._now);
   }
 
   /** The screen that now leads (login or home page) takes over the toasts. */
@@ -204,7 +226,7 @@ export class WSService {
     const a = Base64.encode(encrypter.encrypt(Bytes.utf8(Base64.encode(key))));
     const v = Base64.encode(encrypter.encrypt(Bytes.utf8(Base64.encode(iv))));
     const c = Base64.encode(EnvelopeCipher.encrypt(key, iv, Bytes.utf8(inner)));
-    const t = Math.trunc(this._now());
+    const t = Math.trunc(this._stampOffset === null ? this._now() : this._deps.clock.now() + this._stampOffset);
     const r = Base64.encode(this._random(16));
     const s = Base64.encode(signer.sign(Bytes.utf8(EnvelopeCipher.md5Hex(a + c + String(t) + r + v))));
     return JSON.stringify({ a, v, c, t, r, s });
@@ -235,8 +257,12 @@ export class WSService {
     for (const m of ENVELOPE_MEMBERS) if (env[m] === undefined || env[m] === null) return null;
     const { a, c, t, r, s, v } = env;
     if (typeof t !== 'number' || !Number.isSafeInteger(t)) return null;
-    const now = this._now();
-    if (now - t > MAX_FRAME_AGE_MS || t - now > MAX_FRAME_LEAD_MS) return null;
+    // Until a frame of this connection has shown the service's clock, there is nothing to judge "t" by.
+    const teaches = !this.serviceTimeKnown;
+    if (!teaches) {
+      const now = this._serviceClock.serviceNow();
+      if (now - t > MAX_FRAME_AGE_MS || t - now > MAX_FRAME_LEAD_MS) return null;
+    }
     if (typeof a !== 'string' || typeof c !== 'string' || typeof r !== 'string' || typeof s !== 'string' || typeof v !== 'string') {
       return null;
     }
@@ -247,6 +273,10 @@ export class WSService {
     if (!signature || !verifier.verify(Bytes.utf8(digest), signature)) return null;
     if (this.last20Random.includes(r)) return null;
     this._recordNonce(r);
+    if (teaches) {
+      this._serviceClock.adoptServiceStamp(t);
+      this.serviceTimeKnown = true;
+    }
 
     const key = this._openKey(decrypter, a);
     const iv = this._openKey(decrypter, v);
@@ -368,11 +398,13 @@ export class WSService {
   private async _openConnection(): Promise<WsConnection> {
     this.last20Random = [];
     this.nonceCursor = 0;
+    this.serviceTimeKnown = false;
     // Answers never cross sockets: what the old one still owed is gone with it.
     this._awaiting.clear();
     const conn = await this.initChannel();
     this.connectionNumber++;
     this.socket = conn;
+    this._stampOffset = this._now() - this._deps.clock.now();
     this._startPing(conn);
     this._send(
       conn,
@@ -623,6 +655,17 @@ export class WSService {
   private _toast(message: string): void {
     this.context?.toast(message);
   }
+}
+
+/** The service's clock kept by the connection alone, before anything else has seen it: the corrected clock. */
+function ownServiceClock(clock: Clock, corrected: () => number): ServiceClock {
+  let offset: number | null = null;
+  return {
+    serviceNow: () => (offset === null ? corrected() : clock.now() + offset),
+    adoptServiceStamp: (serviceMs) => {
+      offset = serviceMs - clock.now();
+    },
+  };
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {

@@ -18,6 +18,7 @@ function twoDigits(n: number): string {
  */
 export class FormatData {
   private _clockOffset: number | null = null;
+  private _serviceOffset: number | null = null;
 
   constructor(private readonly _clock: Clock) {}
 
@@ -26,10 +27,29 @@ export class FormatData {
     return this._clockOffset;
   }
 
+  /**
+   * Service clock minus phone clock to the millisecond, or null before the service's time was seen.
+   * Only the envelope's checks use it: the shown times keep the one-minute rule.
+   */
+  get serviceOffset(): number | null {
+    return this._serviceOffset;
+  }
+
   /** Adopts the service's clock from a sign-in answer's server time. */
   compareNetMillionSecondsWithLocal(serviceMs: number): void {
     const difference = serviceMs - this._clock.now();
     this._clockOffset = Math.abs(difference) <= TOLERANCE_MS ? null : difference;
+    this._serviceOffset = difference;
+  }
+
+  /** Takes the exact offset from a time the service stamped as it sent (an envelope's "t"). */
+  adoptServiceStamp(serviceMs: number): void {
+    this._serviceOffset = serviceMs - this._clock.now();
+  }
+
+  /** The service's clock as far as its stamps tell; the corrected clock until one was seen. */
+  serviceNow(): number {
+    return this._clock.now() + (this._serviceOffset ?? this._clockOffset ?? 0);
   }
 
   getDateTimeNowMillionSeconds(): number {

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { EnvelopeFrameCodec } from '../../../service/EnvelopeFrameCodec';
+import { EnvelopeFrameCodec, PeerState } from '../../../service/EnvelopeFrameCodec';
 import { StandIn } from '../../../service/StandIn';
 import { allModules } from '../../../service/modules';
 import type { StandInModule } from '../../../service/types';
@@ -88,13 +88,15 @@ describe('stand-in envelope', () => {
       shifted(JSON.parse(good(0, { r: `42${SAME.slice(2)}` })) as { t: number; r: string }),
       JSON.stringify(nodeSeal('{"action":"echo"}', keys.server.publicPem, keys.server.privatePem, { t: Date.now() })),
     ];
+    // The first genuine frame shows the phone's clock; the old and the early frames are judged by it.
+    client.ws.send(good(0));
     for (const text of bad) client.ws.send(text);
     client.ws.send(good(1, { r: SAME }));
     client.ws.send(good(2, { r: SAME }));
     client.ws.send(good(3));
-    await expect.poll(() => client.frames.length).toBe(2);
+    await expect.poll(() => client.frames.length).toBe(3);
     await new Promise((r) => setTimeout(r, 100));
-    expect(client.frames.map((f) => (f.data as { data: { n: number } }).data.n)).toEqual([1, 3]);
+    expect(client.frames.map((f) => (f.data as { data: { n: number } }).data.n)).toEqual([0, 1, 3]);
     client.ws.close();
   });
 
@@ -125,5 +127,63 @@ describe('stand-in envelope', () => {
     expect(answering.ws.readyState).toBe(WebSocket.OPEN);
     expect(standIn.controls.sessions()).toHaveLength(1);
     answering.ws.close();
+  });
+});
+
+describe('the phone clock shown by its first frame', () => {
+  const H = 3_600_000;
+  /** Service clock against the phone's, as in the app's table. */
+  const OFFSETS = [-24 * H, -2 * H, -30_000, -12_000, -8_000, 0, 8_000, 50_000, 120_000, 2 * H, 24 * H];
+  const NOW = Date.UTC(2026, 11, 1, 8, 0, 0);
+  const inner = '{"action":"echo"}';
+
+  function codecAt() {
+    let now = NOW;
+    const codec = new EnvelopeFrameCodec({ privateKeyPem: keys.server.privatePem, peerPublicKeyPem: keys.client.publicPem }, () => now);
+    const peer = new PeerState();
+    const fromPhone = (t: number, r?: string) => nodeSeal(inner, keys.server.publicPem, keys.client.privatePem, { t, r });
+    const open = (env: unknown) => codec.open(JSON.stringify(env), peer);
+    return { peer, fromPhone, open, advance: (ms: number) => (now += ms), now: () => now };
+  }
+
+  it.each(OFFSETS)('takes the first frame of a phone the service is %i ms off, and judges the later ones by it', (offset) => {
+    const { peer, fromPhone, open, advance, now } = codecAt();
+    const phone = () => now() - offset;
+    expect(open(fromPhone(phone(), SAME))).toBe(inner);
+    expect(peer.offset).toBe(0 - offset);
+    advance(4_000);
+    expect(open(fromPhone(phone()))).toBe(inner);
+    expect(open(fromPhone(phone() - 10_000))).toBe(inner);
+
+    expect(open(fromPhone(phone(), SAME))).toBeNull();
+    expect(open(fromPhone(phone() - 11_000))).toBeNull();
+    expect(open(fromPhone(phone() + 61_000))).toBeNull();
+    expect(open(JSON.parse(shifted(fromPhone(phone(), `42${SAME.slice(2)}`) as { t: number; r: string })))).toBeNull();
+    expect(peer.offset).toBe(0 - offset);
+  });
+
+  it.each(OFFSETS)('drops digits shifted from "r" onto "t" as the first frame of a phone %i ms off', (offset) => {
+    const { peer, fromPhone, open, now } = codecAt();
+    const genuine = fromPhone(now() - offset, `42${SAME.slice(2)}`) as { t: number; r: string };
+    expect(open(JSON.parse(shifted(genuine)))).toBeNull();
+    expect(peer.offset).toBeNull();
+  });
+
+  it('keeps the clock of the first frame for the whole socket: a later frame cannot move it', () => {
+    const { peer, fromPhone, open, advance, now } = codecAt();
+    expect(open(fromPhone(now() - 2 * H))).toBe(inner);
+    advance(1_000);
+    expect(open(fromPhone(now()))).toBeNull();
+    expect(open(fromPhone(now() - 2 * H))).toBe(inner);
+    expect(peer.offset).toBe(-2 * H);
+  });
+
+  it('learns nothing from a first frame that fails its signature', () => {
+    const { peer, fromPhone, open, now } = codecAt();
+    const forged = { ...fromPhone(now() - 2 * H), s: fromPhone(now() - 2 * H).s };
+    expect(open(forged)).toBeNull();
+    expect(peer.offset).toBeNull();
+    expect(open(fromPhone(now() + 2 * H))).toBe(inner);
+    expect(peer.offset).toBe(2 * H);
   });
 });

@@ -63,6 +63,8 @@ interface Setup {
   http?: FakeHttp;
   serviceBaseUrl?: string;
   sessionTag?: () => number;
+  /** The corrected clock's lead over the phone clock. */
+  correction?: () => number;
 }
 
 async function setup(o: Setup = {}) {
@@ -83,6 +85,7 @@ async function setup(o: Setup = {}) {
     serviceBaseUrl: o.serviceBaseUrl ?? 'https://svc.test',
     logout,
     sessionTag: o.sessionTag,
+    now: o.correction && (() => clock.now() + o.correction!()),
   });
   await service.initData(
     { toast: (m) => toasts.push(m) },
@@ -383,6 +386,8 @@ describe('incoming frames', () => {
     t.service.addRouter('ok', handler);
     socket.handlers.onMessage('');
     socket.handlers.onMessage('junk');
+    // The answer to "register" shows the service's clock; the old frame is judged by it.
+    t.reply(socket, { action: 'register', code: 200 });
     socket.handlers.onMessage(t.server.seal('{"action":"ok"}', { t: t.clock.now() - 10_001 }));
     socket.handlers.onMessage(t.server.seal('not json'));
     socket.handlers.onMessage(t.server.seal('["ok"]'));
@@ -393,6 +398,45 @@ describe('incoming frames', () => {
     expect(t.toasts).toEqual([]);
     expect(t.logLines).toEqual([]);
     expect(await t.service.getConnectedStatus()).toBe(1);
+  });
+});
+
+describe('the service clock of each connection', () => {
+  it('learns it again from the first frame of every new connection', async () => {
+    const t = await setup();
+    const H = 3_600_000;
+    const got: unknown[] = [];
+    t.service.addRouter('ok', (r) => void got.push(r.data));
+    const stamped = (s: FakeSocket, data: string, lead: number) =>
+      s.handlers.onMessage(t.server.seal(JSON.stringify({ action: 'ok', data }), { t: t.clock.now() + lead }));
+
+    const first = (await t.connect()).socket;
+    stamped(first, 'two hours ahead', 2 * H);
+    stamped(first, 'two hours behind, on the same connection', -2 * H);
+    first.handlers.onClose(1000, '');
+    // Another service node, its clock the other way.
+    const second = (await t.connect()).socket;
+    stamped(second, 'two hours behind', -2 * H);
+    stamped(second, 'two hours ahead, on the same connection', 2 * H);
+    stamped(second, 'two hours behind, later', -2 * H);
+    expect(got).toEqual(['two hours ahead', 'two hours behind', 'two hours behind, later']);
+  });
+
+  it('stamps a connection with the correction it opened with, so its stamps never jump, and the next with the new one', async () => {
+    let correction = 0;
+    const t = await setup({ correction: () => correction });
+    const stamps = (s: FakeSocket) => s.sent.map((text) => (JSON.parse(text) as { t: number }).t - t.clock.now());
+    const first = (await t.connect()).socket;
+    // A sign-in answer corrects the clock by two hours.
+    correction = 7_200_000;
+    t.service.sendMessage('echo');
+    t.service.autoLogin('a', 'd', 'r');
+    expect(stamps(first)).toEqual([0, 0, 0]);
+    expect(t.service.encryptMessage('{}')).toContain(`"t":${t.clock.now()}`);
+    first.handlers.onClose(1000, '');
+    const second = (await t.connect()).socket;
+    t.service.sendMessage('echo');
+    expect(stamps(second)).toEqual([7_200_000, 7_200_000]);
   });
 });
 

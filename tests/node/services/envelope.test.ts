@@ -6,6 +6,7 @@ import { silentLog } from '../../../src/platform/Log';
 import { RsaPrivateKey } from '../../../src/services/RsaPrivateKey';
 import { RsaPublicKey } from '../../../src/services/RsaPublicKey';
 import { WSService } from '../../../src/services/WSService';
+import { FormatData } from '../../../src/utils/FormatData';
 import { envelopeKeys, nodeSeal } from './fixtures/envelopeKeys';
 
 const NOW = Date.UTC(2026, 4, 1, 8, 0, 0);
@@ -177,11 +178,19 @@ describe('dropped frames', () => {
     ['a lone surrogate in "c"', (env) => ({ ...env, c: `${String(env.c)}\udfff` })],
   ];
 
-  it.each(cases)('drops a frame with %s', async (_name, make) => {
-    const service = await loadedService();
-    const env = make(fromService(inner));
-    expect(service.decryptMessage(JSON.stringify(env))).toBeNull();
-    expect(service.last20Random).toHaveLength(0);
+  // The first genuine frame of a connection shows the service's clock, so age and lead are judged only after it.
+  const judgedByTheClock = new Set(['10,001 ms old', '"t" 60,001 ms ahead']);
+
+  it.each(cases)('drops a frame with %s', async (name, make) => {
+    for (const afterFirst of judgedByTheClock.has(name) ? [true] : [false, true]) {
+      const service = await loadedService();
+      const first = afterFirst ? [n('first')] : [];
+      if (afterFirst) expect(service.decryptMessage(JSON.stringify(fromService(inner, { r: n('first') })))).toBe(inner);
+      const env = make(fromService(inner));
+      expect(service.decryptMessage(JSON.stringify(env))).toBeNull();
+      expect(service.last20Random).toEqual(first);
+      expect(service.serviceTimeKnown).toBe(afterFirst);
+    }
   });
 
   it.each([
@@ -204,6 +213,7 @@ describe('dropped frames', () => {
 
   it('accepts 10,000 ms old frames and frames up to 60 s ahead, then drops a repeated nonce', async () => {
     const service = await loadedService();
+    expect(service.decryptMessage(JSON.stringify(fromService(inner, { r: n('first') })))).toBe(inner);
     expect(service.decryptMessage(JSON.stringify(fromService(inner, { t: NOW - 10_000, r: n('n1') })))).toBe(inner);
     expect(service.decryptMessage(JSON.stringify(fromService(inner, { t: NOW + 60_000, r: n('n2') })))).toBe(inner);
     expect(service.decryptMessage(JSON.stringify(fromService(inner, { r: n('n1') })))).toBeNull();
@@ -283,5 +293,81 @@ describe('initData', () => {
     });
     await expect(service.initData({ toast() {} }, PACKAGE, DEVICE)).rejects.toThrow();
     expect(() => service.encryptMessage('{}')).toThrow();
+  });
+});
+
+describe('the service clock shown by its own stamps', () => {
+  const inner = '{"action":"ok","code":200}';
+  const H = 3_600_000;
+  const OFFSETS = [-24 * H, -2 * H, -30_000, -12_000, -8_000, 0, 8_000, 50_000, 120_000, 2 * H, 24 * H];
+
+  async function withClock(clock = new ManualClock(NOW)) {
+    const formatData = new FormatData(clock);
+    const service = new WSService({
+      clock,
+      http: { request: () => Promise.reject(new Error('offline')) },
+      webSocket: { connect: () => { throw new Error('offline'); } },
+      assets: keys.appAssets(),
+      log: silentLog,
+      fetchWssUrl: () => 'https://svc.test/wss',
+      serviceBaseUrl: 'https://svc.test',
+      now: () => formatData.getDateTimeNowMillionSeconds(),
+      serviceClock: formatData,
+    });
+    await service.initData({ toast() {} }, PACKAGE, DEVICE);
+    const open = (o: { t: number; r?: string }) => service.decryptMessage(JSON.stringify(fromService(inner, o)));
+    return { clock, formatData, service, open };
+  }
+
+  it.each(OFFSETS)('takes the first frame of a service %i ms off and judges the later ones by it', async (offset) => {
+    const { clock, formatData, open, service: ws } = await withClock();
+    const service = () => clock.now() + offset;
+    const decrypt = (env: unknown) => ws.decryptMessage(JSON.stringify(env));
+    expect(open({ t: service(), r: n('first') })).toBe(inner);
+    // The shown times learn nothing from a stamp; only the envelope does.
+    expect(formatData.clockOffset).toBeNull();
+    clock.advance(3_000);
+    expect(open({ t: service() })).toBe(inner);
+    expect(open({ t: service() - 10_000 })).toBe(inner);
+    expect(open({ t: service() + 60_000 })).toBe(inner);
+
+    // Replays stay dropped at every offset.
+    expect(open({ t: service(), r: n('first') })).toBeNull();
+    expect(open({ t: service() - 11_000 })).toBeNull();
+    expect(open({ t: service() + 61_000 })).toBeNull();
+    expect(decrypt(shiftedReplay(service()))).toBeNull();
+  });
+
+  it.each(OFFSETS)('drops digits shifted from "r" onto "t" as the first frame of a service %i ms off', async (offset) => {
+    const { clock, service } = await withClock();
+    expect(service.decryptMessage(JSON.stringify(shiftedReplay(clock.now() + offset)))).toBeNull();
+    expect(service.serviceTimeKnown).toBe(false);
+  });
+
+  /** The signed text and signature of a genuine frame, with the leading digits of "r" moved onto "t". */
+  function shiftedReplay(t: number) {
+    const genuine = fromService(inner, { t, r: `42${n('shift').slice(2)}` }) as { t: number; r: string };
+    return { ...genuine, t: Number(`${genuine.t}42`), r: genuine.r.slice(2) };
+  }
+
+  it('learns nothing from a first frame that fails its signature or nonce', async () => {
+    const { clock, open, service } = await withClock();
+    const far = clock.now() - 2 * H;
+    expect(service.decryptMessage(JSON.stringify({ ...fromService(inner, { t: far }), s: fromService(inner, { t: far }).s }))).toBeNull();
+    expect(open({ t: far, r: 'n1' })).toBeNull();
+    expect(service.serviceTimeKnown).toBe(false);
+    // So the real first frame, two hours the other way, still teaches.
+    expect(open({ t: clock.now() + 2 * H })).toBe(inner);
+    expect(open({ t: far })).toBeNull();
+  });
+
+  it('is refined by a sign-in answer, which may move it beyond what a stamp could', async () => {
+    const { clock, formatData, open } = await withClock();
+    expect(open({ t: clock.now() + 2 * H })).toBe(inner);
+    // The service's clock was moved back an hour; the next sign-in answer says so.
+    formatData.compareNetMillionSecondsWithLocal(clock.now() + H);
+    expect(open({ t: clock.now() + H })).toBe(inner);
+    expect(open({ t: clock.now() + 2 * H })).toBeNull();
+    expect(formatData.getDateTimeNowMillionSeconds()).toBe(clock.now() + H);
   });
 });

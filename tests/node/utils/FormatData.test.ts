@@ -35,6 +35,23 @@ describe('FormatData corrected clock', () => {
     expect(formatData.clockOffset).toBeNull();
     expect(formatData.getDateTimeNowMillionSeconds()).toBe(clock.now());
   });
+
+  it('keeps the exact offset for the envelope while the shown times keep the one-minute rule', () => {
+    const { clock, formatData } = setUp();
+    // Before the service's time is known, the service clock is the corrected clock.
+    expect(formatData.serviceNow()).toBe(NOW);
+    formatData.adoptServiceStamp(NOW + 30_000);
+    clock.advance(1_000);
+    expect(formatData.serviceNow()).toBe(NOW + 31_000);
+    expect(formatData.getDateTimeNowMillionSeconds()).toBe(NOW + 1_000);
+    // A sign-in answer refines both: the shown clock only beyond a minute.
+    formatData.compareNetMillionSecondsWithLocal(clock.now() - 12_000);
+    expect(formatData.serviceOffset).toBe(-12_000);
+    expect(formatData.clockOffset).toBeNull();
+    formatData.compareNetMillionSecondsWithLocal(clock.now() + 7_200_000);
+    expect(formatData.serviceNow()).toBe(clock.now() + 7_200_000);
+    expect(formatData.getDateTimeNowMillionSeconds()).toBe(clock.now() + 7_200_000);
+  });
 });
 
 describe('FormatData relative time', () => {
