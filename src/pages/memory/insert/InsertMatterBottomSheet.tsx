@@ -14,6 +14,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { tr } from '../../../generated/tr';
+import { FriendModel } from '../../../models/FriendModel';
 import type { NumericQuotaModel } from '../../../models/NumericQuotaModel';
 import { UnNumericQuotaModel } from '../../../models/UnNumericQuotaModel';
 import { page } from '../../../platform/Navigator';
@@ -80,7 +81,8 @@ export function InsertMatterBottomSheet({ lastUnPublishTitle, lastUnPublishRemar
   const { preferences, ui, now } = useHomeServices();
   const main = useProviderLookup(MainProvider);
   const matter = useProvider(MatterProvider);
-  const contact = useProviderLookup(ContactProvider);
+  // Followed, so a recipient's chip shows the contact as it is now.
+  const contact = useProvider(ContactProvider);
   const plans = useProviderLookup(PlanProvider);
   const inset = useBottomInset();
 
@@ -100,6 +102,8 @@ export function InsertMatterBottomSheet({ lastUnPublishTitle, lastUnPublishRemar
   const titleRef = useRef<HTMLTextAreaElement | null>(null);
   const stepRef = useRef<HTMLInputElement | null>(null);
   const composing = useRef(false);
+  // The contacts of the recipients as they were picked: a friend removed meanwhile keeps a named chip.
+  const pickedFriends = useRef(new Map<string, FriendModel>());
   const planMode = recipients.length > 0;
   const text = (ms: number) => main.formatData.dateTimeToSpecificString(new Date(ms));
 
@@ -133,12 +137,17 @@ export function InsertMatterBottomSheet({ lastUnPublishTitle, lastUnPublishRemar
       saveTitle(typed);
       return;
     }
+    for (const id of chosen) {
+      const friend = contact.getFriendModelByFriendId(id);
+      if (friend) pickedFriends.current.set(id, friend);
+    }
     setRecipients(chosen);
     if (wasEmpty && chosen.length > 0) setPanel(0);
     saveTitle(typed.slice(0, -1));
   };
 
   const titleEdited = (next: string) => {
+    // The overlay shows one toast at a time: this one takes the place of any other.
     if (next.length >= TITLE_LIMIT) ui.overlay.toast(tr('标题长度有上限，建议将长标题的内容放入备注中', 'Title too long; move details to notes'));
     if (isAtTyped(title, next)) void pickRecipients(next);
     else saveTitle(next);
@@ -309,18 +318,23 @@ export function InsertMatterBottomSheet({ lastUnPublishTitle, lastUnPublishRemar
           <div className="insert-divider" />
           <div className="insert-chips" data-testid="recipient-chips">
             {recipients.map((id) => {
-              const self = id === main.user.id;
-              const friend = self ? null : contact.getFriendModelByFriendId(id);
-              if (!self && !friend) return null;
+              // Every recipient is sent, so every one shows: the best name known, else the id.
+              const self = id === (main.user.id ?? '');
+              const friend = self ? null : (contact.getFriendModelByFriendId(id) ?? pickedFriends.current.get(id) ?? null);
+              const name = self ? tr('自己', 'Myself') : friend?.showName || friend?.nickName || friend?.loginName || id;
               return (
                 <span key={id} className="insert-chip" data-testid={`recipient-${id}`}>
                   <button
                     type="button"
                     className="insert-chip-body"
-                    onClick={() => (friend ? void openFriendDetailPage(ui, friend) : ui.overlay.toast(tr('这是你自己', 'This is You')))}
+                    onClick={() =>
+                      self
+                        ? ui.overlay.toast(tr('这是你自己', 'This is You'))
+                        : void openFriendDetailPage(ui, friend ?? Object.assign(new FriendModel(), { friendId: id }))
+                    }
                   >
                     <NetworkImage src={self ? main.user.avatar : friend?.avatar} width={35} height={35} imageStyle={{ borderRadius: '50%' }} />
-                    <span>{self ? tr('自己', 'Myself') : (friend?.showName ?? '')}</span>
+                    <span className="insert-chip-name">{name}</span>
                   </button>
                   <button
                     type="button"
