@@ -40,6 +40,13 @@ const INDEXES = [
   'CREATE INDEX idx_archive_expired ON table_matter_archive(expiredTime)',
 ];
 
+/** What a matter's reminder needs: its local id, its text and its time. */
+export interface MatterReminderRow {
+  id: number;
+  title: string | null;
+  notificationTime: number;
+}
+
 /** The six optional time windows of the views; every bound is inclusive. */
 export interface TimeBounds {
   createTimeStart?: number | null;
@@ -219,6 +226,27 @@ export class MatterDBHelper extends DBHelper {
     const db = await this.db;
     if (!db) return null;
     return db.rawCount('SELECT COUNT(*) FROM table_matter where dirtyUpdateTime IS NOT NULL');
+  }
+
+  /**
+   * Live open matters with a reminder after `after`, nearest first (equal
+   * times by local id), at most `limit`; null without an open store. Read after
+   * any transaction under way, so a half-written answer is never seen.
+   */
+  getReminderList(after: number, limit: number): Promise<MatterReminderRow[] | null> {
+    return this.transaction(async () => {
+      const db = await this.db;
+      if (!db) return null;
+      const rows = await db.query(
+        'SELECT id, title, notificationTime FROM table_matter WHERE dirtyUpdateTime IS NOT NULL AND isCompleted IS NULL AND notificationTime > ? ORDER BY notificationTime, id LIMIT ?',
+        [after, limit],
+      );
+      return rows.map((row) => ({
+        id: Number(row.id),
+        title: typeof row.title === 'string' ? row.title : null,
+        notificationTime: Number(row.notificationTime),
+      }));
+    });
   }
 
   /** How many matters not deleted on the phone belong to the list; null without an open store. */

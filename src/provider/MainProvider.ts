@@ -17,6 +17,8 @@ import { Utils } from '../utils/Utils';
 import { ChangeNotifier } from './ChangeNotifier';
 import type { ClientSettings } from './ClientSettings';
 import { ReplyShape } from './matter/ReplyShape';
+import { REMINDER_ID_OFFSET, type ReminderRow } from './reminder/reminderPlan';
+import { ReminderWindow } from './reminder/ReminderWindow';
 import type { SyncCycleDriver } from './SyncCycleDriver';
 
 /** A locale as the user chose it in the settings, such as zh_CN. */
@@ -82,10 +84,8 @@ export interface MainNeighbours {
     logout(clearData: boolean): Promise<void>;
     deleteUserDatabase(userId: string): Promise<void>;
     getMatterById(id: number): Promise<MatterModel | null>;
-    /** Schedules the reminders of the user's open matters from the store. */
-    rescheduleReminders(): Promise<void>;
-    /** Cancels the signed-in user's pending reminders. */
-    cancelReminders(): Promise<void>;
+    /** The nearest reminders of open matters after `after`, at most `limit`; null while the stores are closed. */
+    getReminderRows(after: number, limit: number): Promise<ReminderRow[] | null>;
     setContext?(context: UiContext): void;
   };
   contact: {
@@ -137,6 +137,8 @@ export interface MainProviderDeps {
   pages: MainPages;
   /** The phone's IANA time zone. */
   timeZone?: () => string;
+  /** How many reminders may be pending at once. */
+  reminderWindowSize?: number;
 }
 
 const RECONNECT_DELAY_MS = 10_000;
@@ -170,6 +172,8 @@ export class MainProvider extends ChangeNotifier {
   readonly themeMap: ReadonlyMap<string, ThemeName> = new Map(THEME_NAMES.map((n) => [n, n]));
   /** Moves at every sign-in and sign-out, so late replies for the previous user can be told apart. */
   sessionGeneration = 0;
+  /** The signed-in user's nearest reminders, kept pending on the phone. */
+  readonly reminders: ReminderWindow;
 
   private readonly _deps: MainProviderDeps;
 
@@ -181,10 +185,26 @@ export class MainProvider extends ChangeNotifier {
   private _starting: Promise<void> | null = null;
   private _listeningToTaps = false;
   private _tapQueue: Promise<void> = Promise.resolve();
+  private _wasSyncing = false;
 
   constructor(deps: MainProviderDeps) {
     super();
     this._deps = deps;
+    this.reminders = new ReminderWindow({
+      port: deps.platform.notifications,
+      now: () => deps.formatData.getDateTimeNowMillionSeconds(),
+      timeZone: () => this.localTimeZone,
+      title: () => tr('待办提醒：', 'To-Do Reminder:'),
+      source: (after, limit) => this._n.matter.getReminderRows(after, limit),
+      log: deps.platform.log,
+      size: deps.reminderWindowSize,
+    });
+    // A cycle's end may have closed, moved or renamed matters with reminders.
+    this.addListener(() => {
+      const syncing = deps.sync.isSyncing;
+      if (this._wasSyncing && !syncing) this.reminders.refill();
+      this._wasSyncing = syncing;
+    });
     this._sync = deps.syncParts(this);
     const { driver, clientSettings } = this._sync;
     const ws = deps.ws;
@@ -304,10 +324,8 @@ export class MainProvider extends ChangeNotifier {
     this.rebuildToggle = !this.rebuildToggle;
     this.notifyListeners();
     await this.initLocalNotifications();
-    // An app update clears every scheduled alarm: the signed-in user's open reminders go in again.
-    if (this.user.id && this.user.accessToken && this.user.refreshToken) {
-      await this._n.matter.rescheduleReminders().catch((e: unknown) => this._log.debug('reminders not rescheduled', e instanceof Error ? e.name : typeof e));
-    }
+    // An app update clears every scheduled alarm: the window puts the user's nearest ones in again, without being waited for.
+    this.reminders.setUser(this.isSignedIn ? this.user.id : null);
   }
 
   /** Package and device information, the configuration table and the envelope keys; no network. */
@@ -406,7 +424,8 @@ export class MainProvider extends ChangeNotifier {
     }
     if (user.currentTime !== null) this._deps.formatData.compareNetMillionSecondsWithLocal(user.currentTime);
     await this.initData(this.context);
-    await this._n.matter.rescheduleReminders();
+    // The home does not wait for the notification calls, nor fails when the phone refuses them.
+    this.reminders.setUser(user.id);
     await Utils.closeLoadingDialog(loading);
     await this.refresh();
     void this.reconnectServer(false);
@@ -486,12 +505,13 @@ export class MainProvider extends ChangeNotifier {
     const userId = this.user.id;
     // From here on, answers to the signed-out user's requests are not theirs to handle.
     this.sessionGeneration++;
+    // Cancels whatever is pending, without being waited for.
+    this.reminders.setUser(null);
     await prefs.logout();
     if (isHumanDo) ws.sendMessage('logout', { blockErrorTip: true });
     sync.logout();
     const n = this._n;
     n.home.logout();
-    await n.matter.cancelReminders();
     await n.matter.logout(clearData);
     await n.contact.logout(clearData);
     await n.message.logout(clearData);
@@ -552,32 +572,68 @@ export class MainProvider extends ChangeNotifier {
 
   async initLocalNotifications(): Promise<void> {
     const port = this._deps.platform.notifications;
-    void port.requestPermission().catch(() => false);
-    await port.init((payload) => {
-      if (payload) this.payloadStream.add(payload);
-    });
+    void this._askNotificationPermissions();
+    try {
+      await port.init(
+        (payload) => {
+          if (payload) this.payloadStream.add(payload);
+        },
+        // A fired reminder leaves room for the next one.
+        () => this.reminders.refill(),
+      );
+    } catch (e) {
+      this._log.debug('notifications not set up', e instanceof Error ? e.message : String(e));
+    }
   }
 
-  /** Schedules a reminder; nothing when its time has passed by the corrected clock. */
-  async scheduleNotification(text: string, id: number, payload: Json, time: number, title: string): Promise<void> {
+  /**
+   * The notification permission; then, once per phone, the exact-alarm setting
+   * with a word on why (without it reminders may come minutes late).
+   */
+  private async _askNotificationPermissions(): Promise<void> {
+    const port = this._deps.platform.notifications;
+    const { prefs } = this._deps;
+    try {
+      if (!(await port.requestPermission())) return;
+      if ((await port.exactAlarmAllowed()) !== false || (await prefs.getExactAlarmOffered())) return;
+      await prefs.saveExactAlarmOffered();
+      const open = await this.context.overlay.confirm({
+        title: tr('准时提醒', 'Reminders on Time'),
+        message: tr(
+          '允许 Vitrel 设置闹钟和提醒后，待办提醒会在设定的那一分钟到达；否则可能晚到几分钟。',
+          'Allow Vitrel to set alarms and reminders so that to-do reminders arrive at the minute you set; otherwise they may come a few minutes late.',
+        ),
+        confirmText: tr('去设置', 'Open Settings'),
+        cancelText: tr('以后再说', 'Later'),
+      });
+      if (open) await port.openExactAlarmSettings();
+    } catch (e) {
+      this._log.debug('notification permission not asked', e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  /**
+   * A matter's reminder is wanted at `time`. The window takes its text and time
+   * from the matter store, where the caller has written them, together with the
+   * other nearest reminders; the call returns at once and never fails.
+   */
+  async scheduleNotification(_text: string, _id: number, _payload: Json, time: number, _title: string): Promise<void> {
     if (this._deps.formatData.getDateTimeNowMillionSeconds() > time) return;
-    const full = this.user.id ? { ...payload, userId: this.user.id } : { ...payload };
-    await this._deps.platform.notifications.schedule({
-      id,
-      title,
-      body: text,
-      payload: JSON.stringify(full),
-      at: time,
-      timeZone: this.localTimeZone,
-    });
+    this.reminders.refill();
   }
 
   async showNotification(text: string, id: number, payload: string, title: string): Promise<void> {
     await this._deps.platform.notifications.show({ id, title, body: text, payload });
   }
 
+  /** Removes the notification of the id, shown or scheduled; a reminder's place goes to the next one. */
   async cancelNotification(id: number): Promise<void> {
-    await this._deps.platform.notifications.cancel(id);
+    try {
+      await this._deps.platform.notifications.cancel([id]);
+    } catch (e) {
+      this._log.debug('notification not cancelled', e instanceof Error ? e.message : String(e));
+    }
+    if (id > REMINDER_ID_OFFSET) this.reminders.refill();
   }
 
   /** Takes a shown reminder off the shade and leaves it scheduled. */

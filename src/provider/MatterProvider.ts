@@ -1,7 +1,7 @@
 import { AddonsDBHelper } from '../database/AddonsDBHelper';
 import type { StoreDeps } from '../database/DBHelper';
 import { ListDBHelper } from '../database/ListDBHelper';
-import { MatterDBHelper } from '../database/MatterDBHelper';
+import { MatterDBHelper, type MatterReminderRow } from '../database/MatterDBHelper';
 import { QuotaDBHelper } from '../database/QuotaDBHelper';
 import type { AddonsModel } from '../models/AddonsModel';
 import type { ListModel } from '../models/ListModel';
@@ -354,14 +354,9 @@ export class MatterProvider extends ScratchHolderWithFields implements MatterHos
     return this._stores.matter.getItem(id);
   }
 
-  /** Schedules the reminders of the user's open matters from the store. */
-  rescheduleReminders(): Promise<void> {
-    return this._editing.edits.rescheduleReminders();
-  }
-
-  /** Cancels the pending reminders of the user's matters; the stores must still be open. */
-  cancelReminders(): Promise<void> {
-    return this._editing.edits.cancelReminders();
+  /** The reminders the user's open matters call for after `after`, nearest first; null while the store is closed. */
+  getReminderRows(after: number, limit: number): Promise<MatterReminderRow[] | null> {
+    return this._stores.matter.getReminderList(after, limit);
   }
 
   // Views.

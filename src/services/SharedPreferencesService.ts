@@ -21,6 +21,8 @@ const SEARCH_HISTORY = 'searchHistory';
 const MATTER_PAGE_CONFIG = 'matterPageConfig';
 const HOME_NAVIGATION_ORDER = 'home_navigation_order';
 const ADS_TYPE = 'ads_type';
+/** The phone's exact-alarm setting was offered once; kept across sign-outs. */
+const EXACT_ALARM_OFFERED = 'exact_alarm_offered';
 
 // The tokens of the stored user live in secure storage, never in "local_user".
 const ACCESS_TOKEN_SECRET = 'local_user.accessToken';
@@ -229,6 +231,16 @@ export class SharedPreferencesService {
   async getIsUserAgreed(): Promise<boolean> {
     const sp = await this.sp;
     return sp.getBool(IS_USER_AGREED) ?? false;
+  }
+
+  async saveExactAlarmOffered(): Promise<boolean> {
+    const sp = await this.sp;
+    return sp.setBool(EXACT_ALARM_OFFERED, true);
+  }
+
+  async getExactAlarmOffered(): Promise<boolean> {
+    const sp = await this.sp;
+    return sp.getBool(EXACT_ALARM_OFFERED) ?? false;
   }
 
   // The unsent quick entry.

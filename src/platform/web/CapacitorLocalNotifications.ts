@@ -1,5 +1,5 @@
-import { LocalNotifications } from '@capacitor/local-notifications';
-import type { ImmediateNotification, LocalNotificationsPort, ScheduledNotification } from '../LocalNotifications';
+import { LocalNotifications, type PendingLocalNotificationSchema } from '@capacitor/local-notifications';
+import type { ImmediateNotification, LocalNotificationsPort, PendingNotification, ScheduledNotification } from '../LocalNotifications';
 
 const CHANNEL = 'vitrelChannelId';
 
@@ -13,7 +13,20 @@ function common(n: ImmediateNotification) {
     smallIcon: 'app_icon',
     autoCancel: true,
     ongoing: false,
-    extra: { payload: n.payload },
+    extra: { payload: n.payload } as Record<string, unknown>,
+  };
+}
+
+function pendingOf(n: PendingLocalNotificationSchema): PendingNotification {
+  const extra = (n.extra ?? {}) as { payload?: unknown; at?: unknown };
+  // The plug-in hands the time back as a date text of whole seconds; the one kept in `extra` is exact.
+  const at = typeof extra.at === 'number' ? extra.at : n.schedule?.at ? new Date(n.schedule.at).getTime() : null;
+  return {
+    id: n.id,
+    title: n.title ?? '',
+    body: n.body ?? '',
+    payload: typeof extra.payload === 'string' ? extra.payload : '',
+    at: at !== null && Number.isFinite(at) ? at : null,
   };
 }
 
@@ -21,7 +34,7 @@ function common(n: ImmediateNotification) {
 export class CapacitorLocalNotifications implements LocalNotificationsPort {
   constructor(private readonly android: boolean) {}
 
-  async init(onTap: (payload: string) => void): Promise<void> {
+  async init(onTap: (payload: string) => void, onShown?: (id: number) => void): Promise<void> {
     if (this.android) {
       await LocalNotifications.createChannel({
         id: CHANNEL,
@@ -38,34 +51,62 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
       const payload = (action.notification.extra as { payload?: unknown } | undefined)?.payload;
       if (typeof payload === 'string' && payload) onTap(payload);
     });
+    if (onShown) {
+      await LocalNotifications.addListener('localNotificationReceived', (notification) => onShown(notification.id));
+    }
   }
 
   async requestPermission(): Promise<boolean> {
     const status = await LocalNotifications.requestPermissions();
-    const granted = status.display === 'granted';
-    // Before Android 13 exact alarms are the user's to allow: a refusal leads to the system setting.
-    if (granted && this.android) {
-      const exact = await LocalNotifications.checkExactNotificationSetting();
-      if (exact.exact_alarm !== 'granted') await LocalNotifications.changeExactNotificationSetting();
-    }
-    return granted;
+    return status.display === 'granted';
   }
 
-  async schedule(n: ScheduledNotification): Promise<void> {
-    if (n.at <= Date.now()) throw new Error('notification time is not in the future');
-    // Reminders wear the red accent; immediate notifications the phone's default look.
-    await LocalNotifications.schedule({
-      notifications: [{ ...common(n), iconColor: '#FF0000', schedule: { at: new Date(n.at), allowWhileIdle: true } }],
-    });
+  async exactAlarmAllowed(): Promise<boolean | null> {
+    if (!this.android) return null;
+    const exact = await LocalNotifications.checkExactNotificationSetting();
+    return exact.exact_alarm === 'granted';
+  }
+
+  async openExactAlarmSettings(): Promise<void> {
+    if (this.android) await LocalNotifications.changeExactNotificationSetting();
+  }
+
+  async schedule(list: readonly ScheduledNotification[]): Promise<void> {
+    // The plug-in would keep a past time as pending without ever setting its alarm: refused here instead.
+    const now = Date.now();
+    const due = list.filter((n) => n.at > now);
+    if (due.length) {
+      // Reminders wear the red accent; immediate notifications the phone's default look.
+      await LocalNotifications.schedule({
+        notifications: due.map((n) => {
+          const base = common(n);
+          return {
+            ...base,
+            extra: { ...base.extra, at: n.at },
+            iconColor: '#FF0000',
+            schedule: { at: new Date(n.at), allowWhileIdle: true },
+          };
+        }),
+      });
+    }
+    if (due.length < list.length) throw new Error(`${list.length - due.length} notification times are not in the future`);
   }
 
   async show(n: ImmediateNotification): Promise<void> {
     await LocalNotifications.schedule({ notifications: [common(n)] });
   }
 
-  async cancel(id: number): Promise<void> {
-    await LocalNotifications.cancel({ notifications: [{ id }] });
-    await this.removeDelivered(id);
+  async cancel(ids: readonly number[]): Promise<void> {
+    if (!ids.length) return;
+    await LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) });
+    await LocalNotifications.removeDeliveredNotifications({
+      notifications: ids.map((id) => ({ id, title: '', body: '' })),
+    }).catch(() => undefined);
+  }
+
+  async pending(): Promise<PendingNotification[]> {
+    const { notifications } = await LocalNotifications.getPending();
+    return notifications.map(pendingOf);
   }
 
   async removeDelivered(id: number): Promise<void> {

@@ -4,13 +4,13 @@ import type { SyncKey } from '../../services/SyncKinds';
 import type { MatterHost, MatterProviderDeps } from './types';
 import type { MatterSyncReminders } from './MatterSyncHost';
 import { MatterSyncRoad } from './MatterSyncRoad';
+import { REMINDER_ID_OFFSET } from '../reminder/reminderPlan';
 import type { PendingSends } from './PendingSends';
 
 export const SINGLE_KEY: SyncKey = 'singleMatterLastUpdateTime';
 export const PLAN_KEY: SyncKey = 'planMatterLastUpdateTime';
 
-/** The reminder of a matter is the notification of its local id plus this. */
-export const REMINDER_ID_OFFSET = 100;
+export { REMINDER_ID_OFFSET };
 
 /**
  * What every matter operation shares: the upload road, the matter's reminder,

@@ -1,10 +1,11 @@
 import { ClientModel } from '../../../src/models/ClientModel';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MatterModel } from '../../../src/models/MatterModel';
 import { UserModel } from '../../../src/models/UserModel';
-import { setActiveLanguage } from '../../../src/generated/tr';
+import { setActiveLanguage, tr } from '../../../src/generated/tr';
 import { flushMicrotasks } from '../../../src/platform/testing/ManualClock';
 import { SharedPreferencesService } from '../../../src/services/SharedPreferencesService';
+import { MemoryKeyValueBackend } from '../../../src/platform/Preferences';
 import type { NewVersionDialogProps } from '../../../src/provider/MainProvider';
 import { mainHarness } from './mainHarness';
 
@@ -148,8 +149,10 @@ describe('start-up that recovers', () => {
     const h = mainHarness();
     await h.seedAgreed();
     if (again) await h.prefs.saveLocalUser(signedInUser());
+    h.matters.set(7, Object.assign(new MatterModel(), { id: 7, title: 'Call', notificationTime: h.clock.now() + 60_000 }));
     await h.main.init(h.context);
-    expect(h.log.includes('matter.rescheduleReminders')).toBe(again);
+    await h.main.reminders.settled();
+    expect([...h.notifications.scheduled.keys()]).toEqual(again ? [107] : []);
   });
 
   it('a key file that cannot be read fails start-up, and a retry runs it again', async () => {
@@ -236,7 +239,6 @@ describe('logout', () => {
     expect(h.log).toEqual([
       'sync.logout',
       'home.logout',
-      'matter.cancelReminders',
       'matter.logout false',
       'contact.logout false',
       'message.logout false',
@@ -329,14 +331,119 @@ describe('notification taps', () => {
     expect(h.pushed).toEqual(['push SystemChatPage']);
   });
 
-  it('schedules reminders only for the future, with the user id in the payload', async () => {
+  it('schedules reminders only for the future, with the title as text and the user id in the payload', async () => {
     const h = await signedIn();
     const now = h.formatData.getDateTimeNowMillionSeconds();
-    await h.main.scheduleNotification('text', 107, { option: 'matteritemData', data: 7 }, now - 60_000, 'late');
-    await h.main.scheduleNotification('text', 107, { option: 'matteritemData', data: 7 }, now + 60_000, 'soon');
-    expect([...h.notifications.scheduled.values()].map((n) => [n.title, JSON.parse(n.payload), n.timeZone])).toEqual([
-      ['soon', { option: 'matteritemData', data: 7, userId: 'u1' }, 'Asia/Shanghai'],
+    Object.assign(h.matters.get(7)!, { title: 'Call Ann', notificationTime: now - 60_000 });
+    h.matters.set(8, Object.assign(new MatterModel(), { id: 8, title: 'Pay rent', notificationTime: now + 60_000 }));
+    await h.main.scheduleNotification('Call Ann', 107, { option: 'matteritemData', data: 7 }, now - 60_000, 'late');
+    await h.main.scheduleNotification('Pay rent', 108, { option: 'matteritemData', data: 8 }, now + 60_000, '待办提醒：');
+    await h.main.reminders.settled();
+    expect([...h.notifications.scheduled.values()].map((n) => [n.id, n.title, n.body, JSON.parse(n.payload), n.at, n.timeZone])).toEqual([
+      [108, tr('待办提醒：', 'To-Do Reminder:'), 'Pay rent', { option: 'matteritemData', data: 8, userId: 'u1' }, now + 60_000, 'Asia/Shanghai'],
     ]);
+  });
+});
+
+describe('reminders around sign-in, start-up and sign-out', () => {
+  const HOUR = 3_600_000;
+  /** Open matters 7, 8, … with reminders one hour apart from an hour ahead. */
+  function withMatters(h: ReturnType<typeof mainHarness>, count: number) {
+    for (let i = 0; i < count; i++) {
+      const id = 7 + i;
+      h.matters.set(id, Object.assign(new MatterModel(), { id, title: `m${id}`, notificationTime: h.clock.now() + (i + 1) * HOUR }));
+    }
+  }
+  const pendingIds = (h: ReturnType<typeof mainHarness>) => [...h.notifications.scheduled.keys()].sort((a, b) => a - b);
+
+  it('sign-in reaches the home with notifications off, and the reminders come once they are allowed', async () => {
+    const h = mainHarness();
+    await h.main.init(h.context);
+    withMatters(h, 3);
+    h.notifications.enabled = false;
+    let closed = 0;
+    await h.main.login(signedInUser(), { isOpen: true, close: async () => void closed++ });
+    expect([closed, h.main.rebuildToggle, (await h.prefs.getLocalUser())?.id]).toEqual([1, false, 'u1']);
+    await h.main.reminders.settled();
+    expect([pendingIds(h), h.main.reminders.isOff]).toEqual([[], true]);
+    expect(h.debug.some((l) => l.includes('Notifications not enabled on this device'))).toBe(true);
+
+    // While refused as a whole, a pass costs one call, not one per reminder.
+    h.notifications.calls.length = 0;
+    h.main.reminders.refill();
+    await h.main.reminders.settled();
+    expect(h.notifications.calls).toEqual(['schedule 3']);
+
+    h.notifications.enabled = true;
+    h.main.reminders.refill();
+    await h.main.reminders.settled();
+    expect([pendingIds(h), h.main.reminders.isOff]).toEqual([[107, 108, 109], false]);
+  });
+
+  it('one refused reminder leaves the others scheduled, in one call when none is refused', async () => {
+    const h = mainHarness();
+    await h.main.init(h.context);
+    withMatters(h, 4);
+    h.notifications.refuses = (n) => n.id === 108;
+    await h.main.login(signedInUser());
+    await h.main.reminders.settled();
+    expect(pendingIds(h)).toEqual([107, 109, 110]);
+    expect(h.debug.filter((l) => l.includes('108 refused'))).toHaveLength(1);
+
+    const fresh = mainHarness();
+    await fresh.main.init(fresh.context);
+    withMatters(fresh, 40);
+    await fresh.main.login(signedInUser());
+    await fresh.main.reminders.settled();
+    expect([pendingIds(fresh).length, fresh.notifications.calls]).toEqual([40, ['schedule 40']]);
+  });
+
+  it('keeps only the nearest reminders pending and refills the window when one fires', async () => {
+    const h = mainHarness({ reminderWindowSize: 3 });
+    await h.main.init(h.context);
+    withMatters(h, 5);
+    await h.main.login(signedInUser());
+    await h.main.reminders.settled();
+    expect(pendingIds(h)).toEqual([107, 108, 109]);
+
+    h.clock.advance(HOUR + 1);
+    expect(h.notifications.fireDue()).toEqual([107]);
+    await h.main.reminders.settled();
+    expect(pendingIds(h)).toEqual([108, 109, 110]);
+  });
+
+  it('sign-out cancels every pending reminder in one call, also one that no live matter names any more', async () => {
+    const h = mainHarness();
+    await h.main.init(h.context);
+    withMatters(h, 2);
+    await h.main.login(signedInUser());
+    await h.main.reminders.settled();
+    // Left from an earlier run: its matter is gone from the store.
+    await h.notifications.schedule([{ id: 555, title: 't', body: 'gone', payload: '{}', at: h.clock.now() + HOUR, timeZone: 'Asia/Shanghai' }]);
+    await h.notifications.show({ id: 3, title: 'Ann', body: 'hi', payload: '{}' });
+    h.notifications.calls.length = 0;
+    await h.main.logout();
+    await h.main.reminders.settled();
+    expect([pendingIds(h), [...h.notifications.shown.keys()], h.notifications.calls]).toEqual([[], [3], ['cancel 3']]);
+  });
+
+  it('offers the exact-alarm setting once per phone, with its reason, and never when it is allowed', async () => {
+    const storage = new MemoryKeyValueBackend();
+    const asked: string[] = [];
+    for (const [run, exact] of [[1, false], [2, false], [3, true]] as const) {
+      const h = mainHarness({ storage });
+      h.notifications.exactAlarms = exact;
+      h.context.overlay.confirm = async (o) => {
+        asked.push(`${run}: ${o.message}`);
+        return true;
+      };
+      await h.main.init(h.context);
+      await vi.waitFor(() => expect(h.notifications.permissionAsked).toBe(1));
+      await flushMicrotasks();
+      expect(h.notifications.exactSettingsOpened).toBe(run === 1 ? 1 : 0);
+    }
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toMatch(/^1: .*(闹钟|alarms)/);
   });
 });
 

@@ -19,7 +19,9 @@ import { FormatData } from '../../../src/utils/FormatData';
 type Json = Record<string, unknown>;
 
 /** Everything `MainProvider` touches, recorded in one call log. */
-export function mainHarness(options: { agreed?: boolean; storage?: MemoryKeyValueBackend; secure?: MemorySecureStorage } = {}) {
+export function mainHarness(
+  options: { agreed?: boolean; storage?: MemoryKeyValueBackend; secure?: MemorySecureStorage; reminderWindowSize?: number } = {},
+) {
   const log: string[] = [];
   /** What went to the debug log, each call as one line. */
   const debug: string[] = [];
@@ -115,12 +117,13 @@ export function mainHarness(options: { agreed?: boolean; storage?: MemoryKeyValu
     matter: {
       ...store('matter'),
       getMatterById: async (id) => matters.get(id) ?? null,
-      rescheduleReminders: async () => {
-        log.push('matter.rescheduleReminders');
-      },
-      cancelReminders: async () => {
-        log.push('matter.cancelReminders');
-      },
+      // The open matters of `matters` with a reminder ahead, nearest first, as the store answers.
+      getReminderRows: async (after, limit) =>
+        [...matters.values()]
+          .filter((m) => m.id !== null && m.isCompleted === null && m.notificationTime !== null && m.notificationTime > after)
+          .sort((a, b) => a.notificationTime! - b.notificationTime! || a.id! - b.id!)
+          .slice(0, limit)
+          .map((m) => ({ id: m.id!, title: m.title, notificationTime: m.notificationTime! })),
     },
     contact: store('contact'),
     message: {
@@ -202,6 +205,7 @@ export function mainHarness(options: { agreed?: boolean; storage?: MemoryKeyValu
     neighbours: () => neighbours,
     pages,
     timeZone: () => 'Asia/Shanghai',
+    reminderWindowSize: options.reminderWindowSize,
   });
   return {
     main,

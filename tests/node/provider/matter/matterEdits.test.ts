@@ -188,7 +188,7 @@ describe('reminders', () => {
   it('completing cancels, reopening before the time schedules again, reopening after it does not', async () => {
     const h = await started();
     const id = await addLoaded(h, { category: 'single', idInServer: 's1', notificationTime: NOW + HOUR });
-    await h.provider.rescheduleReminders();
+    await h.main.scheduleNotification('X', id + 100, { option: 'matteritemData', data: id }, NOW + HOUR, 'To-Do Reminder:');
     expect(h.main.scheduled.has(id + 100)).toBe(true);
 
     await h.provider.updateMatterItemCompleteStatus(1, NOW, id);
@@ -224,19 +224,26 @@ describe('reminders', () => {
     expect([h.main.cancelled, h.main.scheduled.has(closed + 100)]).toEqual([[], false]);
   });
 
-  it('sign-in schedules the open matters with future reminders; sign-out cancels every reminder', async () => {
+  it('the store calls for the nearest reminders of live open matters ahead, and a rename asks for the new text', async () => {
     const h = await started();
-    const future = await h.addMatter({ title: 'a', notificationTime: NOW + HOUR });
+    const later = await h.addMatter({ title: 'a', notificationTime: NOW + 2 * HOUR });
     await h.addMatter({ title: 'b', notificationTime: NOW - HOUR });
-    const done = await h.addMatter({ title: 'c', isCompleted: 1, notificationTime: NOW + HOUR });
+    await h.addMatter({ title: 'c', isCompleted: 1, notificationTime: NOW + HOUR });
     await h.addMatter({ title: 'd' });
     const gone = await h.addMatter({ title: 'e', notificationTime: NOW + HOUR });
     await h.stores.matter.delete(gone);
-    await h.provider.rescheduleReminders();
-    expect([...h.main.scheduled.keys()]).toEqual([future + 100]);
-    await h.provider.cancelReminders();
-    expect(h.main.cancelled.sort()).toEqual([future + 100, future + 101, done + 100].sort());
-    expect(h.main.scheduled.size).toBe(0);
+    const sooner = await h.addMatter({ title: 'f', notificationTime: NOW + HOUR });
+    const same = await h.addMatter({ title: 'g', notificationTime: NOW + HOUR });
+    expect(await h.provider.getReminderRows(NOW, 10)).toEqual([
+      { id: sooner, title: 'f', notificationTime: NOW + HOUR },
+      { id: same, title: 'g', notificationTime: NOW + HOUR },
+      { id: later, title: 'a', notificationTime: NOW + 2 * HOUR },
+    ]);
+    expect((await h.provider.getReminderRows(NOW, 2))!.map((r) => r.id)).toEqual([sooner, same]);
+
+    await h.provider.updateMatterItemTitle('a, renamed', later);
+    await settle();
+    expect(h.main.scheduled.get(later + 100)?.text).toBe('a, renamed');
   });
 });
 
