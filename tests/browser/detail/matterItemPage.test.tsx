@@ -89,25 +89,39 @@ describe('matter detail page in Chromium', () => {
     expect(await a.app.matter.stores.matter.getItem(id)).toBeNull();
   });
 
-  it('the reminder dialog cancels the reminder, clears the new mark and opens the page; a tap outside does neither', async () => {
+  it('the reminder dialog takes the reminder off the shade, clears the new mark and opens the page; a tap outside does neither', async () => {
     app = await mountDetailApp({ withStores: true, now: Date.now() });
     const a = app;
     await a.app.home.initData(a.ui);
+    // The user's reminders are kept pending, as after a sign-in.
+    a.app.main.reminders.setUser(a.userId);
     const id = await a.app.matter.insertMatterItem(
       Object.assign(new MatterModel(), { userId: a.userId, title: 'Call Ann', category: 'single', notificationTime: Date.now() + 3_600_000 }),
     );
     await a.app.home.addMatterPageBadge(id);
+    await a.notifications.show({ id: id + 100, title: '待办提醒：', body: 'Call Ann', payload: '' });
     const matter = (await a.app.matter.getMatterById(id))!;
     const show = () => a.overlay.dialog<void>((close) => mainPages.matterReminder(matter, () => close()));
     void show();
     await expect.element(a.screen.getByText('Call Ann')).toBeVisible();
     (document.querySelector('ion-modal')!.shadowRoot!.querySelector('ion-backdrop') as HTMLElement).click();
     await expect.poll(() => document.querySelector('[data-testid="matter-reminder"]')).toBeNull();
-    expect([a.app.home.doesMatterPageItemHaveBadge(id), a.notifications.scheduled.has(id + 100)]).toEqual([true, true]);
+    await a.app.main.reminders.settled();
+    expect([a.app.home.doesMatterPageItemHaveBadge(id), a.notifications.shown.has(id + 100), a.notifications.scheduled.has(id + 100)]).toEqual([
+      true,
+      true,
+      true,
+    ]);
 
     void show();
     await userEvent.click(a.screen.getByTestId('reminder-view'));
     await expect.element(a.screen.getByTestId('matter-title')).toBeVisible();
-    expect([a.app.home.doesMatterPageItemHaveBadge(id), a.notifications.scheduled.has(id + 100)]).toEqual([false, false]);
+    await a.app.main.reminders.settled();
+    // Its time is still ahead, so the matter keeps its reminder pending.
+    expect([a.app.home.doesMatterPageItemHaveBadge(id), a.notifications.shown.has(id + 100), a.notifications.scheduled.has(id + 100)]).toEqual([
+      false,
+      false,
+      true,
+    ]);
   });
 });
