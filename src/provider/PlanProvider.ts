@@ -18,11 +18,9 @@ export interface PlanWebSocket {
   sendMessage(action: string, options?: { data?: unknown; blockErrorTip?: boolean }): boolean;
 }
 
-/** What this holder uses of the application state holder: who is signed in and whether the connection is open. */
+/** What this holder uses of the application state holder: which sign-in is current. */
 export interface PlanMain {
   readonly sessionGeneration: number;
-  readonly connectionStatus: number | null;
-  addListener(listener: () => void): () => void;
 }
 
 export interface PlanProviderDeps {
@@ -46,15 +44,6 @@ const COMPLETED_FILTER: Readonly<Record<string, string>> = {
   personal_unfinished: 'unfinished',
   personal_finished: 'finished',
 };
-
-/** One request sent and not yet answered. */
-interface Asked {
-  kind: 'list' | 'tree' | 'more';
-  generation: number;
-  /** Its answer is dropped: a later load replaced it. */
-  superseded: boolean;
-  rootId?: string;
-}
 
 /**
  * The user's personal plans, held in memory only: the paged root list of one
@@ -87,11 +76,18 @@ export class PlanProvider extends ChangeNotifier {
   currentPlanNumericQuotaMap = new Map<string, NumericQuotaModel[]>();
   currentPlanUnNumericQuotaMap = new Map<string, UnNumericQuotaModel[]>();
 
-  /** "getPlanList" requests in send order; the service answers one socket's frames in order. */
-  private _asked: Asked[] = [];
-  private _askedMore: Asked[] = [];
-  /** The list load whose end sends the list of the newly chosen filter. */
-  private _reaskAfter: Asked | null = null;
+  /**
+   * The sign-in in which each kind was last asked; an answer of a kind not asked
+   * since the last sign-in belongs to the previous user. Answers carry no request
+   * id and a request may go unanswered, so answers are not paired with requests
+   * by count: each is applied as it comes, and the service answers a socket's
+   * frames in order, so the newest request's answer is the last one applied.
+   */
+  private _listAskedIn: number | null = null;
+  private _treeAskedIn: number | null = null;
+  private _moreAskedIn: number | null = null;
+  /** The tree the running tree request asks for. */
+  private _treeAskedId: string | null = null;
   private _listToken = 0;
   private _treeToken = 0;
   private _moreToken = 0;
@@ -100,13 +96,6 @@ export class PlanProvider extends ChangeNotifier {
     super();
     _deps.ws.addRouter(GET_PLAN_LIST, (reply) => this.getPlanListHandle(reply));
     _deps.ws.addRouter(GET_MORE_PLAN_LIST, (reply) => this.getMorePlanListHandle(reply));
-    // A closed connection answers nothing it was asked: forget those requests.
-    let open = _deps.main.connectionStatus === 1;
-    _deps.main.addListener(() => {
-      const now = _deps.main.connectionStatus === 1;
-      if (open && !now) this._forgetAsked();
-      open = now;
-    });
   }
 
   setContext(context: UiContext): void {
@@ -126,14 +115,13 @@ export class PlanProvider extends ChangeNotifier {
       return;
     }
     const rootId = this.currentRootPlanId;
-    const running = this._asked.find((a) => a.kind === 'tree' && !a.superseded);
-    if (this.currentPlanState === 'loading' && (!running || running.rootId === rootId)) return;
     // Another tree's load (a canvas opened over a canvas) gives way to this one.
-    for (const a of this._asked) if (a.kind === 'tree') a.superseded = true;
+    if (this.currentPlanState === 'loading' && this._treeAskedId === rootId) return;
     this.currentPlanState = 'loading';
     this.currentPlanloadingTime = now;
+    this._treeAskedId = rootId;
     const token = ++this._treeToken;
-    this._send(GET_PLAN_LIST, { rootId }, { kind: 'tree', rootId });
+    if (this._deps.ws.sendMessage(GET_PLAN_LIST, { data: { rootId } })) this._treeAskedIn = this._deps.main.sessionGeneration;
     this._deps.clock.setTimeout(() => {
       if (this._treeToken === token && this.currentPlanState === 'loading') this.currentPlanState = 'outOfTime';
       this.notifyListeners();
@@ -147,7 +135,9 @@ export class PlanProvider extends ChangeNotifier {
     this.notifyListeners();
     this.rootPageloadingMoreTime = this._deps.formatData.getDateTimeNow().getTime();
     const token = ++this._moreToken;
-    this._send(GET_MORE_PLAN_LIST, { start: this.nextPlanStart, ...this._filterData() }, { kind: 'more' });
+    if (this._deps.ws.sendMessage(GET_MORE_PLAN_LIST, { data: { start: this.nextPlanStart, ...this._filterData() } })) {
+      this._moreAskedIn = this._deps.main.sessionGeneration;
+    }
     this._deps.clock.setTimeout(() => {
       if (this._moreToken !== token || this.loadingMore !== true) return;
       this.loadingMore = null;
@@ -155,18 +145,17 @@ export class PlanProvider extends ChangeNotifier {
     }, REQUEST_TIMEOUT_MS);
   }
 
-  /** Chooses the root list's filter and loads it; a load running for the old filter is dropped. */
+  /**
+   * Chooses the root list's filter and loads it. A load still running for the
+   * old filter does not hold the new one back: the new filter is asked at once,
+   * and its answer, coming after the old one's, is the one that stays.
+   */
   changePlanPageView(view: string): void {
     this.planPageView = view;
     if (this.currentRootPlanId === null && this.rootPageState === 'loading') {
-      const running = this._asked.find((a) => a.kind === 'list' && !a.superseded);
-      if (running) {
-        // Answers cannot be told apart: wait for the old one, then ask anew.
-        running.superseded = true;
-        this._reaskAfter = running;
-      } else {
-        this._askList(this._deps.formatData.getDateTimeNow().getTime());
-      }
+      const now = this._deps.formatData.getDateTimeNow();
+      this.rootPageLastRefresh = now;
+      this._askList(now.getTime());
       this.notifyListeners();
       return;
     }
@@ -177,16 +166,11 @@ export class PlanProvider extends ChangeNotifier {
     const code = reply.code;
     const data = reply.data;
     const kind = this._answerKind(code, data);
-    const asked = this._take(this._asked, kind);
-    if (!asked) return;
-    if (asked.superseded) {
-      if (this._reaskAfter === asked) {
-        this._reaskAfter = null;
-        this._askList(this._deps.formatData.getDateTimeNow().getTime());
-        this.notifyListeners();
-      }
-      return;
-    }
+    const generation = this._deps.main.sessionGeneration;
+    if ((kind === 'list' ? this._listAskedIn : this._treeAskedIn) !== generation) return;
+    // A tree's answer names its top plan: one for another tree than the open one answers an older canvas.
+    const top = isTreeData(data) ? ((data as { rootPlan: { idInServer?: unknown } }).rootPlan.idInServer ?? undefined) : undefined;
+    if (kind === 'tree' && top !== undefined && this.currentRootPlanId !== null && top !== this.currentRootPlanId) return;
     const read = code === 200 ? readPlanListData(data) : null;
     if (kind === 'list') {
       if (code === 204) this.rootPageState = 'empty';
@@ -206,8 +190,7 @@ export class PlanProvider extends ChangeNotifier {
   }
 
   getMorePlanListHandle(reply: PlanReply): void {
-    const asked = this._take(this._askedMore, 'more');
-    if (!asked || asked.superseded) return;
+    if (this._moreAskedIn !== this._deps.main.sessionGeneration) return;
     const data = reply.data;
     const empty = data === undefined || data === null || (typeof data === 'object' && Object.keys(data).length === 0);
     const read = reply.code === 200 && !empty ? readPlanListData(data) : null;
@@ -292,14 +275,24 @@ export class PlanProvider extends ChangeNotifier {
     this.planUnNumericQuotaMap = new Map();
     this.currentPlanNumericQuotaMap = new Map();
     this.currentPlanUnNumericQuotaMap = new Map();
-    this._forgetAsked();
+    this._listAskedIn = null;
+    this._treeAskedIn = null;
+    this._moreAskedIn = null;
+    this._treeAskedId = null;
   }
 
-  /** A tree's answer names its top plan; another 200 is the list's while one is asked; any other goes to the earlier asked. */
+  /**
+   * A tree's answer names its top plan, and a readable 200 without one is the
+   * list's, also a late one. Any other answer goes to the one of the two that is loading, and when both
+   * or neither are, to the tree while one is open, else to the list.
+   */
   private _answerKind(code: unknown, data: unknown): 'list' | 'tree' {
     if (isTreeData(data)) return 'tree';
-    if (code === 200 && this._asked.some((a) => a.kind === 'list')) return 'list';
-    return this._asked[0]?.kind === 'list' ? 'list' : this._asked.length > 0 ? 'tree' : this.currentRootPlanId === null ? 'list' : 'tree';
+    if (code === 200 && readPlanListData(data)) return 'list';
+    const listLoading = this.rootPageState === 'loading';
+    const treeLoading = this.currentPlanState === 'loading';
+    if (listLoading !== treeLoading) return listLoading ? 'list' : 'tree';
+    return this.currentRootPlanId === null ? 'list' : 'tree';
   }
 
   private _inOpenTree(planId: string): boolean {
@@ -311,48 +304,16 @@ export class PlanProvider extends ChangeNotifier {
     return filter ? { limit: this.pageLimit, isCompleted: filter } : { limit: this.pageLimit };
   }
 
-  /** Sends the first page; any list load or next page asked before it is dropped when it answers. */
+  /** Sends the first page; a next page still running gives way, as the new first page replaces the list. */
   private _askList(sentAt: number): void {
-    for (const a of this._asked) if (a.kind === 'list') a.superseded = true;
-    for (const a of this._askedMore) a.superseded = true;
     if (this.loadingMore === true) this.loadingMore = false;
     this.rootPageloadingTime = sentAt;
     const token = ++this._listToken;
-    const asked = this._send(GET_PLAN_LIST, this._filterData(), { kind: 'list' });
+    if (this._deps.ws.sendMessage(GET_PLAN_LIST, { data: this._filterData() })) this._listAskedIn = this._deps.main.sessionGeneration;
     this._deps.clock.setTimeout(() => {
-      if (this._listToken === token) {
-        if (asked && this._reaskAfter === asked) {
-          // The old filter's load ended by its time-out: ask the new one now.
-          this._reaskAfter = null;
-          this._askList(this._deps.formatData.getDateTimeNow().getTime());
-        } else if (this.rootPageState === 'loading') {
-          this.rootPageState = 'outOfTime';
-        }
-      }
+      if (this._listToken === token && this.rootPageState === 'loading') this.rootPageState = 'outOfTime';
       this.notifyListeners();
     }, REQUEST_TIMEOUT_MS);
-  }
-
-  private _send(action: string, data: Record<string, unknown>, what: Omit<Asked, 'generation' | 'superseded'>): Asked | null {
-    if (!this._deps.ws.sendMessage(action, { data })) return null;
-    const asked: Asked = { ...what, generation: this._deps.main.sessionGeneration, superseded: false };
-    (what.kind === 'more' ? this._askedMore : this._asked).push(asked);
-    return asked;
-  }
-
-  /** The earliest request of `kind` still unanswered, taken out; null for an answer nobody here asked for now. */
-  private _take(queue: Asked[], kind: Asked['kind']): Asked | null {
-    const at = queue.findIndex((a) => a.kind === kind);
-    if (at < 0) return null;
-    const [asked] = queue.splice(at, 1);
-    // An answer to the previous user's request stays with the previous user.
-    return asked.generation === this._deps.main.sessionGeneration ? asked : null;
-  }
-
-  private _forgetAsked(): void {
-    this._asked = [];
-    this._askedMore = [];
-    this._reaskAfter = null;
   }
 
   private _applyRootPage(read: PlanListRead): void {

@@ -141,17 +141,18 @@ describe('answers by code, for the list and for the tree', () => {
   });
 });
 
-describe('time-outs and superseded loads', () => {
-  it('times out only the latest request, and still applies a late answer', () => {
+describe('time-outs, and every answer applied', () => {
+  it('times out only the latest request, and applies every answer, a late one too', () => {
     const h = planHarness();
     h.provider.refresh();
     h.clock.advance(5_000);
     expect(h.provider.rootPageState).toBe('outOfTime');
     h.provider.refresh();
+    expect(h.ws.sent).toHaveLength(2);
     h.clock.advance(3_000);
-    // The first request's answer comes late: dropped, as a later load replaced it.
+    // The first request's answer comes late: shown, then the second one's replaces it.
     h.reply('getPlanList', listReply([planMap('old')]));
-    expect(h.provider.rootPageState).toBe('loading');
+    expect([h.provider.rootPageState, h.provider.rootPlanIdList]).toEqual(['done', ['ad', 'old']]);
     h.reply('getPlanList', listReply([planMap('new')]));
     expect(h.provider.rootPlanIdList).toEqual(['ad', 'new']);
     h.clock.advance(5_000);
@@ -161,6 +162,40 @@ describe('time-outs and superseded loads', () => {
     h.clock.advance(5_000);
     h.reply('getPlanList', listReply([planMap('late')]));
     expect([h.provider.rootPageState, h.provider.rootPlanIdList]).toEqual(['done', ['ad', 'late']]);
+  });
+
+  it('a pull left unanswered never swallows later answers: the filter chosen meanwhile is asked at once and each answer shows', () => {
+    const h = planHarness();
+    h.provider.changePlanPageView('personal_finished');
+    h.reply('getPlanList', listReply([]));
+    expect(h.provider.rootPlanIdList).toEqual(['ad', 'empty']);
+    h.provider.refresh();
+    h.provider.changePlanPageView('personal_unfinished');
+    expect(h.ws.sent.map((f) => f.data.isCompleted)).toEqual(['finished', 'finished', 'unfinished']);
+    h.clock.advance(2);
+    h.reply('getPlanList', listReply(page(0, 3)));
+    expect([h.provider.rootPageState, h.provider.rootPlanIdList]).toEqual(['done', ['ad', 'p0', 'p1', 'p2']]);
+    for (let i = 1; i <= 10; i++) {
+      h.provider.refresh();
+      h.reply('getPlanList', listReply(page(i * 100, 15)));
+      expect([h.provider.rootPlanIdList.length, h.provider.rootPlanIdList[1], h.provider.nextPlanStart]).toEqual([16, `p${i * 100}`, 15]);
+    }
+    h.clock.advance(5_000);
+    expect(h.provider.rootPageState).toBe('done');
+  });
+
+  it('a filter switch during a load that never answers asks the new filter at once and times out on its own clock', () => {
+    const h = planHarness();
+    h.provider.refresh();
+    h.clock.advance(2_000);
+    h.provider.changePlanPageView('personal_unfinished');
+    expect(h.lastSent()!.data).toEqual({ limit: 15, isCompleted: 'unfinished' });
+    h.clock.advance(3_000);
+    expect(h.provider.rootPageState).toBe('loading');
+    h.clock.advance(2_000);
+    expect(h.provider.rootPageState).toBe('outOfTime');
+    h.reply('getPlanList', listReply([planMap('active')]));
+    expect([h.provider.rootPageState, h.provider.rootPlanIdList]).toEqual(['done', ['ad', 'active']]);
   });
 
   it('a next page times out to null, blocks further pages until reset, and takes a late 200', () => {
@@ -176,35 +211,7 @@ describe('time-outs and superseded loads', () => {
     expect([h.provider.loadingMore, h.provider.rootPlanIdList.length]).toEqual([false, 19]);
   });
 
-  it('a filter switch during a load drops that answer and asks the new filter as soon as it comes', () => {
-    const h = planHarness();
-    h.provider.refresh();
-    h.provider.changePlanPageView('personal_finished');
-    expect(h.ws.sent).toHaveLength(1);
-    h.reply('getPlanList', listReply([planMap('all')]));
-    expect(h.provider.rootPageState).toBe('loading');
-    expect(h.lastSent()).toEqual({ action: 'getPlanList', data: { limit: 15, isCompleted: 'finished' } });
-    h.reply('getPlanList', listReply([planMap('ended')]));
-    expect(h.provider.rootPlanIdList).toEqual(['ad', 'ended']);
-  });
-
-  it('a filter switch during a load that never answers asks the new filter at its time-out', () => {
-    const h = planHarness();
-    h.provider.refresh();
-    h.clock.advance(2_000);
-    h.provider.changePlanPageView('personal_unfinished');
-    h.clock.advance(3_000);
-    expect(h.provider.rootPageState).toBe('loading');
-    expect(h.lastSent()!.data).toEqual({ limit: 15, isCompleted: 'unfinished' });
-    // The old answer, when it does come, is still told apart.
-    h.reply('getPlanList', listReply([planMap('all')]));
-    h.reply('getPlanList', listReply([planMap('active')]));
-    expect(h.provider.rootPlanIdList).toEqual(['ad', 'active']);
-    h.clock.advance(5_000);
-    expect(h.provider.rootPageState).toBe('done');
-  });
-
-  it('drops a next page asked before a reload', () => {
+  it('a next page asked before a reload is applied to the old list, which the new first page then replaces', () => {
     const h = planHarness();
     h.provider.refresh();
     h.reply('getPlanList', listReply(page(0, 15)));
@@ -217,15 +224,22 @@ describe('time-outs and superseded loads', () => {
     expect(h.provider.nextPlanStart).toBeNull();
   });
 
-  it('hands a 204 to the earlier of a list and a tree request, a tree answer to the tree', () => {
+  it('gives an answer without a top plan to the one that is loading, a tree answer to the tree', () => {
     const h = planHarness();
     h.provider.refresh();
     h.provider.setCurrentRootPlanId('r1');
-    h.provider.refresh();
     h.reply('getPlanList', { code: 204 });
-    expect([h.provider.rootPageState, h.provider.currentPlanState]).toEqual(['empty', 'loading']);
+    expect([h.provider.rootPageState, h.provider.currentPlanState]).toEqual(['empty', '']);
+
+    // Both loading: a failure goes to the open tree, a list answer to the list.
+    h.provider.clearCurrentRootPlanId();
+    h.provider.refresh();
+    h.provider.setCurrentRootPlanId('r1');
+    h.provider.refresh();
     h.reply('getPlanList', { code: 500 });
-    expect(h.provider.currentPlanState).toBe('error');
+    expect([h.provider.rootPageState, h.provider.currentPlanState]).toEqual(['loading', 'error']);
+    h.reply('getPlanList', listReply([planMap('r1')]));
+    expect(h.provider.rootPageState).toBe('done');
 
     // Both outstanding again, the tree's answer first: each goes to its own.
     h.provider.clearCurrentRootPlanId();
@@ -254,7 +268,7 @@ describe('time-outs and superseded loads', () => {
     expect(h.provider.currentRootPlan!.idInServer).toBe('b');
   });
 
-  it('ignores answers that come after a sign-out or after the connection closed', async () => {
+  it('ignores answers to the previous user\'s requests after a sign-out, and takes the new user\'s', async () => {
     const h = planHarness();
     h.provider.refresh();
     h.provider.setCurrentRootPlanId('r1');
@@ -263,14 +277,12 @@ describe('time-outs and superseded loads', () => {
     h.main.sessionGeneration++;
     h.reply('getPlanList', listReply([planMap('theirs')]));
     h.reply('getPlanList', treeReply('r1'));
+    h.reply('getMorePlanList', listReply([planMap('more')]));
     expect([h.provider.rootPageState, h.provider.currentPlanState, h.provider.rootPlanMap.size]).toEqual([null, '', 0]);
 
-    h.provider.refresh();
-    h.main.setConnection(null);
-    h.reply('getPlanList', listReply([planMap('x')]));
-    expect(h.provider.rootPageState).toBe('loading');
-    h.clock.advance(5_000);
-    expect(h.provider.rootPageState).toBe('outOfTime');
+    h.provider.refresh({ isFirst: true });
+    h.reply('getPlanList', listReply([planMap('mine')]));
+    expect([h.provider.rootPageState, h.provider.rootPlanIdList]).toEqual(['done', ['ad', 'mine']]);
   });
 
   it('times out a request that could not be sent', () => {
