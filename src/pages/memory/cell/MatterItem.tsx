@@ -11,6 +11,7 @@ import { useProvider, useProviderLookup } from '../../../provider/ProviderScope'
 import { Utils } from '../../../utils/Utils';
 import { useHomeServices } from '../../HomeServices';
 import { MaskIcon } from '../../utils/MaskIcon';
+import { showNumericQuotaFieldDialog } from '../../utils/NumericQuotaFieldDialog';
 import { showRadioListDialog } from '../../utils/RadioListDialog';
 import { useSnackBar } from '../../utils/SnackBarHost';
 import {
@@ -33,7 +34,6 @@ import {
   openFriendDetailPage,
   openMatterItemPage,
   openPlanRoot,
-  showCompleteValueDialog,
   showFeedbackBottomModal,
 } from './cellRoutes';
 import { matterSlots, type MatterSlot } from './matterSlots';
@@ -324,7 +324,8 @@ export function MatterItem({ id }: { id: number }) {
                     onClick={(e) => {
                       e.stopPropagation();
                       guarded(() => {
-                        void showCompleteValueDialog(ui, goal).then((edited) => {
+                        // Only the completed value is open; the dialog's checks still hold.
+                        void showNumericQuotaFieldDialog(ui.overlay, { numericQuota: goal, isEditable: false, now }).then((edited) => {
                           if (edited && edited.completeValue !== goal.completeValue) {
                             void matter.updateMatterNumericQuota({ completeValue: edited.completeValue }, goalId);
                           }

@@ -1,10 +1,9 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { BackButton } from '../../login/BackButton';
 import { tr } from '../../../generated/tr';
 import type { FeedBackModel } from '../../../models/FeedBackModel';
 import type { FriendModel } from '../../../models/FriendModel';
 import type { MatterModel } from '../../../models/MatterModel';
-import type { NumericQuotaModel } from '../../../models/NumericQuotaModel';
 import { page, type PageProps } from '../../../platform/Navigator';
 import type { UiContext } from '../../../platform/UiContext';
 import type { MatterExtra } from '../../../provider/MatterProvider';
@@ -61,52 +60,4 @@ export async function showFeedbackBottomModal(ui: UiContext, matter: MatterModel
     numericQuotaSortedList: extra.numericQuotaSortedList,
     unnumericQuotaSortedList: extra.unnumericQuotaSortedList,
   });
-}
-
-/** The goal dialog with only the completed value editable; resolves with the edited goal. */
-export async function showCompleteValueDialog(ui: UiContext, goal: NumericQuotaModel): Promise<NumericQuotaModel | undefined> {
-  const text = await ui.overlay.dialog<string>((close) => <CompleteValueBody goal={goal} close={close} />);
-  if (text === undefined) return undefined;
-  const value = text.trim() === '' ? null : Number(text);
-  if (value !== null && !Number.isInteger(value)) return undefined;
-  return Object.assign(goal.clone(), { completeValue: value });
-}
-
-function CompleteValueBody({ goal, close }: { goal: NumericQuotaModel; close: (text?: string) => void }) {
-  let value = goal.completeValue === null ? '' : String(goal.completeValue);
-  return (
-    <form
-      className="ion-padding"
-      onSubmit={(e) => {
-        e.preventDefault();
-        close(value);
-      }}
-    >
-      <h2>{goal.name ?? ''}</h2>
-      <label>
-        {tr('已完成', 'Completed')}{' '}
-        <input
-          autoFocus
-          inputMode="numeric"
-          pattern="[0-9]*"
-          maxLength={9}
-          defaultValue={value}
-          onChange={(e) => {
-            value = e.target.value.replace(/\D/g, '');
-            e.target.value = value;
-          }}
-        />
-        {' / '}
-        {goal.targetValue ?? ''} {goal.unit ?? ''}
-      </label>
-      <div className="ion-text-end">
-        <IonButton fill="clear" onClick={() => close()}>
-          {tr('取消', 'Cancel')}
-        </IonButton>
-        <IonButton fill="clear" type="submit">
-          {tr('确定', 'OK')}
-        </IonButton>
-      </div>
-    </form>
-  );
 }
