@@ -3,23 +3,13 @@ import { page } from 'vitest/browser';
 import { MatterArchiveModel } from '../../src/models/MatterArchiveModel';
 import { PlanModel } from '../../src/models/PlanModel';
 import { mountHome } from './homeHarness';
+import { openView } from './memoryRoads';
+import { drag, press } from './touch';
 
 beforeAll(async () => {
   await page.viewport(360, 740);
 });
 
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** A finger on `el`: down at y, moved by dy in steps (each step given `between` ms), up. */
-async function drag(el: Element, y: number, dy: number, between = 0) {
-  const at = { clientX: 180, clientY: y, pointerId: 21, pointerType: 'touch', isPrimary: true, bubbles: true };
-  el.dispatchEvent(new PointerEvent('pointerdown', { ...at, buttons: 1 }));
-  for (let i = 1; i <= 8; i++) {
-    el.dispatchEvent(new PointerEvent('pointermove', { ...at, clientY: y + (dy * i) / 8, buttons: 1 }));
-    if (between) await wait(between);
-  }
-  el.dispatchEvent(new PointerEvent('pointerup', { ...at, clientY: y + dy, buttons: 0 }));
-}
 
 describe('matter tab page', () => {
   it('shows each view with its body, the app bar only where it belongs', async () => {
@@ -28,24 +18,25 @@ describe('matter tab page', () => {
     await expect.element(screen.getByTestId('memory-title')).toHaveTextContent('待办事项');
     expect(document.querySelector('[data-testid="memory-refresh-archive"]')).toBeNull();
 
-    await app.matter.changeMemoryView('system', 'timeline');
+    await openView('timeline');
     await expect.element(screen.getByTestId('memory-body-timeline')).toBeVisible();
     await expect.element(screen.getByTestId('memory-refresh-timeline')).toBeVisible();
     expect(document.querySelector('[data-testid="memory-open-end-drawer"]')).toBeNull();
 
-    await app.matter.changeMemoryView('system', 'calendar');
-    await expect.element(screen.getByText('暂无数据')).toBeVisible();
-    expect(document.querySelector('[data-testid="memory-title"]')).toBeNull();
-
-    await app.matter.changeMemoryView('plan', 'unfinished');
+    await openView('active');
     await expect.element(screen.getByTestId('plan-page')).toBeVisible();
     expect(document.querySelector('[data-testid="memory-title"]')).toBeNull();
+
+    // No control opens the calendar view (nor leaves it): it is chosen as the service's settings would.
+    await app.matter.changeMemoryView('system', 'calendar');
+    await expect.element(screen.getByText('暂无数据')).toBeVisible();
+    expect(document.querySelector('[data-testid="plan-page"]')).toBeNull();
   });
 
-  it('archive: a lift within 50 px of the end asks for the next page, one further up does not', async () => {
+  it('archive: a finger that scrolls to within 50 px of the end asks for the next page on its lift, one further up does not', async () => {
     const { app, screen } = await mountHome();
     const now = Date.now();
-    await app.matter.changeMemoryView('system', 'archive');
+    await openView('archive');
     app.matter.localArchiveMatterData = new Map(
       Array.from({ length: 20 }, (_, i) => [`a${i}`, MatterArchiveModel.fromJson({ idInServer: `a${i}`, title: `归档 ${i}`, category: 'single', isCompleted: 1, archiveTime: now - i })]),
     );
@@ -53,38 +44,56 @@ describe('matter tab page', () => {
     app.matter.notifyListeners();
     await expect.element(screen.getByTestId('archive-footer')).toHaveTextContent('拖动查看更多');
     const more = vi.spyOn(app.matter, 'getMoreArchiveList').mockResolvedValue();
-    const scrollerOf = () => document.querySelector<HTMLElement>('[data-testid="matter-archive"] [data-virtuoso-scroller]')!;
-    const list = document.querySelector('[data-testid="matter-archive"]')!;
-    const scroller = scrollerOf();
-    scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight - 60;
-    await wait(100);
-    await drag(list, 400, 0);
+    const scroller = document.querySelector<HTMLElement>('[data-testid="matter-archive"] [data-virtuoso-scroller]')!;
+    const end = () => scroller.scrollHeight - scroller.clientHeight;
+    await expect.poll(end).toBeGreaterThan(800);
+    // A scroll that stops far above the end.
+    await drag({ x: 180, y: 600 }, 0, -300);
+    await expect.poll(() => scroller.scrollTop).toBeGreaterThan(200);
+    expect(end() - scroller.scrollTop).toBeGreaterThan(50);
     expect(more).not.toHaveBeenCalled();
-    scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight - 40;
-    await wait(100);
-    await drag(list, 400, 0);
-    expect(more).toHaveBeenCalledTimes(1);
+    // One that reaches the end.
+    scroller.scrollTop = end() - 300;
+    await drag({ x: 180, y: 600 }, 0, -400);
+    await expect.poll(() => end() - scroller.scrollTop).toBeLessThan(50);
+    await expect.poll(() => more.mock.calls.length).toBe(1);
   });
 
-  it('plan list: a pull past 40 px shows "Release", refreshes once, and a second within 5 s is refused', async () => {
+  it('plan list: a finger pulled down past 40 px shows "Release", refreshes once on its lift, and a second pull within 5 s is refused', async () => {
     const { app, screen } = await mountHome();
     app.plan.rootPlanMap = new Map([['p1', PlanModel.fromJson({ idInServer: 'p1', title: '<b>跑步</b>', createTime: Date.now(), isCompleted: 2 })]]);
     app.plan.rootPlanIdList = ['ad', 'p1'];
-    await app.matter.changeMemoryView('plan', 'unfinished');
+    await openView('active');
     await expect.element(screen.getByTestId('plan-card-p1')).toHaveTextContent('<b>跑步</b>');
     const refresh = vi.spyOn(app.plan, 'refresh').mockImplementation(() => {});
-    const list = screen.getByTestId('plan-list').element();
-    const at = { clientX: 180, clientY: 200, pointerId: 22, pointerType: 'touch', isPrimary: true, bubbles: true };
-    list.dispatchEvent(new PointerEvent('pointerdown', { ...at, buttons: 1 }));
-    list.dispatchEvent(new PointerEvent('pointermove', { ...at, clientY: 230, buttons: 1 }));
+    const finger = await press({ x: 180, y: 300 });
+    await finger.move(0, 30, 6);
     await expect.element(screen.getByTestId('plan-pull')).toHaveTextContent('下拉刷新');
-    list.dispatchEvent(new PointerEvent('pointermove', { ...at, clientY: 260, buttons: 1 }));
+    await finger.move(0, 40, 6);
     await expect.element(screen.getByTestId('plan-pull')).toHaveTextContent('松开刷新');
-    list.dispatchEvent(new PointerEvent('pointerup', { ...at, clientY: 260, buttons: 0 }));
-    expect(refresh).toHaveBeenCalledTimes(1);
+    await finger.lift();
+    await expect.poll(() => refresh.mock.calls.length).toBe(1);
     await expect.poll(() => document.querySelector('[data-testid="plan-pull"]')).toBeNull();
-    await drag(list, 200, 80);
-    expect(refresh).toHaveBeenCalledTimes(1);
+    await drag({ x: 180, y: 300 }, 0, 90);
     await expect.element(screen.getByText('请勿频繁刷新')).toBeVisible();
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('plan list: a finger that scrolls to the end asks for the next page on its lift', async () => {
+    const { app, screen } = await mountHome();
+    const plans = Array.from({ length: 20 }, (_, i) => PlanModel.fromJson({ idInServer: `p${i}`, title: `计划 ${i}`, createTime: Date.now() - i }));
+    app.plan.rootPlanMap = new Map(plans.map((p) => [p.idInServer!, p]));
+    app.plan.rootPlanIdList = plans.map((p) => p.idInServer!);
+    app.plan.nextPlanStart = 20;
+    await openView('active');
+    await expect.element(screen.getByTestId('plan-footer')).toHaveTextContent('拖动加载更多');
+    const more = vi.spyOn(app.plan, 'getMorePlanData').mockImplementation(() => {});
+    const list = screen.getByTestId('plan-list').element() as HTMLElement;
+    await drag({ x: 180, y: 600 }, 0, -200);
+    await expect.poll(() => list.scrollTop).toBeGreaterThan(100);
+    expect(more).not.toHaveBeenCalled();
+    list.scrollTop = list.scrollHeight - list.clientHeight - 200;
+    await drag({ x: 180, y: 600 }, 0, -300);
+    await expect.poll(() => more.mock.calls.length).toBe(1);
   });
 });

@@ -4,6 +4,7 @@ import type { MatterArchiveModel } from '../../../models/MatterArchiveModel';
 import { MatterProvider } from '../../../provider/MatterProvider';
 import { useProvider } from '../../../provider/ProviderScope';
 import type { ScrollController } from '../../../provider/ScrollController';
+import { liftHandlers } from '../../utils/fingerEvents';
 import { MatterArchiveItem } from '../archive/MatterArchiveItem';
 import { archiveFooter, liftLoadsMore } from './archiveFooter';
 import { scrollHandle } from './MatterTimeline';
@@ -45,11 +46,11 @@ export function MatterArchive({ bodySC }: { bodySC: ScrollController | null }) {
       className="vitrel-archive-list"
       data-testid="matter-archive"
       onClick={() => matter.resetMatterItemScroll()}
-      onPointerUp={() => {
+      {...liftHandlers(() => {
         const el = scroller;
         if (!el) return;
         if (liftLoadsMore(el.scrollTop, el.scrollHeight - el.clientHeight, latest.current)) void latest.current.getMoreArchiveList();
-      }}
+      })}
     >
       <Virtuoso
         className="vitrel-inbox-page"

@@ -13,6 +13,7 @@ import { HomeFloatingButton } from '../../HomeFloatingButton';
 import { useHomeServices } from '../../HomeServices';
 import { openSearchPage } from '../../search/SearchPage';
 import { MaskIcon } from '../../utils/MaskIcon';
+import { trackHandlers, type FingerTrack } from '../../utils/fingerEvents';
 import { openPlanCanvas } from '../../plan/PlanRootItemGlobal';
 import { MemoryDrawer } from '../MemoryDrawer';
 import { planAppBarTitle, planFooter, planMark, planRelease, planValidity, pullHint } from './planListRules';
@@ -101,7 +102,7 @@ export function PlanPage() {
   // The latest offset, for a lift that comes before the screen has drawn the last move.
   const pixelsRef = useRef(0);
   const lastRefresh = useRef<number | null>(null);
-  const pull = useRef<{ id: number; y: number; from: number } | null>(null);
+  const pull = useRef<{ y: number; from: number } | null>(null);
 
   useEffect(() => {
     planProvider.refresh({ isFirst: true });
@@ -134,6 +135,41 @@ export function PlanPage() {
     setPull(scroller.current?.scrollTop ?? 0);
   };
 
+  // The list's own scrolling moves the offset between the ends; past them the finger's pull stands for it.
+  const finger = useRef<FingerTrack>(null!);
+  finger.current = {
+    down: (_, y) => {
+      pull.current = { y, from: scroller.current?.scrollTop ?? 0 };
+    },
+    move: (_, y) => {
+      const p = pull.current;
+      const el = scroller.current;
+      if (!p || !el) return;
+      const dy = y - p.y;
+      const end = extent();
+      if (el.scrollTop <= 0 && p.from - dy < 0) setPull(p.from - dy);
+      else if (el.scrollTop >= end && p.from - dy > end) setPull(p.from - dy);
+      else setPull(el.scrollTop);
+    },
+    up: () => {
+      if (!pull.current) return;
+      pull.current = null;
+      release();
+    },
+    cancel: () => {
+      pull.current = null;
+      setPull(scroller.current?.scrollTop ?? 0);
+    },
+  };
+  const [fingerHandlers] = useState(() =>
+    trackHandlers({
+      down: (x, y) => finger.current.down(x, y),
+      move: (x, y) => finger.current.move(x, y),
+      up: () => finger.current.up(),
+      cancel: () => finger.current.cancel(),
+    }),
+  );
+
   const footer = planFooter(planProvider.loadingMore, planProvider.nextPlanStart);
   // Markers ("ad") and plans not loaded take no space, so they get no row at all.
   const entries = planProvider.rootPlanIdList.filter((entry) => entry === 'empty' || planProvider.rootPlanMap.has(entry));
@@ -158,29 +194,7 @@ export function PlanPage() {
           onScroll={(e) => {
             if (!pull.current) setPull(e.currentTarget.scrollTop);
           }}
-          onPointerDown={(e) => {
-            pull.current = { id: e.pointerId, y: e.clientY, from: e.currentTarget.scrollTop };
-          }}
-          onPointerMove={(e) => {
-            const p = pull.current;
-            if (!p || p.id !== e.pointerId) return;
-            const el = e.currentTarget;
-            const dy = e.clientY - p.y;
-            const end = extent();
-            // The browser scrolls between the ends; past them the finger's pull stands for the offset.
-            if (el.scrollTop <= 0 && p.from - dy < 0) setPull(p.from - dy);
-            else if (el.scrollTop >= end && p.from - dy > end) setPull(p.from - dy);
-            else setPull(el.scrollTop);
-          }}
-          onPointerUp={(e) => {
-            if (pull.current?.id !== e.pointerId) return;
-            pull.current = null;
-            release();
-          }}
-          onPointerCancel={() => {
-            pull.current = null;
-            setPull(scroller.current?.scrollTop ?? 0);
-          }}
+          {...fingerHandlers}
         >
           <div ref={content} className="vitrel-plan-content">
             {scrollParent && (
