@@ -70,7 +70,8 @@ export class TwoPhones {
   }
 
   /** One phone of the user, signed in against the stand-in. */
-  async phone(deviceId: string): Promise<Phone> {
+  /** The phone's notifications may be given: they outlive runs of the app, as the phone's alarms do. */
+  async phone(deviceId: string, kept: Pick<Partial<Platform>, 'notifications'> = {}): Promise<Phone> {
     const { standIn, userId } = this;
     const dir = mkdtempSync(join(tmpdir(), `vitrel-${deviceId}-`));
     const access = `access-${deviceId}`;
@@ -79,22 +80,28 @@ export class TwoPhones {
       { token: access, userId, kind: 'access', deviceId, expires: this.clock.now() + DAY },
       { token: refresh, userId, kind: 'refresh', deviceId, expires: this.clock.now() + DAY },
     ]);
-    return this._run(deviceId, dir, {});
+    return this._run(deviceId, dir, kept);
   }
 
   /**
    * The phone's app ends without a word (nothing is closed or sent) and a new
    * run of the app starts over the same stores, preferences and secure storage.
    */
-  async restart(old: Phone): Promise<Phone> {
+  async restart(old: Phone, options: { startUp?: boolean } = {}): Promise<Phone> {
     old.switchOff();
     old.app.ws.closeConnection();
     this.phones.splice(this.phones.indexOf(old), 1);
-    const { preferences, secureStorage } = old.app.platform;
-    return this._run(old.deviceId, old.dir, { preferences, secureStorage });
+    const { preferences, secureStorage, notifications } = old.app.platform;
+    return this._run(old.deviceId, old.dir, { preferences, secureStorage, notifications }, options.startUp);
   }
 
-  private async _run(deviceId: string, dir: string, kept: Pick<Partial<Platform>, 'preferences' | 'secureStorage'>): Promise<Phone> {
+  /** With `startUp` the app starts as from the launcher, on the user it stored; otherwise the user signs in. */
+  private async _run(
+    deviceId: string,
+    dir: string,
+    kept: Pick<Partial<Platform>, 'preferences' | 'secureStorage' | 'notifications'>,
+    startUp = false,
+  ): Promise<Phone> {
     const { standIn, userId } = this;
     let on = true;
     const network = new NodeWebSocketFactory();
@@ -125,6 +132,12 @@ export class TwoPhones {
       return sent;
     };
     this.phones.push(made);
+    if (startUp) {
+      await app.preferences.saveIsUserAgreed();
+      await app.main.init({ overlay, navigator });
+      await settled(made);
+      return made;
+    }
     app.main.initHomePageContext({ overlay, navigator });
     await app.main.initAfterAgree();
     await app.sync.initData();
