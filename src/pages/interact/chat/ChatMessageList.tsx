@@ -107,6 +107,9 @@ export function ChatMessageList({ rows, revision, hasOlder, onOlder, signal, sta
       firstItemIndex={START - rows.messageRowList.length}
       initialTopMostItemIndex={items.length - 1}
       alignToBottom
+      // A row added while the reader is at the newest end shows at the bottom, in view;
+      // one added while the reader is further up leaves the rows in view where they are.
+      followOutput={(atBottom) => (atBottom ? 'auto' : false)}
       atTopThreshold={25}
       atTopStateChange={(atTop) => {
         if (atTop && fill.current !== 'unknown') onOlder();
