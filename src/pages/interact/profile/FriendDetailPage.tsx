@@ -5,6 +5,7 @@ import { tr } from '../../../generated/tr';
 import type { FriendModel } from '../../../models/FriendModel';
 import { page, type PageProps } from '../../../platform/Navigator';
 import { ContactProvider } from '../../../provider/ContactProvider';
+import { HomeProvider } from '../../../provider/HomeProvider';
 import { MainProvider } from '../../../provider/MainProvider';
 import { MessageProvider } from '../../../provider/MessageProvider';
 import { REQUEST_TEXT_LIMIT, sourceText } from '../../../provider/message/friendActions';
@@ -31,6 +32,7 @@ export function FriendDetailPage({ args, pop }: PageProps<FriendDetailArgs>) {
   const contact = useProviderLookup(ContactProvider);
   const message = useProviderLookup(MessageProvider);
   const main = useProviderLookup(MainProvider);
+  const home = useProviderLookup(HomeProvider);
   const { overlay, navigator } = services.ui;
   const [state] = useState(
     () =>
@@ -40,6 +42,7 @@ export function FriendDetailPage({ args, pop }: PageProps<FriendDetailArgs>) {
         navigator,
         contact,
         message,
+        badges: home,
         showResourceLimitDialog: (text) => main.showResourceLimitDialog(text),
         now: services.now,
         askRequestText: () =>

@@ -29,12 +29,17 @@ export interface FriendDetailServices {
   overlay: Overlay;
   navigator: Pick<Navigator, 'push' | 'replace'>;
   contact: {
+    /** Stored friends by user id; the page follows it, so a friendship made or ended elsewhere shows. */
+    readonly friendIndexMap: ReadonlyMap<string, number>;
+    getFriendModelByFriendId(id: string | null | undefined): FriendModel | null;
+    addListener(listener: () => void): () => void;
     isNeedRefreshFirendNetData(id: string): boolean;
     insertTempFriendData(friend: FriendModel): void;
     updateFriendModelByIdInServer(friend: FriendModel): Promise<number>;
     deleteFriendByFriendId(id: string): Promise<number>;
   };
   message: {
+    readonly conversationMap: ReadonlyMap<number, { category: string | null; talkerId: string | null }>;
     setChatTalker(category: string, talkerId: string): Promise<boolean | null>;
     deleteConversationByTalker(category: string, talkerId: string): Promise<void>;
     updateMessgeItem(values: Record<string, number>, id: number): Promise<number | null>;
@@ -43,6 +48,8 @@ export interface FriendDetailServices {
       updateMessage(values: Record<string, number>, id: number): Promise<number>;
     };
   };
+  /** The unread counts of conversations. */
+  badges: { removeConversationMessageBadge(id: number): Promise<boolean> };
   showResourceLimitDialog(text: string): Promise<void> | void;
   /** The corrected clock, ms. */
   now(): number;
@@ -85,6 +92,7 @@ export class FriendDetailState extends ChangeNotifier {
   private _closed = false;
   private _opened = false;
   private _closing: ReturnType<typeof setTimeout> | null = null;
+  private _offContacts: (() => void) | null = null;
 
   constructor(
     friend: FriendModel,
@@ -134,6 +142,7 @@ export class FriendDetailState extends ChangeNotifier {
     for (const action of ACTIONS) this._registrations.push(ws.addRouter(action, handlers[action]));
     const id = this.friendId;
     if (!id) return;
+    this._offContacts = contact.addListener(() => this._followFriendship());
     if (!('showName' in this.friendData)) {
       const name = this.friendData.remarkName ?? this.friendData.nickName;
       if (name !== undefined) this.friendData.showName = name;
@@ -158,6 +167,8 @@ export class FriendDetailState extends ChangeNotifier {
   override dispose(): void {
     this._closing = null;
     this._closed = true;
+    this._offContacts?.();
+    this._offContacts = null;
     for (const r of this._registrations.splice(0)) r.remove();
     for (const request of [this._add, this._accept, this._delete]) request.dispose();
     super.dispose();
@@ -317,10 +328,38 @@ export class FriendDetailState extends ChangeNotifier {
       return;
     }
     const id = typeof reply.data === 'string' && reply.data ? reply.data : this.friendId;
-    await this._s.message.deleteConversationByTalker(CHAT_FRIEND, id);
+    // The page closes: the friend leaving the list below must not redraw it as a stranger first.
+    this._offContacts?.();
+    this._offContacts = null;
+    // The chat's unread count goes with it: no badge stays for a conversation that is gone.
+    const { message, badges } = this._s;
+    const conversations = [...message.conversationMap].filter(([, c]) => c.category === CHAT_FRIEND && c.talkerId === id);
+    for (const [conversationId] of conversations) await badges.removeConversationMessageBadge(conversationId);
+    await message.deleteConversationByTalker(CHAT_FRIEND, id);
     await this._s.contact.deleteFriendByFriendId(id);
     this._s.overlay.toast(serverSucceeded());
     this._s.close();
+  }
+
+  /**
+   * The contact list changed: a friendship made meanwhile (the other side accepted) turns the page
+   * into the friend state with the stored record; a stored friend no longer listed is a friend no more.
+   */
+  private _followFriendship(): void {
+    if (this._closed) return;
+    const id = this.friendId;
+    const { contact } = this._s;
+    const stored = contact.friendIndexMap.has(id) ? contact.getFriendModelByFriendId(id) : null;
+    if (stored && stored.idInServer && (!this.isFriend || this.friendData.id !== stored.id)) {
+      this.friendData = stored.toJson() as FriendData;
+      if (!('showName' in this.friendData)) this.friendData.showName = this.friendData.remarkName ?? this.friendData.nickName;
+      this._readSource();
+      this._changed();
+    } else if (!stored && 'id' in this.friendData) {
+      for (const key of ['id', 'idInServer', 'lastUpdateTime', 'remarkName']) delete this.friendData[key];
+      this.friendData.showName = this.friendData.nickName;
+      this._changed();
+    }
   }
 
   private get _limitShow() {

@@ -16,6 +16,13 @@ function harness(options: { requests?: Partial<MessageModel>[]; open?: boolean; 
   const closeListeners = new Set<() => void>();
   const socket = { open: options.open ?? true };
   const requests = (options.requests ?? []).map((r, i) => Object.assign(new MessageModel(), { id: i + 1, category: 'request_friend', ...r }));
+  // The stored friends and the contact list's listeners.
+  const friends: FriendModel[] = [];
+  const contactListeners = new Set<() => void>();
+  const conversationMap = new Map([
+    [7, { category: 'chat_friend', talkerId: 'u2' }],
+    [8, { category: 'chat_friend', talkerId: 'u3' }],
+  ]);
   const services = {
     ws: {
       sendMessage: (action: string, o: { data?: unknown } = {}) => {
@@ -51,6 +58,11 @@ function harness(options: { requests?: Partial<MessageModel>[]; open?: boolean; 
       replace: async <A, R>(r: PageRoute<A, R>) => void log.push(`replace ${r.name}`),
     },
     contact: {
+      get friendIndexMap() {
+        return new Map(friends.map((f, i) => [f.friendId!, i]));
+      },
+      getFriendModelByFriendId: (id: string | null | undefined) => friends.find((f) => f.friendId === id) ?? null,
+      addListener: (l: () => void) => (contactListeners.add(l), () => void contactListeners.delete(l)),
       isNeedRefreshFirendNetData: () => options.refreshDue ?? true,
       insertTempFriendData: (f: FriendModel) => void log.push(`temp ${f.friendId}`),
       updateFriendModelByIdInServer: async (f: FriendModel) => {
@@ -63,6 +75,7 @@ function harness(options: { requests?: Partial<MessageModel>[]; open?: boolean; 
       },
     },
     message: {
+      conversationMap,
       setChatTalker: async (c: string, t: string) => {
         log.push(`open chat ${c} ${t}`);
         return options.chatAnswer === undefined ? null : options.chatAnswer;
@@ -80,6 +93,7 @@ function harness(options: { requests?: Partial<MessageModel>[]; open?: boolean; 
         },
       },
     },
+    badges: { removeConversationMessageBadge: async (id: number) => (log.push(`unread gone ${id}`), true) },
     showResourceLimitDialog: (t: string) => void log.push(`limit dialog ${t}`),
     now: () => NOW,
     askRequestText: async () => requestText,
@@ -97,6 +111,12 @@ function harness(options: { requests?: Partial<MessageModel>[]; open?: boolean; 
     answer: (action: string, reply: ActionReply) => routes.get(action)!(reply),
     setConfirm: (v: boolean) => (confirmAnswer = v),
     setRequestText: (v: string | undefined) => (requestText = v),
+    /** The contact sync stored (or removed) friends and notified. */
+    setFriends: (list: Array<Partial<FriendModel>>) => {
+      friends.splice(0, friends.length, ...list.map((f) => Object.assign(new FriendModel(), f)));
+      contactListeners.forEach((l) => l());
+    },
+    contactListeners,
     make: async (fields: Partial<FriendModel>) => {
       const state = new FriendDetailState(Object.assign(new FriendModel(), fields), services);
       await state.open();
@@ -222,7 +242,24 @@ describe('the profile\'s actions', () => {
     await s.deleteFriendFunction();
     h.log.length = 0;
     await h.answer('deleteFriend', { code: 200, data: 'u2' });
-    expect(h.log).toEqual(['loading closed', 'delete chat chat_friend u2', 'delete friend u2', 'toast Server Processing Succeeded', 'close']);
+    // The chat's unread count goes first, so no badge is left for a conversation that no longer exists.
+    expect(h.log).toEqual(['loading closed', 'unread gone 7', 'delete chat chat_friend u2', 'delete friend u2', 'toast Server Processing Succeeded', 'close']);
+  });
+
+  it('follows the friendship: a friend made elsewhere turns the page into the friend state, a friend removed back', async () => {
+    const h = harness();
+    const s = await h.make(stranger);
+    // Another user's friendship changes nothing here.
+    h.setFriends([{ id: 9, idInServer: 'F9', friendId: 'u3', nickName: 'Cy', showName: 'Cy', lastUpdateTime: 2 }]);
+    expect(s.isFriend).toBe(false);
+    // The other side accepted; the contact sync stores the friend.
+    h.setFriends([{ id: 5, idInServer: 'F5', friendId: 'u2', nickName: 'Bob', showName: 'Bob', lastUpdateTime: 3, extraData: '{"sourceType":"phone","sourceShareId":null}' }]);
+    expect([s.isFriend, s.friendData.id, s.showName, s.sourceType]).toEqual([true, 5, 'Bob', 'phone']);
+    // Ended from another phone: the page offers to add the user again.
+    h.setFriends([]);
+    expect([s.isFriend, 'id' in s.friendData, s.showName]).toEqual([false, false, 'Bob']);
+    s.dispose();
+    expect(h.contactListeners.size).toBe(0);
   });
 
   it('keeps chat and friend when the delete cannot go out, or the connection closes before the answer', async () => {
