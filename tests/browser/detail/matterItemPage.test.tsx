@@ -78,6 +78,23 @@ describe('matter detail page in Chromium', () => {
     expect((await stored()).notificationTime).toBeNull();
   });
 
+  it.each([
+    [1, 'rgb(244, 67, 54)'],
+    [2, 'rgb(255, 152, 0)'],
+    [3, 'rgb(33, 150, 243)'],
+  ])('the stars of level %i take the row colour %s, whatever the theme', async (importantLevel, colour) => {
+    await openMatter({ importantLevel });
+    await expect.poll(() => document.querySelector<HTMLElement>('[data-testid="star-1"]') && getComputedStyle(document.querySelector('[data-testid="star-1"]')!).color).toBe(colour);
+  });
+
+  it('a long unbroken note wraps inside the page', async () => {
+    await openMatter({ remark: JSON.stringify([{ insert: `${'x'.repeat(300)}\n` }]) });
+    const viewer = () => document.querySelector<HTMLElement>('[data-testid="remark-viewer"] .ql-editor');
+    await expect.poll(() => viewer()?.textContent?.length).toBe(300);
+    expect(viewer()!.getBoundingClientRect().right).toBeLessThanOrEqual(360);
+    expect(viewer()!.scrollWidth).toBeLessThanOrEqual(viewer()!.clientWidth);
+  });
+
   it('the rating stores 5 minus the stars and the delete asks first, then closes the page', async () => {
     const { a, stored, id } = await openMatter();
     await userEvent.click(a.screen.getByTestId('star-4'));

@@ -19,7 +19,8 @@ import { goalPercent } from './goalPercent';
 // The pieces that the matter cell and the archived cell show alike.
 
 
-const PRIORITY_COLOURS: Record<number, string> = { 1: '#f44336', 2: '#ff9800', 3: '#2196f3' };
+/** Red, orange and blue for levels 1 to 3, whatever the theme; shared with the detail page. */
+export const PRIORITY_COLOURS: Record<number, string> = { 1: '#f44336', 2: '#ff9800', 3: '#2196f3' };
 
 export function PriorityBar({ level }: { level: number | null }) {
   return <div className="vitrel-cell-priority" style={{ background: PRIORITY_COLOURS[level ?? 0] ?? 'transparent' }} />;

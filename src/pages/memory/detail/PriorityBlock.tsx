@@ -1,19 +1,26 @@
 import { IonIcon } from '@ionic/react';
 import { star } from 'ionicons/icons';
 import { tr } from '../../../generated/tr';
+import { PRIORITY_COLOURS } from '../cell/CellParts';
 import type { MatterItemPageState } from './MatterItemPageState';
 
-/** The colour and text of a priority level. */
-export function priorityLook(level: number | null): { color: string; text: string } {
+/**
+ * The look of a priority level: the stars take the row's fixed red, orange and blue; the level
+ * text, in the light theme, a deeper shade of the same colour, readable on the block (4.5:1).
+ */
+export function priorityLook(level: number | null): { color: string; textClass: string; text: string } {
+  const known = level === 1 || level === 2 || level === 3;
+  const color = known ? PRIORITY_COLOURS[level] : 'var(--ion-color-medium)';
+  const textClass = `vitrel-priority-text level-${known ? level : 'low'}`;
   switch (level) {
     case 1:
-      return { color: 'var(--ion-color-danger)', text: tr('非常重要', 'Critical') };
+      return { color, textClass, text: tr('非常重要', 'Critical') };
     case 2:
-      return { color: 'var(--ion-color-warning-shade, #e0ac08)', text: tr('重要', 'High') };
+      return { color, textClass, text: tr('重要', 'High') };
     case 3:
-      return { color: 'var(--ion-color-primary)', text: tr('一般', 'Normal') };
+      return { color, textClass, text: tr('一般', 'Normal') };
     default:
-      return { color: 'var(--ion-color-medium)', text: tr('不重要', 'Low') };
+      return { color, textClass, text: tr('不重要', 'Low') };
   }
 }
 
@@ -42,7 +49,7 @@ export function PriorityBlock({ state }: { state: MatterItemPageState }) {
             </button>
           ))}
         </span>
-        <span data-testid="priority-text" style={{ color: look.color }}>{look.text}</span>
+        <span data-testid="priority-text" className={look.textClass}>{look.text}</span>
       </div>
     </section>
   );
