@@ -3,7 +3,7 @@ import { MatterProvider } from '../../../provider/MatterProvider';
 import { useProviderLookup } from '../../../provider/ProviderScope';
 import { ScrollFrameworkProvider } from '../../../provider/ScrollFrameworkProvider';
 import { cubicBezier } from '../../cubicBezier';
-import { rubberBand, SLIDER_WIDTH, snapTarget } from './snapOffset';
+import { rubberBand, slotGeometry, snapTarget } from './snapOffset';
 import './cell.css';
 
 const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
@@ -89,8 +89,7 @@ function useTween() {
 export function SwipeRow({ ref, left, right, children, collapsed = false, onLongPress, onContentTap, jumpHomeOn, testId }: Props) {
   const matter = useProviderLookup(MatterProvider);
   const frame = useProviderLookup(ScrollFrameworkProvider);
-  const closed = left.length * SLIDER_WIDTH;
-  const max = (left.length + right.length) * SLIDER_WIDTH;
+  const { closed, max } = slotGeometry(left.length, right.length);
   const geometry = useRef({ closed, max });
   geometry.current = { closed, max };
 

@@ -4,6 +4,11 @@ export type SnapTarget = 'left' | 'reset' | 'right';
 /** The width of one button slot. */
 export const SLIDER_WIDTH = 60;
 
+/** Where a row with these buttons rests closed (its left buttons hidden) and how far it scrolls (its right ones shown). */
+export function slotGeometry(leftCount: number, rightCount: number): { closed: number; max: number } {
+  return { closed: leftCount * SLIDER_WIDTH, max: (leftCount + rightCount) * SLIDER_WIDTH };
+}
+
 /**
  * The decision at the lift of a finger, from the row's offset (0 shows the left
  * buttons, `closed` is the resting position). 21 px towards the left buttons

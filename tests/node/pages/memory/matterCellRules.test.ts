@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { goalPercent } from '../../../../src/pages/memory/cell/goalPercent';
 import { matterSlots } from '../../../../src/pages/memory/cell/matterSlots';
-import { snapTarget } from '../../../../src/pages/memory/cell/snapOffset';
+import { slotGeometry, snapTarget } from '../../../../src/pages/memory/cell/snapOffset';
 
 const T = 1_780_000_000_000;
 
@@ -19,8 +19,8 @@ describe('swipe buttons of a matter row', () => {
   ] as const)('%s', (_name, isCompleted, completedTime, category, mode, left, right, geometry) => {
     const slots = matterSlots({ isCompleted, completedTime, category }, mode);
     expect(slots).toEqual({ left, right, outdated: false });
-    // Closed at left × 60; the right buttons show at (left + right) × 60.
-    expect([left.length * 60, (left.length + right.length) * 60]).toEqual(geometry);
+    const { closed, max } = slotGeometry(slots.left.length, slots.right.length);
+    expect([closed, max]).toEqual(geometry);
   });
 
   it.each([['team'], [null], ['']])('a category this version does not know (%s) gets no buttons', (category) => {
