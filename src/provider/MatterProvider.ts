@@ -525,13 +525,15 @@ export class MatterProvider extends ScratchHolderWithFields implements MatterHos
         const starting = { startTimeStart: view.startTimeStart, startTimeEnd: view.startTimeEnd };
         const due = { expiredTimeStart: view.expiredTimeStart, expiredTimeEnd: view.expiredTimeEnd, isStartTimeNull: false };
         const spanning = { startTimeEnd: view.startTimeStart, expiredTimeStart: view.expiredTimeEnd };
-        mergeInto(matters, await store.getList(category, created));
+        // The bars show what a list row shows; a tapped bar's page reads the whole row.
+        const listed = { columns: LISTED_COLUMNS };
+        mergeInto(matters, await store.getList(category, { ...created, ...listed }));
         mergeInto(archived, await store.getArchiveList(category, null, created));
-        mergeInto(matters, await store.getList(category, starting));
+        mergeInto(matters, await store.getList(category, { ...starting, ...listed }));
         mergeInto(archived, await store.getArchiveList(category, null, starting));
-        mergeInto(matters, await store.getList(category, due), true);
+        mergeInto(matters, await store.getList(category, { ...due, ...listed }), true);
         mergeInto(archived, await store.getArchiveList(category, null, due), true);
-        mergeInto(matters, await store.getList(category, spanning));
+        mergeInto(matters, await store.getList(category, { ...spanning, ...listed }));
         mergeInto(archived, await store.getArchiveList(category, null, spanning));
         return;
       }

@@ -15,7 +15,7 @@ import { useScreenSize } from '../../useScreenSize';
 import { openMatterArchiveItemPage } from '../archive/MatterArchiveItemPage';
 import { openMatterItemPage } from '../cell/cellRoutes';
 import { MatterTimelineState } from './MatterTimelineState';
-import { AXIS_WIDTH, BAR_WIDTH, laneLeft, type TimelineLayout } from './timelineLanes';
+import { AXIS_WIDTH, BAR_WIDTH, laneLeft, type TimelineBar, type TimelineLayout } from './timelineLanes';
 import { drawnWindow, TimelineBarIndex, type BarWindow } from './timelineWindow';
 import {
   cellLabel,
@@ -139,6 +139,12 @@ const TimeAxisColumn = memo(function TimeAxisColumn(props: {
   return <div className="timeline-axis-column">{cells}</div>;
 });
 
+/** Where a bar stands; its one line of title is centred by the line height (inside the 1 px borders). */
+function barStyle(bar: TimelineBar): React.CSSProperties {
+  const height = bar.end - bar.start;
+  return { left: laneLeft(bar.column), top: bar.start, width: BAR_WIDTH, height, lineHeight: `${height - 2}px` };
+}
+
 /** The bars of one layout near the view; drawn again when the view moves on by half a screen. */
 const TimelineBars = memo(function TimelineBars(props: {
   layout: TimelineLayout<number, string>;
@@ -182,10 +188,10 @@ const TimelineBars = memo(function TimelineBars(props: {
             key={`m${id}`}
             className="timeline-bar timeline-bar-live"
             data-testid={`timeline-bar-${id}`}
-            style={{ left: laneLeft(bar.column), top: bar.start, width: BAR_WIDTH, height: bar.end - bar.start }}
+            style={barStyle(bar)}
             onClick={() => openMatter(id)}
           >
-            <span>{matters.get(id)?.title ?? ''}</span>
+            {matters.get(id)?.title ?? ''}
           </button>
         ) : (
           <button
@@ -193,10 +199,10 @@ const TimelineBars = memo(function TimelineBars(props: {
             key={`a${id}`}
             className="timeline-bar timeline-bar-archived"
             data-testid={`timeline-archive-bar-${id}`}
-            style={{ left: laneLeft(bar.column), top: bar.start, width: BAR_WIDTH, height: bar.end - bar.start }}
+            style={barStyle(bar)}
             onClick={() => openArchive(id)}
           >
-            <span>{archives.get(id)?.title ?? ''}</span>
+            {archives.get(id)?.title ?? ''}
           </button>
         ),
       )}

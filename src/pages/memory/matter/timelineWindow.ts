@@ -58,13 +58,13 @@ export class TimelineBarIndex {
 
 /**
  * The window drawn for a view at (`x`, `y`) of `width` × `height`: the view and
- * one view more on each side, moved in steps of half a view so that a scroll
- * redraws only now and then.
+ * half a view more on each side, moved in steps of a quarter view so that a
+ * scroll redraws only now and then, and each time only a strip.
  */
 export function drawnWindow(x: number, y: number, width: number, height: number): BarWindow {
-  const stepY = Math.max(1, height / 2);
-  const stepX = Math.max(1, width / 2);
-  const top = Math.floor(y / stepY) * stepY - height;
-  const left = Math.floor(x / stepX) * stepX - width;
-  return { top, bottom: top + 3 * height + stepY, left, right: left + 3 * width + stepX };
+  const stepY = Math.max(1, height / 4);
+  const stepX = Math.max(1, width / 4);
+  const top = Math.floor(y / stepY) * stepY - height / 2;
+  const left = Math.floor(x / stepX) * stepX - width / 2;
+  return { top, bottom: top + 2 * height + stepY, left, right: left + 2 * width + stepX };
 }

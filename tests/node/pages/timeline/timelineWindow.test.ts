@@ -44,13 +44,13 @@ describe('the bars near the view', () => {
     expect(ids(2_900, 3_100, 945, 1_200)).toEqual([]);
   });
 
-  it('draws a view and one more on each side, and stays the same within half a view', () => {
+  it('draws a view and half a view more on each side, and stays the same within a quarter view', () => {
     const w = drawnWindow(0, 1_400, 280, 600);
-    expect(w.top).toBeLessThanOrEqual(1_400 - 600);
-    expect(w.bottom).toBeGreaterThanOrEqual(1_400 + 2 * 600);
-    expect(w.left).toBeLessThanOrEqual(-280);
-    expect(w.right).toBeGreaterThanOrEqual(2 * 280);
-    expect(drawnWindow(0, 1_450, 280, 600)).toEqual(w);
+    expect(w.top).toBeLessThanOrEqual(1_400 - 300);
+    expect(w.bottom).toBeGreaterThanOrEqual(1_400 + 600 + 300);
+    expect(w.left).toBeLessThanOrEqual(-140);
+    expect(w.right).toBeGreaterThanOrEqual(280 + 140);
+    expect(drawnWindow(0, 1_420, 280, 600)).toEqual(w);
     expect(drawnWindow(0, 1_500, 280, 600)).not.toEqual(w);
   });
 });
