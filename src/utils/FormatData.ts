@@ -93,15 +93,17 @@ export class FormatData {
     const s = Math.trunc((targetMs - reference.getTime()) / 1000);
     const zh = isZh();
     const n = (unit: number) => Math.trunc(Math.abs(s) / unit);
-    if (s > YEAR_S) return zh ? `${n(YEAR_S)}年后` : `In ${n(YEAR_S)} years`;
-    if (s > DAY_S) return zh ? `${n(DAY_S)}天后` : `In ${n(DAY_S)} days`;
-    if (s > HOUR_S) return zh ? `${n(HOUR_S)}小时后` : `In ${n(HOUR_S)} hours`;
-    if (s > MINUTE_S) return zh ? `${n(MINUTE_S)}分钟后` : `In ${n(MINUTE_S)} minutes`;
+    // "1 day", "2 days": English counts take the singular for one.
+    const count = (unit: number, name: string) => `${n(unit)} ${name}${n(unit) === 1 ? '' : 's'}`;
+    if (s > YEAR_S) return zh ? `${n(YEAR_S)}年后` : `In ${count(YEAR_S, 'year')}`;
+    if (s > DAY_S) return zh ? `${n(DAY_S)}天后` : `In ${count(DAY_S, 'day')}`;
+    if (s > HOUR_S) return zh ? `${n(HOUR_S)}小时后` : `In ${count(HOUR_S, 'hour')}`;
+    if (s > MINUTE_S) return zh ? `${n(MINUTE_S)}分钟后` : `In ${count(MINUTE_S, 'minute')}`;
     if (s > 0) return zh ? '一分钟后' : 'In 1 minute';
     if (s > -MINUTE_S) return zh ? '刚刚' : 'Just now';
-    if (s > -HOUR_S) return zh ? `${n(MINUTE_S)}分钟前` : `${n(MINUTE_S)} minutes ago`;
-    if (s > -DAY_S) return zh ? `${n(HOUR_S)}小时前` : `${n(HOUR_S)} hours ago`;
-    if (s > -YEAR_S) return zh ? `${n(DAY_S)}天前` : `${n(DAY_S)} days ago`;
-    return zh ? `${n(YEAR_S)}年前` : `${n(YEAR_S)} years ago`;
+    if (s > -HOUR_S) return zh ? `${n(MINUTE_S)}分钟前` : `${count(MINUTE_S, 'minute')} ago`;
+    if (s > -DAY_S) return zh ? `${n(HOUR_S)}小时前` : `${count(HOUR_S, 'hour')} ago`;
+    if (s > -YEAR_S) return zh ? `${n(DAY_S)}天前` : `${count(DAY_S, 'day')} ago`;
+    return zh ? `${n(YEAR_S)}年前` : `${count(YEAR_S, 'year')} ago`;
   }
 }

@@ -61,15 +61,15 @@ describe('FormatData relative time', () => {
   const DAY = 86_400 * S;
   const YEAR = 31_536_000 * S;
   it.each<[number, string, string]>([
-    [YEAR + S, '1年后', 'In 1 years'],
-    [400 * DAY, '1年后', 'In 1 years'],
+    [YEAR + S, '1年后', 'In 1 year'],
+    [400 * DAY, '1年后', 'In 1 year'],
     [YEAR, '365天后', 'In 365 days'],
-    [DAY + S, '1天后', 'In 1 days'],
+    [DAY + S, '1天后', 'In 1 day'],
     [DAY, '24小时后', 'In 24 hours'],
-    [HOUR + S, '1小时后', 'In 1 hours'],
+    [HOUR + S, '1小时后', 'In 1 hour'],
     [HOUR, '60分钟后', 'In 60 minutes'],
-    [90 * S, '1分钟后', 'In 1 minutes'],
-    [MIN + S, '1分钟后', 'In 1 minutes'],
+    [90 * S, '1分钟后', 'In 1 minute'],
+    [MIN + S, '1分钟后', 'In 1 minute'],
     [MIN, '一分钟后', 'In 1 minute'],
     [30 * S, '一分钟后', 'In 1 minute'],
     [S, '一分钟后', 'In 1 minute'],
@@ -77,14 +77,16 @@ describe('FormatData relative time', () => {
     [0, '刚刚', 'Just now'],
     [-59 * S, '刚刚', 'Just now'],
     [-59_999, '刚刚', 'Just now'],
-    [-MIN, '1分钟前', '1 minutes ago'],
+    [-MIN, '1分钟前', '1 minute ago'],
     [-(HOUR - S), '59分钟前', '59 minutes ago'],
-    [-HOUR, '1小时前', '1 hours ago'],
+    [-HOUR, '1小时前', '1 hour ago'],
     [-(DAY - S), '23小时前', '23 hours ago'],
-    [-DAY, '1天前', '1 days ago'],
+    [-DAY, '1天前', '1 day ago'],
     [-(YEAR - S), '364天前', '364 days ago'],
-    [-YEAR, '1年前', '1 years ago'],
-    [-400 * DAY, '1年前', '1 years ago'],
+    [-2 * DAY, '2天前', '2 days ago'],
+    [2 * DAY + S, '2天后', 'In 2 days'],
+    [-YEAR, '1年前', '1 year ago'],
+    [-400 * DAY, '1年前', '1 year ago'],
   ])('%i ms from now reads %s / %s', (delta, zh, en) => {
     const { formatData } = setUp();
     const reference = new Date(NOW);
