@@ -73,11 +73,12 @@ export function setPlanMatterCreateTime(t: SheetTimes, value: number | null, tex
   return { ...t, planCreateTime: value, planCreateTimeText: value === null ? tr('发布完成后收到', 'Receive after Publishing') : text(value) };
 }
 
-/** The texts shown, the defaults for times never set. */
+/** The texts shown, the defaults for times never set; the deadline asks for a start only while there is none. */
 export function shownTexts(t: SheetTimes) {
+  const expired = t.startTime === null ? tr('请先设置开始时间', 'Set start time first') : t.expiredTime === null ? tr('无', 'None') : t.expiredTimeText;
   return {
     start: t.startTimeText ?? tr('无', 'None'),
-    expired: t.expiredTimeText ?? tr('请先设置开始时间', 'Set start time first'),
+    expired: expired ?? tr('无', 'None'),
     notification: t.notificationTimeText ?? tr('无', 'None'),
     planCreate: t.planCreateTimeText ?? tr('发布完成后收到', 'Receive after Publishing'),
   };

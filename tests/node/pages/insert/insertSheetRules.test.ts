@@ -56,7 +56,10 @@ describe('quick-entry time setters', () => {
     { name: 'a deadline moved before the reminder pulls it along', ops: [['start', 1], ['deadline', 5], ['reminder', 4], ['deadline', 3]], shown: { start: '@1h', expired: '@3h', notification: '@3h', planCreate: 'Receive after Publishing' } },
     { name: 'a reminder after the deadline becomes the deadline', ops: [['start', 1], ['deadline', 3], ['reminder', 6]], shown: { start: '@1h', expired: '@3h', notification: '@3h', planCreate: 'Receive after Publishing' } },
     { name: 'a reminder in the past is refused', ops: [['reminder', -1]], shown: { start: 'None', expired: 'Set start time first', notification: 'No Reminder', planCreate: 'Receive after Publishing' } },
-    { name: 'a receive time in the past is kept', ops: [['start', 1], ['receive', -2]], shown: { start: '@1h', expired: 'Set start time first', notification: 'None', planCreate: '@-2h' } },
+    { name: 'a receive time in the past is kept', ops: [['start', 1], ['receive', -2]], shown: { start: '@1h', expired: 'None', notification: 'None', planCreate: '@-2h' } },
+    // Once a start is set the deadline no longer asks for one, also after the start was cleared and set again.
+    { name: 'a start alone', ops: [['start', 1]], shown: { start: '@1h', expired: 'None', notification: 'None', planCreate: 'Receive after Publishing' } },
+    { name: 'a start set again after clearing', ops: [['start', 1], ['start', null], ['start', 2]], shown: { start: '@2h', expired: 'None', notification: 'None', planCreate: 'Receive after Publishing' } },
     { name: 'a cleared receive time', ops: [['receive', 2], ['receive', null]], shown: { start: 'None', expired: 'Set start time first', notification: 'None', planCreate: 'Receive after Publishing' } },
   ])('$name', ({ ops, shown }) => {
     expect(shownTexts(apply(ops))).toEqual(shown);
