@@ -17,8 +17,9 @@ export interface ReminderPlan {
   schedule: ScheduledNotification[];
 }
 
+/** A pending reminder whose time the phone does not tell back is scheduled again, to be sure of it. */
 function same(p: PendingNotification, n: ScheduledNotification): boolean {
-  return p.title === n.title && p.body === n.body && p.payload === n.payload && (p.at === null || p.at === n.at);
+  return p.title === n.title && p.body === n.body && p.payload === n.payload && p.at === n.at;
 }
 
 /**
