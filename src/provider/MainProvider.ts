@@ -186,6 +186,7 @@ export class MainProvider extends ChangeNotifier {
   private _listeningToTaps = false;
   private _tapQueue: Promise<void> = Promise.resolve();
   private _wasSyncing = false;
+  private _remindersOffTold = false;
 
   constructor(deps: MainProviderDeps) {
     super();
@@ -198,6 +199,7 @@ export class MainProvider extends ChangeNotifier {
       source: (after, limit) => this._n.matter.getReminderRows(after, limit),
       log: deps.platform.log,
       size: deps.reminderWindowSize,
+      onOff: () => this._remindersOffNotice(),
     });
     // A cycle's end may have closed, moved or renamed matters with reminders.
     this.addListener(() => {
@@ -584,6 +586,13 @@ export class MainProvider extends ChangeNotifier {
     } catch (e) {
       this._log.debug('notifications not set up', e instanceof Error ? e.message : String(e));
     }
+  }
+
+  /** Once a run, a quiet word that the phone refuses reminders; nothing else stops for it. */
+  private _remindersOffNotice(): void {
+    if (this._remindersOffTold || !this._context) return;
+    this._remindersOffTold = true;
+    this._context.overlay.toast(tr('通知已关闭，待办提醒不会到达', 'Notifications are off: to-do reminders will not arrive'));
   }
 
   /**

@@ -16,6 +16,8 @@ export interface ReminderWindowDeps {
   source(after: number, limit: number): Promise<ReminderRow[] | null>;
   log: Log;
   size?: number;
+  /** The phone has just begun to refuse every reminder. */
+  onOff?: () => void;
 }
 
 function describe(error: unknown): string {
@@ -138,7 +140,11 @@ export class ReminderWindow {
       }
     }
     const off = scheduled === 0 && missing.length === list.length;
-    if (off && !this._off) log.debug('reminders: the phone refuses them; they are off until it allows them');
+    const turnedOff = off && !this._off;
     this._off = off;
+    if (turnedOff) {
+      log.debug('reminders: the phone refuses them; they are off until it allows them');
+      this._deps.onOff?.();
+    }
   }
 }

@@ -367,6 +367,7 @@ describe('reminders around sign-in, start-up and sign-out', () => {
     await h.main.reminders.settled();
     expect([pendingIds(h), h.main.reminders.isOff]).toEqual([[], true]);
     expect(h.debug.some((l) => l.includes('Notifications not enabled on this device'))).toBe(true);
+    expect(h.toasts).toEqual([tr('通知已关闭，待办提醒不会到达', 'Notifications are off: to-do reminders will not arrive')]);
 
     // While refused as a whole, a pass costs one call, not one per reminder.
     h.notifications.calls.length = 0;
