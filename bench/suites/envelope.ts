@@ -81,6 +81,8 @@ const suite: BenchSuite = {
     const app = new WSService({
       clock: new SystemClock(),
       now: () => NOW,
+      // Every frame is stamped NOW, however long the run takes.
+      serviceClock: { serviceNow: () => NOW, adoptServiceStamp: () => undefined },
       http: { request: () => Promise.reject(new Error('offline')) },
       webSocket: { connect: () => { throw new Error('offline'); } },
       assets: {
