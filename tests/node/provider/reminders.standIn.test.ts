@@ -257,9 +257,14 @@ const roads: Road[] = [
         p.switchOff();
         p.app.ws.closeConnection();
       };
-      await enter(p.app, `lost answer ${made}`, 35);
+      const title = `lost answer ${made}`;
+      await enter(p.app, title, 35);
       await new Promise((resolve) => setTimeout(resolve, 50));
       phones.a = await world.restart(p, { startUp: true });
+      await quiet(phones.a);
+      // Its first cycle brought the service's copy and then learnt that it is the phone's own row.
+      const rows = [...(await storesOf(phones.a.app).matter.getList('all'))!.values()].filter((m) => m.title === title);
+      expect(rows.map((m) => m.idInServer !== null)).toEqual([true]);
     },
   },
 ];
