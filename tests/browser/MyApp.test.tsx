@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { createApp } from '../../src/createApp';
 import { ClientModel } from '../../src/models/ClientModel';
+import { PlanModel } from '../../src/models/PlanModel';
 import { UserModel } from '../../src/models/UserModel';
 import { MyApp } from '../../src/MyApp';
 import { homeTabViews } from '../../src/pages/homeTabViews';
@@ -18,6 +19,7 @@ import { FakePermissions } from '../../src/platform/testing/FakePermissions';
 import { FixedPhoneAppearance } from '../../src/platform/testing/FixedPhoneAppearance';
 import { MemoryUrlLauncher } from '../../src/platform/UrlLauncher';
 import type { Assets } from '../../src/platform/Assets';
+import { openView } from './memoryRoads';
 import { createWebPlatform } from '../../src/platform/web/createWebPlatform';
 import { IonicNavigator } from '../../src/platform/web/IonicNavigator';
 import { IonicOverlay } from '../../src/platform/web/IonicOverlay';
@@ -201,6 +203,18 @@ describe('a language switch', () => {
     // The matter tab's app bar and its tab strip, also while the other tab shows.
     await expect.poll(() => text('memory-title')).toBe('待办事项');
     expect(text('matter-list-bar-tab-0')).toBe('全部');
+  });
+
+  it('redraws the plan cards, which are kept by their plan id', async () => {
+    const { app } = await started({ user: signedIn, client: { locale: 'zh_CN' }, phone: new FixedPhoneAppearance('zh-CN', false) });
+    const text = (testId: string) => document.querySelector(`[data-testid="${testId}"]`)?.textContent ?? '';
+    app.plan.rootPlanMap = new Map([['p1', PlanModel.fromJson({ idInServer: 'p1', title: '跑步', createTime: Date.now() })]]);
+    app.plan.rootPlanIdList = ['p1'];
+    await openView('active');
+    await expect.poll(() => text('plan-card-p1')).toContain('长期有效');
+    app.main.changeClientLocale('en_US');
+    await app.main.refresh();
+    await expect.poll(() => text('plan-card-p1')).toContain('Permanent');
   });
 });
 

@@ -7,6 +7,7 @@ import { useProvider, useProviderLookup } from '../../provider/ProviderScope';
 import { ScrollController } from '../../provider/ScrollController';
 import { EmptyWidget } from '../../utils/EmptyWidget';
 import { HomeFloatingButton } from '../HomeFloatingButton';
+import { useHomeServices } from '../HomeServices';
 import { MatterArchive } from './matter/MatterArchive';
 import { MatterList } from './matter/MatterList';
 import { MatterTimeline } from './matter/MatterTimeline';
@@ -22,6 +23,8 @@ import { PlanPage } from './plan/PlanPage';
 export function MemoryPage() {
   // Made once with the home tabs: a language switch must redraw it.
   useS();
+  const { log } = useHomeServices();
+  log.debug('MemoryPage build');
   const home = useProviderLookup(HomeProvider);
   // The tab body's scroll controller: the home frame's, else one of the page's own.
   const [bodySC] = useState(() => home.getBodyScrollController('matter') ?? new ScrollController());

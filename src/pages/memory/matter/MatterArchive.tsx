@@ -4,6 +4,7 @@ import type { MatterArchiveModel } from '../../../models/MatterArchiveModel';
 import { MatterProvider } from '../../../provider/MatterProvider';
 import { useProvider } from '../../../provider/ProviderScope';
 import type { ScrollController } from '../../../provider/ScrollController';
+import { useHomeServices } from '../../HomeServices';
 import { liftHandlers } from '../../utils/fingerEvents';
 import { MatterArchiveItem } from '../archive/MatterArchiveItem';
 import { archiveFooter, liftLoadsMore } from './archiveFooter';
@@ -23,6 +24,9 @@ export function archiveRows(
 
 /** The archive view's list of archived matters with its paging footer; `bodySC` follows its scroll. */
 export function MatterArchive({ bodySC }: { bodySC: ScrollController | null }) {
+  const { log } = useHomeServices();
+  log.debug('MatterArchive build');
+  useEffect(() => log.debug('MatterArchive initState'), [log]);
   const matter = useProvider(MatterProvider);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const latest = useRef(matter);

@@ -1,10 +1,12 @@
 import { menu } from 'ionicons/icons';
+import { useEffect } from 'react';
 import { tr } from '../../../generated/tr';
 import { HomeProvider } from '../../../provider/HomeProvider';
 import { MatterProvider } from '../../../provider/MatterProvider';
 import type { PageController } from '../../../provider/PageController';
 import { useProvider, useProviderLookup } from '../../../provider/ProviderScope';
 import { ScrollFrameworkProvider } from '../../../provider/ScrollFrameworkProvider';
+import { useHomeServices } from '../../HomeServices';
 import { MaskIcon } from '../../utils/MaskIcon';
 import { MemoryDrawer } from '../MemoryDrawer';
 import { InboxPages, usePublishedListPageController } from './InboxPages';
@@ -61,6 +63,9 @@ export function MatterListBar({ pageController, matterListIdList }: { pageContro
 
 /** The inbox: a strip of tabs over the pages "All" and one per user list. */
 export function MatterList() {
+  const { log } = useHomeServices();
+  log.debug('MatterList build');
+  useEffect(() => log.debug('MatterList initState'), [log]);
   const matter = useProviderLookup(MatterProvider);
   const controller = usePublishedListPageController();
   // A new list object (a reload, a reorder) rebuilds the pages and the tabs.

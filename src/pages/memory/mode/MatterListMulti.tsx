@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { checkmarkDoneOutline, close } from 'ionicons/icons';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { tr } from '../../../generated/tr';
 import { MatterProvider } from '../../../provider/MatterProvider';
 import type { PageController } from '../../../provider/PageController';
@@ -87,7 +87,8 @@ function BulkBar() {
 /** The multi-select mode of the inbox: pick matters on the same pages and apply one bulk action to all. */
 export function MatterListMulti() {
   const matter = useProvider(MatterProvider);
-  const { ui } = useHomeServices();
+  const { ui, log } = useHomeServices();
+  useEffect(() => log.debug('MatterListMulti initState'), [log]);
   const controller = usePublishedListPageController();
   const listIds = matter.sortMatterListList;
   useFinalisePendingDelete(() => matter.deleteMatterItem());

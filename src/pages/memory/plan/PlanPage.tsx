@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonHeader, IonToolbar } from '@ionic/react';
 import { checkbox, chevronDown, closeCircle, search, squareOutline } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { useS } from '../../../generated/SScope';
 import { tr } from '../../../generated/tr';
 import { MainProvider } from '../../../provider/MainProvider';
 import { PlanProvider } from '../../../provider/PlanProvider';
@@ -53,6 +54,8 @@ export function PlanAppBar() {
 
 /** One root plan: creation time, title with its completion mark, validity; a tap opens its canvas. */
 export const PlanPageItem = memo(function PlanPageItem({ planId }: { planId: string }) {
+  // Kept by its plan id alone: the language is read here, so a switch redraws the validity text.
+  useS();
   const plan = useProvider(PlanProvider, (p) => p.rootPlanMap.get(planId) ?? null);
   const planProvider = useProviderLookup(PlanProvider);
   const main = useProviderLookup(MainProvider);
@@ -93,7 +96,7 @@ export function PlanPage() {
   const planProvider = useProvider(PlanProvider);
   const frame = useProviderLookup(ScrollFrameworkProvider);
   const main = useProviderLookup(MainProvider);
-  const { ui } = useHomeServices();
+  const { ui, log } = useHomeServices();
   const scroller = useRef<HTMLDivElement | null>(null);
   // The cards are drawn only near the view, inside the page's own scroll (which reads the pulls).
   const [scrollParent, setScrollParent] = useState<HTMLDivElement | null>(null);
@@ -105,8 +108,9 @@ export function PlanPage() {
   const pull = useRef<{ y: number; from: number } | null>(null);
 
   useEffect(() => {
+    log.debug('PlanPage initState');
     planProvider.refresh({ isFirst: true });
-  }, [planProvider]);
+  }, [planProvider, log]);
 
   const extent = () => {
     const el = scroller.current;
