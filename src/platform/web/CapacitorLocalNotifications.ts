@@ -76,6 +76,8 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
     const now = Date.now();
     const due = list.filter((n) => n.at > now);
     if (due.length) {
+      // Android replaces a notification of the same id; the web side would keep both.
+      if (!this.android) await LocalNotifications.cancel({ notifications: due.map((n) => ({ id: n.id })) });
       // Reminders wear the red accent; immediate notifications the phone's default look.
       await LocalNotifications.schedule({
         notifications: due.map((n) => {
