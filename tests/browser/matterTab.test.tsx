@@ -10,7 +10,6 @@ beforeAll(async () => {
   await page.viewport(360, 740);
 });
 
-
 describe('matter tab page', () => {
   it('shows each view with its body, the app bar only where it belongs', async () => {
     const { app, screen } = await mountHome();

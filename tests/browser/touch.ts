@@ -99,3 +99,15 @@ export async function drag(target: TouchTarget, dx: number, dy: number, options:
   await pause(options.restMs ?? 150);
   await finger.lift();
 }
+
+/** Two fingers either side of `centre`, on one line, moved from `from` to `to` apart, then lifted. */
+export async function pinch(centre: { x: number; y: number }, from: number, to: number, steps = 10): Promise<void> {
+  const at = (d: number) => [toScreen({ x: centre.x - d / 2, y: centre.y }), toScreen({ x: centre.x + d / 2, y: centre.y })].map((p, id) => ({ ...p, id }));
+  await cdp().send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp().send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + ((to - from) * i) / steps) });
+    await pause(16);
+  }
+  await cdp().send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await frames(2);
+}

@@ -258,7 +258,17 @@ function Canvas({ ctx, planId }: { ctx: NodeContext; planId: string | null }) {
     if (target !== null) ref.setTransform(positionX, positionY, target, ANIMATION_MS, 'linear');
   };
   return (
-    <div className="vitrel-canvas" data-testid="plan-canvas">
+    <div
+      className="vitrel-canvas"
+      data-testid="plan-canvas"
+      // The whole canvas, not only the tree's box: zoomed out, the tree covers a corner of it.
+      onPointerDown={(e) => (down.current = { x: e.clientX, y: e.clientY })}
+      onClick={(e) => {
+        const start = down.current;
+        const moved = start ? Math.hypot(e.clientX - start.x, e.clientY - start.y) > 6 : false;
+        if (!moved && !(e.target as HTMLElement).closest('.vitrel-node-column, .vitrel-executor-avatar, button, ion-button')) ctx.canvas.select(null);
+      }}
+    >
       <div className="vitrel-canvas-grid" />
       <TransformWrapper
         ref={viewer}
@@ -279,17 +289,7 @@ function Canvas({ ctx, planId }: { ctx: NodeContext; planId: string | null }) {
         }}
       >
         <TransformComponent wrapperClass="vitrel-canvas-viewer" contentClass="vitrel-canvas-content">
-          <div
-            className="vitrel-canvas-tree"
-            onPointerDown={(e) => (down.current = { x: e.clientX, y: e.clientY })}
-            onClick={(e) => {
-              const start = down.current;
-              const moved = start ? Math.hypot(e.clientX - start.x, e.clientY - start.y) > 6 : false;
-              if (!moved && !(e.target as HTMLElement).closest('.vitrel-node-column, .vitrel-executor-avatar')) ctx.canvas.select(null);
-            }}
-          >
-            {tree}
-          </div>
+          <div className="vitrel-canvas-tree">{tree}</div>
         </TransformComponent>
       </TransformWrapper>
       <button

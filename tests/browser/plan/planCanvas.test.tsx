@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PlanRootItemGlobal } from '../../../src/pages/plan/PlanRootItemGlobal';
 import { page as route } from '../../../src/platform/Navigator';
+import { drag, pinch as pinchFingers, tap } from '../touch';
 import { openCanvas, planMap, treeReply } from './canvasApp';
 
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel)!;
@@ -12,36 +13,11 @@ function transform(): { scale: number; x: number; y: number } {
   return { scale: m.a, x: m.e, y: m.f };
 }
 
-function mouse(type: string, target: EventTarget, x: number, y: number) {
-  target.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0, buttons: type === 'mouseup' ? 0 : 1 }));
-}
+/** A finger that pans the canvas by (dx, dy). */
+const pan = (dx: number, dy: number) => drag({ x: 150, y: 500 }, dx, dy, { steps: 8, restMs: 50 });
 
-async function pan(dx: number, dy: number) {
-  const start = { x: 150, y: 500 };
-  mouse('mousedown', $('.vitrel-canvas-viewer'), start.x, start.y);
-  for (let i = 1; i <= 8; i++) {
-    mouse('mousemove', window, start.x + (dx * i) / 8, start.y + (dy * i) / 8);
-    await new Promise((r) => requestAnimationFrame(r));
-  }
-  mouse('mouseup', window, start.x + dx, start.y + dy);
-  await wait(50);
-}
-
-function touches(points: [number, number][]) {
-  return points.map(([x, y], i) => new Touch({ identifier: i, target: $(".vitrel-canvas-viewer"), clientX: x, clientY: y, pageX: x, pageY: y, screenX: x, screenY: y }));
-}
-
-async function pinch(from: number, to: number) {
-  const viewer = $('.vitrel-canvas-viewer');
-  const at = (d: number): [number, number][] => [[180 - d / 2, 400], [180 + d / 2, 400]];
-  viewer.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, cancelable: true, touches: touches(at(from)) }));
-  for (let i = 1; i <= 10; i++) {
-    viewer.dispatchEvent(new TouchEvent('touchmove', { bubbles: true, cancelable: true, touches: touches(at(from + ((to - from) * i) / 10)) }));
-    await new Promise((r) => requestAnimationFrame(r));
-  }
-  viewer.dispatchEvent(new TouchEvent('touchend', { bubbles: true, cancelable: true, touches: [] }));
-  await wait(50);
-}
+/** Two fingers on the canvas, from `from` to `to` apart. */
+const pinch = (from: number, to: number) => pinchFingers({ x: 180, y: 400 }, from, to);
 
 async function loadedCanvas() {
   const c = await openCanvas('top');
@@ -53,7 +29,7 @@ async function loadedCanvas() {
 }
 
 describe('the plan canvas in Chromium', () => {
-  it('pans by pointers and pinches within the scale bounds; the zoom buttons follow the live scale', async () => {
+  it('pans by a finger and pinches by two within the scale bounds; the zoom buttons follow the live scale', async () => {
     const c = await loadedCanvas();
     expect(c.screen.container.querySelectorAll('[data-testid="plan-node"]')).toHaveLength(8);
     await pan(-80, -40);
@@ -61,7 +37,7 @@ describe('the plan canvas in Chromium', () => {
     await pinch(100, 900);
     expect(transform().scale).toBeCloseTo(2, 5);
     await expect.element(c.screen.getByTestId('zoom-in')).toHaveAttribute('data-active', 'false');
-    await pinch(400, 20);
+    await pinch(340, 20);
     expect(transform().scale).toBeCloseTo(0.4, 5);
     await expect.element(c.screen.getByTestId('zoom-out')).toHaveAttribute('data-active', 'false');
     await expect.element(c.screen.getByTestId('zoom-in')).toHaveAttribute('data-active', 'true');
@@ -70,11 +46,11 @@ describe('the plan canvas in Chromium', () => {
   it('zooms by the buttons with the translation kept, and a pan that starts stops the reset animation', async () => {
     const c = await loadedCanvas();
     await pan(-60, 0);
-    await c.screen.getByTestId('zoom-in').click();
+    await tap(c.screen.getByTestId('zoom-in'));
     // The zoom animates; a busy machine draws its last frame late.
     await expect.poll(() => transform().scale).toBeCloseTo(1.2, 5);
     expect(transform()).toMatchObject({ x: -60, y: 0 });
-    await c.screen.getByTestId('zoom-reset').click();
+    await tap(c.screen.getByTestId('zoom-reset'));
     // The pan starts once the reset is under way, not after a fixed time a loaded machine may outrun.
     await expect.poll(() => transform().scale, { interval: 5 }).toBeLessThan(1.19);
     await pan(-30, 0);
@@ -84,24 +60,36 @@ describe('the plan canvas in Chromium', () => {
     expect(after.scale).toBeLessThan(1.2);
   });
 
-  it('selects a node, clears the selection by a tap on the empty canvas, and collapses a node\'s children', async () => {
+  it('selects a node by a tap, clears the selection by a tap on the empty canvas, also beside the tree zoomed out, and collapses a node\'s children', async () => {
     const c = await loadedCanvas();
-    $('[data-plan-id="p0"] .vitrel-node-body').click();
+    const empty = (x: number, y: number) => !document.elementFromPoint(x, y)?.closest('.vitrel-node-column, button');
+    await tap($('[data-plan-id="top"] .vitrel-node-body'));
     await expect.element(c.screen.getByTestId('node-header')).toBeVisible();
-    $('.vitrel-canvas-tree').dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    await wait(50);
-    expect(document.querySelector('[data-testid="node-header"]')).toBeNull();
+    expect(empty(200, 90)).toBe(true);
+    await tap({ x: 200, y: 90 });
+    await expect.poll(() => document.querySelector('[data-testid="node-header"]')).toBeNull();
+    // Zoomed out, the tree's box covers only a corner of the canvas.
+    for (let i = 0; i < 5; i++) {
+      await tap(c.screen.getByTestId('zoom-out'));
+      await wait(300);
+    }
+    await expect.poll(() => transform().scale).toBeCloseTo(0.4, 5);
+    await tap($('[data-plan-id="top"] .vitrel-node-body'));
+    await expect.element(c.screen.getByTestId('node-header')).toBeVisible();
+    expect($('.vitrel-canvas-tree').getBoundingClientRect().bottom).toBeLessThan(420);
+    expect(empty(200, 460)).toBe(true);
+    await tap({ x: 200, y: 460 });
+    await expect.poll(() => document.querySelector('[data-testid="node-header"]')).toBeNull();
     const before = document.querySelectorAll('[data-testid="plan-node"]').length;
-    $('[data-plan-id="p0"] [data-testid="node-expand"]').click();
-    await wait(50);
-    expect(document.querySelectorAll('[data-testid="plan-node"]').length).toBe(before - 3);
-    expect($('[data-plan-id="p0"] [data-testid="node-expand"]').textContent).toBe('3');
+    await tap($('[data-plan-id="top"] [data-testid="node-expand"]'));
+    await expect.poll(() => document.querySelectorAll('[data-testid="plan-node"]').length).toBe(before - 7);
+    expect($('[data-plan-id="top"] [data-testid="node-expand"]').textContent).toBe('3');
   });
 
   it('opened on a sub-plan, "View Full Plan" shows the whole tree with that plan selected', async () => {
     const c = await openCanvas('sub');
     c.reply('getPlanList', { code: 200, data: { rootPlan: planMap('sub', { rootId: 'root', fatherId: 'root' }), chidrenPlans: [] } });
-    await c.screen.getByTestId('view-full-plan').click();
+    await tap(c.screen.getByTestId('view-full-plan'));
     expect(c.sent.at(-1)).toEqual({ action: 'getPlanList', data: { rootId: 'root' } });
     c.reply('getPlanList', { code: 200, data: { rootPlan: planMap('root'), chidrenPlans: [planMap('sub', { rootId: 'root', fatherId: 'root' })] } });
     await expect.element(c.screen.getByTestId('node-header')).toBeVisible();
@@ -125,7 +113,7 @@ describe('the plan canvas in Chromium', () => {
 
   it('the new-plan screen closes with true after a saved root plan', async () => {
     const c = await openCanvas(null);
-    await c.screen.getByTestId('add-root-plan').click();
+    await tap(c.screen.getByTestId('add-root-plan'));
     await expect.element(c.screen.getByTestId('edit-personal-plan')).toBeVisible();
     c.reply('singleUpdateAndUpload', { code: 200, data: { failCount: 2 } });
     expect(await c.result).toBe(true);
