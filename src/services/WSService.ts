@@ -657,7 +657,7 @@ export class WSService {
   }
 }
 
-/** The service's clock kept by the connection alone, before anything else has seen it: the corrected clock. */
+/** A service clock of its own, for a service made without the app's: the corrected clock until a stamp is seen. */
 function ownServiceClock(clock: Clock, corrected: () => number): ServiceClock {
   let offset: number | null = null;
   return {

@@ -163,6 +163,9 @@ describe.each(OFFSETS.map(([label, ms], i) => ({ label, ms, i })))('service cloc
     await signIn(app, await ask(app, 'verifyPhoneCode', { phone: number, pin: sentPhoneCode(standIn.ctx, number), language: 'en_US' }));
     await syncedOnce(app);
     expect(app.main.user.id).toBe(userId);
+    // The shown times are corrected only beyond a minute; the envelope's checks use the exact offset.
+    expect(app.formatData.clockOffset !== null).toBe(Math.abs(ms) > 60_000);
+    expect(Math.abs(app.formatData.serviceOffset! - ms)).toBeLessThan(1_000);
   });
 
   it('obeys a pushed "mfs_close_connection": the socket closes, and the next one signs in again', async () => {
