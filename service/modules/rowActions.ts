@@ -49,7 +49,7 @@ function noteOf(call: ActionCall, noteKeys: readonly string[]): SyncNote | null 
 /**
  * Moves the service's time of every changed kind. An edit sent by a phone that
  * was level with the service (its old time is the service's) takes the phone's
- * new time, so that phone's next cycle finds nothing to do; any other change
+ * new time when it is later, so that phone's next cycle finds nothing to do; any other change
  * gets a time that differs from what every phone holds, so each one looks again.
  * `actor` is the session that made the change; null when the service made it.
  */
@@ -59,7 +59,8 @@ export function moveSyncKeys(ctx: StandInContext, userId: string, keys: Iterable
   for (const key of moved) {
     const current = syncTimeOf(ctx.db, userId, key);
     const own = note?.option === key ? note : null;
-    if (own && own.oldTime === current) {
+    // A new time that is not later than the kind's own would look like no change to a phone that holds it.
+    if (own && own.oldTime === current && (current === null || own.newTime > current)) {
       touchSyncTime(ctx.db, userId, key, own.newTime);
     } else {
       touchSyncTime(ctx.db, userId, key, Math.max(ctx.now(), (current ?? 0) + 1, own ? own.newTime + 1 : 0));

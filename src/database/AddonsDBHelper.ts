@@ -113,4 +113,9 @@ export class AddonsDBHelper extends DBHelper {
   updateObjectIdAfterArrive(localMatterId: number, idInServer: string | null | undefined): Promise<number> {
     return this._rows.propagateObjectId(localMatterId, idInServer);
   }
+
+  /** Deleted addons of the matter with that server id no longer name their service rows. */
+  forgetDeletedOf(objectId: string): Promise<number> {
+    return this._rows.forgetDeletedChildren(objectId);
+  }
 }

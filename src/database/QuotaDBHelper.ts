@@ -218,6 +218,11 @@ export class QuotaDBHelper extends DBHelper {
     return (await this._goals.moveToMatter(fromMatterId, toMatterId)) + (await this._steps.moveToMatter(fromMatterId, toMatterId));
   }
 
+  /** Deleted goals and steps of the matter with that server id no longer name their service rows. */
+  async forgetDeletedOf(objectId: string): Promise<number> {
+    return (await this._goals.forgetDeletedChildren(objectId)) + (await this._steps.forgetDeletedChildren(objectId));
+  }
+
   async updateObjectIdAfterArrive(localMatterId: number, idInServer: string | null | undefined): Promise<number> {
     if (!idInServer || !(await this.db)) return 0;
     const steps = await this._steps.propagateObjectId(localMatterId, idInServer);

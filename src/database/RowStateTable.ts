@@ -95,22 +95,23 @@ export class RowStateTable<T> {
     return this._first(`idInServer = ? AND ${LIVE}`, idInServer);
   }
 
-  /** Shape 8. */
+  /** Shape 8. Of two tombstones of one id, the newest: it holds the last version the phone saw. */
   deletedByServerId(idInServer: string): Promise<T | null> {
-    return this._first(`idInServer = ? AND ${DELETED}`, idInServer);
+    return this._first(`idInServer = ? AND ${DELETED}`, idInServer, 'id DESC');
   }
 
   /**
    * The service's time of every tombstone that has a server id, by server id;
-   * of two tombstones of one id the first is kept, as `deletedByServerId` finds it.
+   * of two tombstones of one id (a row deleted, downloaded again and deleted
+   * again) the newest is kept, as `deletedByServerId` finds it.
    */
   deletedTimesByServerId(): Promise<Map<string, number | null>> {
-    return this._byServerId(DELETED, 'lastUpdateTime', (v) => (typeof v === 'number' ? v : null));
+    return this._byServerId(DELETED, 'lastUpdateTime', (v) => (typeof v === 'number' ? v : null), true);
   }
 
-  /** Local ids of the tombstones by server id. */
+  /** Local ids of the tombstones by server id, the newest of an id kept. */
   deletedIdsByServerId(): Promise<Map<string, number>> {
-    return this._byServerId(DELETED, 'id', (v) => v as number);
+    return this._byServerId(DELETED, 'id', (v) => v as number, true);
   }
 
   /** Local ids of the tombstones that never learnt a server id. */
@@ -126,15 +127,20 @@ export class RowStateTable<T> {
     return this._byServerId(LIVE, 'id', (v) => v as number);
   }
 
-  /** One column of the rows in `state` that have a server id, by server id, the first row of an id kept. */
-  private async _byServerId<V>(state: string, column: 'id' | 'lastUpdateTime', read: (value: SqlValue) => V): Promise<Map<string, V>> {
+  /** One column of the rows in `state` that have a server id, by server id, the first row of an id kept (the last with `newest`). */
+  private async _byServerId<V>(
+    state: string,
+    column: 'id' | 'lastUpdateTime',
+    read: (value: SqlValue) => V,
+    newest = false,
+  ): Promise<Map<string, V>> {
     const db = await this._db();
     const out = new Map<string, V>();
     if (!db) return out;
     const rows = await db.query(`SELECT idInServer, ${column} FROM ${this.table.name} WHERE ${state} AND idInServer IS NOT NULL ORDER BY id`);
     for (const row of rows) {
       const id = row.idInServer as string;
-      if (!out.has(id)) out.set(id, read(row[column]));
+      if (newest || !out.has(id)) out.set(id, read(row[column]));
     }
     return out;
   }
@@ -241,6 +247,17 @@ export class RowStateTable<T> {
     return db.delete(`DELETE FROM ${this.table.name} WHERE id = ?`, [id]);
   }
 
+  /**
+   * The tombstones of a matter's children forget their server ids: the matter
+   * came back from the service, and its children come down with it instead of
+   * counting as deleted.
+   */
+  async forgetDeletedChildren(objectId: string): Promise<number> {
+    const db = await this._db();
+    if (!db) return 0;
+    return db.update(`UPDATE ${this.table.name} SET idInServer = NULL WHERE objectId = ? AND ${DELETED}`, [objectId]);
+  }
+
   /** Shape 11: links every child of the matter, deleted ones too. */
   async propagateObjectId(localMatterId: number, idInServer: string | null | undefined): Promise<number> {
     if (!idInServer) return 0;
@@ -271,10 +288,10 @@ export class RowStateTable<T> {
     return db.update(`UPDATE ${this.table.name} SET dirtyUpdateTime = NULL WHERE ${where}`, [value]);
   }
 
-  private async _first(where: string, value: SqlValue): Promise<T | null> {
+  private async _first(where: string, value: SqlValue, orderBy: string | null = null): Promise<T | null> {
     const db = await this._db();
     if (!db) return null;
-    const { sql, args } = this.table.select({ where, args: [value], limit: 1 });
+    const { sql, args } = this.table.select({ where, args: [value], limit: 1, orderBy });
     const rows = await db.query(sql, args);
     return rows.length ? this._fromRow(rows[0]) : null;
   }

@@ -106,6 +106,8 @@ export class SyncService implements SyncStepBooks {
 
   /** Kinds whose time a local change moved, unsent, while the cycle ran: the cycle's comparison predates it. */
   private _stampedDuringSync = new Set<string>();
+  /** Kinds this cycle compares only because something of theirs is pending, their times being level. */
+  private readonly _comparedAtLevel = new Set<string>();
   private _syncCompletionCallback: ((changed: boolean) => void) | null = null;
   private _endBegun = false;
   private _ending: Promise<void> | null = null;
@@ -213,8 +215,11 @@ export class SyncService implements SyncStepBooks {
       else status = 0;
       this.updateTimeStatus.set(key, status);
     }
+    this._comparedAtLevel.clear();
     for (const key of this.pendingUploads?.() ?? []) {
-      if (this.updateTimeStatus.get(key) === 0) this.updateTimeStatus.set(key, 2);
+      if (this.updateTimeStatus.get(key) !== 0) continue;
+      this.updateTimeStatus.set(key, 2);
+      this._comparedAtLevel.add(key);
     }
   }
 
@@ -389,6 +394,9 @@ export class SyncService implements SyncStepBooks {
           this.lastUpdateTimeList[name] = netTime;
           saveList = true;
         }
+      } else if (status === 2 && this._comparedAtLevel.has(name)) {
+        // Compared only for what the phone has pending: its time is one another phone may hold too,
+        // and writing it back would hide from that phone what this cycle uploaded.
       } else if (status === 2) {
         this._send('syncTimesUpdate', { option: name, oldTime: this.netUpdateTimeList[name] ?? null, newTime: this.lastUpdateTimeList[name] ?? null });
       } else if (status === undefined && name !== 'syncTimes') {

@@ -217,7 +217,7 @@ export class MatterEdits {
     const row = matterRow(matter.id!);
     const pending = this._road.pending;
     if (pending.uploading(row)) {
-      this._road.stamp(SINGLE_KEY);
+      this._road.stamp(SINGLE_KEY, true);
       return;
     }
     if (this._road.upload('uploadSingleMatter', json, SINGLE_KEY)) {

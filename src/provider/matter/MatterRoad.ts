@@ -25,7 +25,7 @@ export class MatterRoad {
   ) {
     const { main, sync, log } = _deps;
     // The one road of every local edit, shared with the list and child edits.
-    this._syncRoad = new MatterSyncRoad({ main, sync, log, now: () => this.now });
+    this._syncRoad = new MatterSyncRoad({ main, sync, log, now: () => this.now, unsent: (key) => pending.compareAgain(key) });
   }
 
   private readonly _syncRoad: MatterSyncRoad;
@@ -52,8 +52,8 @@ export class MatterRoad {
   }
 
   /** Only records the key's time, so the next cycle compares the kind. */
-  stamp(key: SyncKey): void {
-    this._syncRoad.stamp(key);
+  stamp(key: SyncKey, followed = false): void {
+    this._syncRoad.stamp(key, followed);
   }
 
   /** Only an open matter with a reminder time gets one; a past time is skipped by the scheduler. */

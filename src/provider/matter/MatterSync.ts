@@ -73,6 +73,7 @@ export class MatterSync {
         }
         return lost;
       },
+      comparing: (key: SyncKey) => _deps.pending.comparing(key),
       compared: (key: SyncKey) => _deps.pending.compared(key),
     });
     const lostAnswers = {

@@ -12,6 +12,8 @@ export interface MatterSyncRoadDeps {
   /** The corrected clock, in ms. */
   now: () => number;
   log: Log;
+  /** A change of the kind was only recorded, not sent. */
+  unsent?: (syncKey: SyncKey) => void;
 }
 
 /**
@@ -25,15 +27,18 @@ export class MatterSyncRoad {
   /** Hands the change to the sync engine, which sends it when it can and books it either way; true when sent. */
   upload(action: string, data: unknown, syncKey: SyncKey): boolean {
     try {
-      return this._deps.main.setSyncLastUpdateTimeAndUpload(action, data, syncKey, this._deps.now()) === true;
+      if (this._deps.main.setSyncLastUpdateTimeAndUpload(action, data, syncKey, this._deps.now()) === true) return true;
     } catch (error) {
       this._deps.log.debug(`matter: uploading ${action} failed:`, error instanceof Error ? error.message : String(error));
-      return false;
     }
+    this._deps.unsent?.(syncKey);
+    return false;
   }
 
-  stamp(syncKey: SyncKey): void {
+  /** `followed`: a send that carries the change is sure to follow (a new row's upload answer sends it). */
+  stamp(syncKey: SyncKey, followed = false): void {
     this._deps.sync.setSyncLastUpdateTime(syncKey, this._deps.now());
+    if (!followed) this._deps.unsent?.(syncKey);
   }
 
   fail(syncKey: SyncKey, isLimited = false): void {

@@ -8,6 +8,9 @@ import { mergeDownloadedCopies } from './mergeDownloadedCopies';
 import { matterRow } from './PendingSends';
 import { StepReplyBooks } from './StepReplyBooks';
 
+/** The kinds of a matter's children that the phone's cycles compare (addons come with the service's announcements). */
+const CHILD_KEYS: readonly SyncKey[] = ['matterNumericQuotaLastUpdateTime', 'matterUnNumericQuotaLastUpdateTime'];
+
 /** The scratch lists a matter family's step answers read. */
 export interface MatterStepLists {
   download(): readonly string[];
@@ -68,6 +71,7 @@ export class MatterSyncSteps {
           if (id < 1) return false;
           row.id = id;
           stored.push(row);
+          if (row.idInServer && gone.has(row.idInServer)) await this._comesBack(row.idInServer);
           return true;
         });
       });
@@ -91,6 +95,17 @@ export class MatterSyncSteps {
     await this._steps.book(step, done);
     if (this._prefix === 'singleMatter') await holder.refresh();
     else await holder.getListAndRefresh();
+  }
+
+  /**
+   * A matter deleted here comes back down (the service kept it, changed
+   * since): the children its delete took come back with it at the next comparison of their kinds.
+   */
+  private async _comesBack(idInServer: string): Promise<void> {
+    const { quota, addons } = this._deps.stores;
+    await quota.forgetDeletedOf(idInServer);
+    await addons.forgetDeletedOf(idInServer);
+    for (const key of CHILD_KEYS) this._deps.pending.compareAgain(key);
   }
 
   /** The service's versions over the local rows, written in one transaction. */

@@ -22,6 +22,8 @@ export class PendingSends {
   private readonly _carried = new Map<string, { count: number; connection: number; key: SyncKey | null; whole: boolean }[]>();
   /** Rows whose service copy may hold more than the phone has, with the kind that compares them. */
   private readonly _owed = new Map<string, SyncKey | null>();
+  /** Kinds to compare at the next cycle whatever their times. */
+  private readonly _again = new Set<SyncKey>();
   private readonly _uploads = new Map<string, SyncKey>();
   private readonly _deletes = new Set<string>();
 
@@ -145,6 +147,19 @@ export class PendingSends {
     return ids;
   }
 
+  /**
+   * The next cycle compares the kind, whatever its times say: a change only
+   * recorded here must not wait on a time another device may have given the kind too.
+   */
+  compareAgain(key: SyncKey): void {
+    this._again.add(key);
+  }
+
+  /** A comparison of the kind is reading the rows: what was recorded so far is in it. */
+  comparing(key: SyncKey): void {
+    this._again.delete(key);
+  }
+
   /** The row's delete went out. A service that still lists the row later never got it. */
   deleteSent(row: string): void {
     this._deletes.add(row);
@@ -183,6 +198,7 @@ export class PendingSends {
   pendingKeys(): Set<SyncKey> {
     const keys = new Set(this._uploads.values());
     for (const key of this._owed.values()) if (key !== null) keys.add(key);
+    for (const key of this._again) keys.add(key);
     const connection = this._connection();
     for (const queue of this._carried.values()) {
       for (const entry of queue) if (entry.key !== null && entry.connection !== connection) keys.add(entry.key);
@@ -197,6 +213,7 @@ export class PendingSends {
     this._uploads.clear();
     this._deletes.clear();
     this._owed.clear();
+    this._again.clear();
   }
 }
 
@@ -226,7 +243,8 @@ export function matterRow(localId: number): string {
 /** How a family's edits reach the service: true when the change was handed to the connection. */
 export interface SendRoad {
   upload(action: string, data: unknown, key: SyncKey): boolean;
-  stamp(key: SyncKey): void;
+  /** `followed`: a send that carries the change is sure to follow. */
+  stamp(key: SyncKey, followed?: boolean): void;
 }
 
 /**
@@ -255,7 +273,7 @@ export class FamilySends {
   uploadNew(localId: number, action: string, json: unknown): void {
     const row = this.row(localId);
     if (this.pending.uploading(row)) {
-      this._road.stamp(this.syncKey);
+      this._road.stamp(this.syncKey, true);
       return;
     }
     if (this._road.upload(action, json, this.syncKey)) {

@@ -55,6 +55,8 @@ export interface RowFamily<T extends RowState> {
    * (it knows the phone's row) and the delete can follow.
    */
   unansweredTombstones?(): Promise<number[]>;
+  /** The comparison is about to read the local rows. */
+  comparing?(key: SyncKey): void;
   /** The comparison has read which sends were never answered; rows going up now carry sends of their own. */
   compared?(key: SyncKey): void;
   /** Payload rows of new rows in list order, gone rows left out; null when the family never uploads new rows. */
@@ -121,6 +123,7 @@ export class RowFamilyReconciler<T extends RowState> {
       return;
     }
 
+    family.comparing?.(key);
     const local = (await family.readLocal()) ?? [];
     const decision = decideRows(
       local,

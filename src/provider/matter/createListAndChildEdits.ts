@@ -21,7 +21,13 @@ export interface ListAndChildEdits {
 export function createListAndChildEdits(host: MatterHost, deps: MatterProviderDeps, pending: PendingSends): ListAndChildEdits {
   const { stores, main, sync, log } = deps;
   const { quota, addons } = stores;
-  const road = new MatterSyncRoad({ main, sync, now: () => deps.formatData.getDateTimeNowMillionSeconds(), log });
+  const road = new MatterSyncRoad({
+    main,
+    sync,
+    now: () => deps.formatData.getDateTimeNowMillionSeconds(),
+    log,
+    unsent: (key) => pending.compareAgain(key),
+  });
   const goalSends = new FamilySends(pending, 'goal', 'matterNumericQuotaLastUpdateTime', road);
   const stepSends = new FamilySends(pending, 'step', 'matterUnNumericQuotaLastUpdateTime', road);
   const goalFields = ['name', 'unit', 'weight', 'targetValue', 'completeValue', 'completeTime', 'objectId'];

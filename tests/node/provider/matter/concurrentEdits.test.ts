@@ -194,3 +194,28 @@ describe('two phones put the addons of one matter in different orders at once', 
     }
   });
 });
+
+describe('a change recorded offline', () => {
+  it('goes up at the next cycle even when the other phone gave the kind the same time in the same millisecond', async () => {
+    await addMatter(a.app, 'offline one');
+    await addMatter(a.app, 'online one');
+    await world.rest();
+    await both();
+    world.clock.pass(1_000);
+    const status = b.app.main.connectionStatus;
+    b.app.main.connectionStatus = null;
+    await b.app.matter.updateMatterItemTitle('offline one, renamed', await localId(b.app, 'offline one'));
+    b.app.main.connectionStatus = status;
+    // The same millisecond on the other phone: the service takes that phone's time for the kind.
+    await a.app.matter.updateMatterItemTitle('online one, renamed', await localId(a.app, 'online one'));
+    await world.rest();
+    expect(b.app.sync.lastUpdateTimeList.singleMatterLastUpdateTime).toBe(
+      world.standIn.controls.read('sync_times', { userId: world.userId, syncKey: 'singleMatterLastUpdateTime' })[0].time,
+    );
+    await both();
+    await both();
+    const titles = serviceHoldings(world).matters.map((m) => m[1]);
+    expect(titles).toEqual(expect.arrayContaining(['offline one, renamed', 'online one, renamed']));
+    for (const p of [a, b]) expect((await phoneHoldings(p.app)).rows.matters).toEqual(serviceHoldings(world).matters);
+  });
+});

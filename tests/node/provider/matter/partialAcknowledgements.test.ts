@@ -166,7 +166,8 @@ describe.each(families)('$name: an acknowledgement clears only what its send car
     expect(h.main.uploads.filter((u) => u.syncKey === f.key).map((u) => u.action)).toEqual([f.upload, f.update]);
     expect(h.main.uploads.at(-1)!.data).toMatchObject({ id, idInServer: 's9', ...first });
     expect(await f.read(h, id)).toMatchObject({ idInServer: 's9', dirtyUpdateTime: 1 });
-    expect(h.provider.pendingUploadKeys()).toEqual(new Set());
+    // No upload awaits an answer any more; the mark that stays is compared at the next cycle whatever the times.
+    expect(h.provider.pendingUploadKeys()).toEqual(new Set([f.key]));
   });
 
   it('a new row whose upload is answered before any further edit ends clean', async () => {
