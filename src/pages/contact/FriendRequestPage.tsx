@@ -246,7 +246,7 @@ export function FriendRequestPage({ pop }: PageProps<unknown>) {
       </IonHeader>
       <IonContent>
         {findFriends}
-        {message.chatMessageMap.size === 0 ? (
+        {entries.length === 0 ? (
           <div className="vitrel-request-empty">
             <EmptyWidget text={tr('暂无好友请求', 'No friend requests')} />
           </div>

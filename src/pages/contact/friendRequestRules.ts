@@ -51,13 +51,16 @@ export function requestState(m: Pick<MessageModel, 'responseCode' | 'createTime'
 
 export type RequestListEntry = { kind: 'header'; group: 'recent' | 'earlier' } | { kind: 'row'; message: MessageModel };
 
-/** The window's rows in list order, each group's header once before its first row. */
+/**
+ * The window's rows in list order, each group's header once before its first row. A malformed
+ * request draws no row, so it neither counts for a group nor stands under a header.
+ */
 export function requestList(ids: readonly number[], map: ReadonlyMap<number, MessageModel>, now: number): RequestListEntry[] {
   const out: RequestListEntry[] = [];
   const seen = new Set<string>();
   for (const id of ids) {
     const m = map.get(id);
-    if (!m) continue;
+    if (!m || !requestContent(m)) continue;
     const group = isRecentRequest(m, now) ? 'recent' : 'earlier';
     if (!seen.has(group)) {
       seen.add(group);

@@ -32,6 +32,16 @@ describe('request rows', () => {
   });
 
   it.each([
+    // A header stands only over rows that are drawn: a malformed request draws none.
+    ['a malformed recent request before a good older one', [request(1, { createTime: NOW - DAY, content: '{' }), request(2, { createTime: NOW - 5 * DAY })], ['earlier', 2]],
+    ['a good recent request after a malformed one of its group', [request(1, { createTime: NOW - DAY, senderId: null }), request(2, { createTime: NOW - 2 * DAY })], ['recent', 2]],
+    ['only malformed requests', [request(1, { createTime: NOW - DAY, content: null }), request(2, { createTime: NOW - 5 * DAY, content: JSON.stringify({ avatar: 'a' }) })], []],
+  ])('%s', (_name, messages, shown) => {
+    const map = new Map(messages.map((m) => [m.id!, m]));
+    expect(requestList([...map.keys()], map, NOW).map((e) => (e.kind === 'header' ? e.group : e.message.id))).toEqual(shown);
+  });
+
+  it.each([
     ['no content', { content: null }, null],
     ['no sender', { senderId: null }, null],
     ['no nickname', { content: JSON.stringify({ avatar: 'a' }) }, null],
