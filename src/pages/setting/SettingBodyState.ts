@@ -75,7 +75,7 @@ export class SettingBodyState extends ChangeNotifier {
     if (reply.code === 200) {
       const time = reply.data;
       this.clearAccountApplied = time !== null && time !== undefined;
-      this.clearAccountApplyTime = typeof time === 'number' ? time : time === null || time === undefined ? null : Number(time);
+      this.clearAccountApplyTime = applyTimeOf(time);
     } else {
       this.clearAccountApplied = null;
     }
@@ -121,3 +121,11 @@ export class SettingBodyState extends ChangeNotifier {
   }
 }
 
+/**
+ * The time of a pending request, ms: an integer, or a text of one. Anything else is no time, so
+ * the row shows the request without a time line instead of an unreadable date.
+ */
+export function applyTimeOf(data: unknown): number | null {
+  const time = typeof data === 'string' && /^\d+$/.test(data.trim()) ? Number(data) : data;
+  return typeof time === 'number' && Number.isSafeInteger(time) && time >= 0 ? time : null;
+}

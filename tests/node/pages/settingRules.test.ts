@@ -144,6 +144,21 @@ describe('the deletion row', () => {
     expect(f.state.row).toBe(row);
   });
 
+  it.each([
+    ['a time', 1_766_000_000_000, 1_766_000_000_000],
+    ['a time as digits', '1766000000000', 1_766_000_000_000],
+    ['a word', 'soon', null],
+    ['an empty text', '', null],
+    ['a fraction', 1.5, null],
+    ['an object', { time: 1 }, null],
+    ['true', true, null],
+  ])('a pending request with %s as its time is pending, with a time line only for a real time', async (_name, data, time) => {
+    const f = setup();
+    await f.state.tap();
+    await f.reply('getClearAccount', { code: 200, data });
+    expect([f.state.row, f.state.clearAccountApplyTime]).toEqual(['pending', time]);
+  });
+
   it('files from "none" and asks again after the answer; withdraws from "pending"', async () => {
     setActiveLanguage(true);
     const f = setup();
