@@ -10,7 +10,7 @@ import { useHomeServices } from '../../HomeServices';
 import { BackButton } from '../../login/BackButton';
 import { NetworkImage } from '../../utils/NetworkImage';
 import { RichTextEditor } from '../../utils/RichTextEditor';
-import { reportContent, type ReportReason } from './reportRules';
+import { reasonLine, reportContent, type ReportReason } from './reportRules';
 import './report.css';
 
 export interface ReportUserContentArgs {
@@ -70,7 +70,7 @@ export function ReportUserContentPage({ args, pop }: PageProps<ReportUserContent
             <span>{tr('举报', 'Report')}</span>
             <NetworkImage src={text(args.friendData.avatar)} width={30} height={30} imageStyle={{ borderRadius: 5 }} />
             <span>{text(args.friendData.nickName)}</span>
-            <span>{`${tr('存在', 'Contains')} [${args.reasonText}]`}</span>
+            <span>{reasonLine(args.reasonText)}</span>
           </div>
           <p className="vitrel-report-label">{tr('具体情况描述', 'Details')}</p>
           <RichTextEditor editorRef={editor} testId="report-editor" className="vitrel-report-editor" />

@@ -14,6 +14,15 @@ export function reportReasons(): Array<{ reason: ReportReason; text: string }> {
   ];
 }
 
+/**
+ * The reason part of the header line: "存在" / "Contains" and the reason in brackets. A reason
+ * that already begins with that word ("存在其他违规行为") stands alone, so the line does not say it twice.
+ */
+export function reasonLine(reasonText: string): string {
+  const lead = tr('存在', 'Contains');
+  return reasonText.startsWith(lead) ? `[${reasonText}]` : `${lead} [${reasonText}]`;
+}
+
 /** The description as sent: the document's operations as JSON text, or the length that is too long. */
 export function reportContent(doc: Pick<Delta, 'ops'>): { kind: 'send'; content: string } | { kind: 'tooLong'; length: number } {
   const content = doc.ops.length === 0 ? '' : JSON.stringify(doc.ops);

@@ -1,6 +1,7 @@
 import Delta from 'quill-delta';
-import { describe, expect, it } from 'vitest';
-import { reportContent } from '../../../../src/pages/interact/report/reportRules';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setActiveLanguage } from '../../../../src/generated/tr';
+import { reasonLine, reportContent, reportReasons } from '../../../../src/pages/interact/report/reportRules';
 
 /** A document whose JSON text is exactly `length` characters long. */
 function docOfLength(length: number): Delta {
@@ -23,5 +24,17 @@ describe('report content', () => {
     const doc = docOfLength(length);
     expect(JSON.stringify(doc.ops)).toHaveLength(length);
     expect(reportContent(doc)).toMatchObject(expected);
+  });
+});
+
+describe('the reason in the header line', () => {
+  afterEach(() => setActiveLanguage(true));
+
+  it.each([
+    [true, ['存在 [涉及色情类违法信息]', '存在 [涉及欺诈骗钱行为]', '存在 [账号可能被盗用]', '[存在其他违规行为]']],
+    [false, ['Contains [Inappropriate content]', 'Contains [Scam/Fraud]', 'Contains [Hacked account]', 'Contains [Other violations]']],
+  ])('reads as one sentence for every reason (Chinese: %s)', (zh, lines) => {
+    setActiveLanguage(zh);
+    expect(reportReasons().map((r) => reasonLine(r.text))).toEqual(lines);
   });
 });
