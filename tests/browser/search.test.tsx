@@ -127,6 +127,15 @@ describe('search page', () => {
     await expect.element(screen.getByTestId('search-plan-result')).toHaveTextContent('服务器处理失败');
   });
 
+  it('highlights a query of "-" in the prefix of to-do rows, never in the online archive link', async () => {
+    const { screen } = await openSearch({ matters: [{ id: 1, title: 'a-b' }] });
+    await userEvent.type(input(), '-');
+    await expect.element(screen.getByTestId('search-online')).toBeVisible();
+    const highlighted = (testId: string) => [...document.querySelectorAll(`[data-testid="${testId}"] span span`)].map((s) => s.textContent);
+    expect(highlighted('search-hit-m1')).toEqual(['-', '-', '-']);
+    expect(highlighted('search-online')).toEqual([]);
+  });
+
   it('adds the online archive rows it lacks, and offers the link again after a failed answer', async () => {
     const { app, screen, sent, stored } = await openSearch({
       matters: [],

@@ -1,5 +1,5 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { headsetOutline, personAdd } from 'ionicons/icons';
+import { alertCircle, personAdd } from 'ionicons/icons';
 import { tr } from '../../generated/tr';
 import type { PageProps } from '../../platform/Navigator';
 import { ContactProvider } from '../../provider/ContactProvider';
@@ -7,6 +7,7 @@ import { HomeProvider } from '../../provider/HomeProvider';
 import { MessageProvider } from '../../provider/MessageProvider';
 import { useProvider, useProviderLookup } from '../../provider/ProviderScope';
 import { useHomeServices } from '../HomeServices';
+import { SUPPORT_PICTURE } from '../interact/chat/chatCellRules';
 import { friendDetailPage } from '../interact/profile/FriendDetailPage';
 import { BackButton } from '../login/BackButton';
 import { mainPages } from '../mainPages';
@@ -48,10 +49,11 @@ export function ContactPage({ pop }: PageProps<unknown>) {
               <IonLabel>{tr('好友请求', 'Friend Requests')}</IonLabel>
             </IonItem>
             <IonItem button detail={false} onClick={() => void openChat('chat_cs', 'default', mainPages.csChat)}>
-              <span slot="start" className="vitrel-contact-head-icon" style={{ background: 'var(--ion-color-primary)' }}>
-                <IonIcon icon={headsetOutline} aria-hidden="true" />
-              </span>
-              <IonLabel>{tr('澜启客服', 'Vitrel Support')}</IonLabel>
+              <img slot="start" className="vitrel-contact-head-icon" src={SUPPORT_PICTURE} alt="" width={36} height={36} data-testid="contact-support-logo" />
+              <IonLabel>
+                {tr('澜启客服', 'Vitrel Support')}{' '}
+                <IonIcon icon={alertCircle} color="danger" className="vitrel-contact-support-mark" aria-hidden="true" />
+              </IonLabel>
             </IonItem>
           </IonList>
           <FriendIndexList

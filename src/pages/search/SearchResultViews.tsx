@@ -94,9 +94,12 @@ export function SearchMatterResult({ query, saveHistory }: ResultViewProps) {
 
   useEffect(() => {
     let live = true;
+    // A view discarded for a newer query stops its store work too.
+    const stale = new AbortController();
     void (async () => {
-      const matters = await sources.searchMatters(query);
-      const archived = await sources.searchArchives(query);
+      const matters = await sources.searchMatters(query, stale.signal);
+      if (!live) return;
+      const archived = await sources.searchArchives(query, stale.signal);
       if (!live) return;
       archives.current = archived;
       setMatterList(matters);
@@ -104,6 +107,7 @@ export function SearchMatterResult({ query, saveHistory }: ResultViewProps) {
     })();
     return () => {
       live = false;
+      stale.abort();
       registration.current?.remove();
       registration.current = null;
     };
@@ -166,7 +170,7 @@ export function SearchMatterResult({ query, saveHistory }: ResultViewProps) {
       <div className="search-online-gap" />
     ) : (
       <button type="button" className="search-online" data-testid="search-online" onClick={searchOnline}>
-        <LightText text={`-- ${tr('网络补充查询完整归档', 'Search Online Archive')}`} keyword={query} highlightStyle={HIGHLIGHT} />
+        {`-- ${tr('网络补充查询完整归档', 'Search Online Archive')}`}
       </button>
     ),
   });
@@ -243,11 +247,13 @@ export function SearchMessageResult({ query, saveHistory }: ResultViewProps) {
 
   useEffect(() => {
     let live = true;
-    void sources.searchMessages(query).then((list) => {
+    const stale = new AbortController();
+    void sources.searchMessages(query, stale.signal).then((list) => {
       if (live) setMessageList(list);
     });
     return () => {
       live = false;
+      stale.abort();
     };
   }, [sources, query]);
 

@@ -68,17 +68,23 @@ it('a remind button removes the mark and opens the plan; a news card opens only 
     { type: 'remind_matter_created', content: JSON.stringify(remind) },
     news('javascript:alert(1)', 'script'),
     news('http://evil.example/', 'plain'),
+    news('https://news.invalid/today', 'safe'),
   ]);
   await expect.element(h.screen.getByTestId('system-new-dot')).toBeVisible();
-  expect(h.app.home.globalBadgeMap.systemMsg).toHaveLength(3);
+  expect(h.app.home.globalBadgeMap.systemMsg).toHaveLength(4);
+  // A card without its own picture shows the logo.
+  expect(h.screen.getByTestId('system-news').first().element().querySelector('img')!.getAttribute('src')).toBe('assets/images/logo.svg');
   await userEvent.click(h.screen.getByRole('button', { name: '查看该计划' }));
   await expect.poll(() => h.app.navigator.stack().at(-1)).toBe('PlanRootItemGlobal');
-  expect(h.app.home.globalBadgeMap.systemMsg).toHaveLength(2);
+  expect(h.app.home.globalBadgeMap.systemMsg).toHaveLength(3);
   await h.app.navigator.pop();
-  for (const title of ['script', 'plain']) {
-    await userEvent.click(h.screen.getByText(title));
-    await new Promise((r) => setTimeout(r, 200));
-    expect(h.app.navigator.stack().at(-1)).toBe('SystemChatPage');
-  }
-  expect(h.app.home.globalBadgeMap.systemMsg).toHaveLength(2);
+  // The refused cards open nothing: after them the safe card's page is the only one above the chat.
+  for (const title of ['script', 'plain', 'safe']) await userEvent.click(h.screen.getByText(title, { exact: true }));
+  const newsPage = h.screen.getByTestId('news-web-page');
+  await expect.element(newsPage).toBeVisible();
+  expect(h.app.navigator.stack().slice(-2)).toEqual(['SystemChatPage', 'NewsWebPage']);
+  expect(newsPage.element().querySelector('iframe')!.getAttribute('src')).toBe('https://news.invalid/today');
+  await expect.element(newsPage.getByText('safe', { exact: true })).toBeVisible();
+  // Opening a card leaves the notices' new marks as they were.
+  expect(h.app.home.globalBadgeMap.systemMsg).toHaveLength(3);
 });

@@ -28,6 +28,8 @@ it('deleting a friend takes the conversation and its unread count away: no badge
   await expect.element(h.screen.getByTestId('home-nav-badge-interact')).toHaveTextContent('1');
   await expect.element(h.screen.getByTestId('interact-mark-all-read')).toBeVisible();
   await tap(h.screen.getByTestId('interact-contacts'));
+  // The support row leads with the support desk's logo.
+  await expect.element(h.screen.getByTestId('contact-support-logo')).toHaveAttribute('src', 'assets/images/logo_blue_background.png');
   await tap(h.screen.getByTestId('contact-page').getByText('Bob', { exact: true }));
   const profile = h.screen.getByTestId('friend-detail-page');
   await tap(profile.getByRole('button', { name: '更多' }));

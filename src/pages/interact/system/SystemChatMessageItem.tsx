@@ -107,7 +107,7 @@ export function SystemChatMessageItem({ messageModel }: { messageModel: MessageM
         }}
       >
         <span className="vitrel-system-news-top">
-          <NetworkImage src={cell.avatar} fallback="assets/images/logo_app.svg" width={30} height={30} imageStyle={{ borderRadius: 4 }} />
+          <NetworkImage src={cell.avatar} fallback="assets/images/logo.svg" width={30} height={30} imageStyle={{ borderRadius: 4 }} />
           <span className="vitrel-system-news-name">{cell.name}</span>
           <span className="vitrel-system-news-time">{phoneFormat.millionSecondsToSpecificString(cell.time)}</span>
         </span>
