@@ -3,7 +3,7 @@ import { FRIENDSHIPS } from './friendsPlansModule';
 import { BAD_REQUEST, Refusal, rowAction, type RowCall } from './rowActions';
 import { prepare, type Row, UserRowTable } from './UserRowTable';
 
-const CONTACT_KEY = 'contactLastUpdateTime';
+export const CONTACT_KEY = 'contactLastUpdateTime';
 
 /** The service's side of each friendship: its id, its version time, and what only the user sets. */
 export const FRIEND_ROWS = new UserRowTable('friend_rows', { friendId: 'text', remarkName: 'text', extraData: 'text' });

@@ -1,6 +1,6 @@
 import type { Reply, StandInContext, StandInModule } from '../types';
 import { findUser, type UserRow } from './accountModule';
-import { FRIEND_ROWS } from './contactModule';
+import { CONTACT_KEY, FRIEND_ROWS } from './contactModule';
 import { areFriends, FRIENDSHIPS } from './friendsPlansModule';
 import { deliver, socialSetting } from './messageModule';
 import { BAD_REQUEST, isMap, LIMITED_CODE, limitOf, rowAction, type RowCall } from './rowActions';
@@ -169,7 +169,11 @@ export const friendModule: StandInModule = {
       const { ctx, userId, data } = call;
       if (typeof data.id !== 'string' || !areFriends(ctx, userId, data.id)) return { code: 404, message: 'not a friend' };
       prepare(ctx.db, `DELETE FROM ${FRIENDSHIPS} WHERE (userId = ? AND friendId = ?) OR (userId = ? AND friendId = ?)`).run(userId, data.id, data.id, userId);
+      // The deleting user's own friend list changed too: a sync cycle already running on another phone must not cover it.
+      call.moved.add(CONTACT_KEY);
       ctx.push(data.id, 'mfs_sync', { code: 200 });
+      // The phone that deleted knows; the user's other signed-in phones sync to learn it.
+      for (const other of ctx.sessions()) if (other.userId === userId && other !== call.session) other.send('mfs_sync', { code: 200 });
       return { code: 200, data: data.id };
     }),
     reportUser: rowAction([], (call) => {

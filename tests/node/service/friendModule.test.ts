@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { fakeSession, send, standInPerTest } from './rowFixture';
+import { describe, expect, it, vi } from 'vitest';
+import { sentPhoneCode } from '../../../service/modules/loginModule';
+import { fakeSession, send, standInPerTest, syncTimes } from './rowFixture';
 
 const held = standInPerTest();
 
@@ -52,6 +53,31 @@ describe('friend actions at the stand-in', () => {
     expect((await send(standIn, a, 'sendFriendRequest', { idInServer: 'ub', content: '' }))!.code).toBe(402);
     expect(await send(standIn, a, 'deleteFriend', { id: 'ub' })).toEqual({ code: 200, data: 'ub' });
     expect([friends(standIn, 'ua'), friends(standIn, 'ub')]).toEqual([[], []]);
+  });
+
+  it("tells the other user and the deleting user's other phones to sync, not the phone that deleted", async () => {
+    const standIn = setUp();
+    standIn.controls.seed('friendships', [{ userId: 'ua', friendId: 'ub' }, { userId: 'ub', friendId: 'ua' }]);
+    const [deleting, otherPhone, bob] = [fakeSession('ua', 1), fakeSession('ua', 2), fakeSession('ub', 3)];
+    vi.spyOn(standIn.ctx, 'sessions').mockReturnValue([deleting, otherPhone, bob]);
+    const pushes = vi.spyOn(standIn.ctx, 'push');
+    const before = syncTimes(standIn, 'ua').contactLastUpdateTime;
+    expect(await send(standIn, deleting, 'deleteFriend', { id: 'ub' })).toEqual({ code: 200, data: 'ub' });
+    expect(otherPhone.frames).toEqual([{ action: 'mfs_sync', map: { code: 200 } }]);
+    expect(deleting.frames.map((f) => f.action)).toEqual(['deleteFriend']);
+    expect(pushes.mock.calls.map((c) => [c[0], c[1]])).toEqual([['ub', 'mfs_sync']]);
+    expect(syncTimes(standIn, 'ua').contactLastUpdateTime).toBeGreaterThan(before);
+  });
+
+  it('finds an account made by SMS sign-in by its ID (login name), which its record shows', async () => {
+    const standIn = setUp();
+    const phone = fakeSession(null, 9);
+    await send(standIn, phone, 'sendPhoneCode', { phone: '13900000009' });
+    const signedIn = await send(standIn, phone, 'verifyPhoneCode', { phone: '13900000009', pin: sentPhoneCode(standIn.ctx, '13900000009'), language: 'zh_CN' });
+    const { id, loginName } = signedIn!.data as { id: string; loginName: string };
+    expect(loginName).toMatch(/^[2-9]\d{9}$/);
+    const found = await send(standIn, fakeSession('ua'), 'searchFriend', { searchType: 'loginName', searchValue: loginName });
+    expect(found).toEqual({ code: 200, data: { friendId: id, nickName: '用户0009', loginName } });
   });
 
   it('refuses an expired request with 43', async () => {
