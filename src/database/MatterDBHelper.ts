@@ -4,6 +4,7 @@ import type { SqlConnection, SqlValue } from '../platform/SqlDriver.ts';
 import { DBHelper } from './DBHelper.ts';
 import { type LiveRowState, RowStateTable } from './RowStateTable.ts';
 import { type ChangeMap, SqlTable } from './SqlTable.ts';
+import { searchInSlices } from './searchInSlices.ts';
 
 const MATTER_COLUMNS = [
   'id', 'idInServer', 'title', 'remark', 'isCompleted', 'completedTime', 'importantLevel', 'lastUpdateTime',
@@ -256,17 +257,23 @@ export class MatterDBHelper extends DBHelper {
     return db.rawCount('SELECT COUNT(*) FROM table_matter WHERE localListId = ? AND dirtyUpdateTime IS NOT NULL', [localListId]);
   }
 
-  /** Live matters whose title or remark holds the text; "%" and "_" keep their LIKE meaning. */
-  async getSearchList(text: string | null | undefined): Promise<MatterModel[] | null> {
+  /**
+   * Live matters whose title or remark holds the text; "%" and "_" keep their LIKE meaning.
+   * Read in slices; null as well once `signal` is aborted.
+   */
+  async getSearchList(text: string | null | undefined, signal?: AbortSignal): Promise<MatterModel[] | null> {
     if (!text) return null;
     const db = await this.db;
     if (!db) return null;
     const pattern = likePattern(text);
-    const rows = await db.query(
-      'SELECT * FROM table_matter WHERE (title LIKE ? OR remark LIKE ?) AND dirtyUpdateTime IS NOT NULL',
+    return searchInSlices(
+      db,
+      'table_matter',
+      '(title LIKE ? OR remark LIKE ?) AND dirtyUpdateTime IS NOT NULL',
       [pattern, pattern],
+      (row) => MatterModel.fromJson(row),
+      signal,
     );
-    return rows.map((row) => MatterModel.fromJson(row));
   }
 
   /** Files the list's new server id into its matters, live and deleted. */
@@ -320,14 +327,13 @@ export class MatterDBHelper extends DBHelper {
     return this._archiveMap(await db.query(sql, args));
   }
 
-  async getArchiveSearchList(text: string | null | undefined): Promise<Map<string, MatterArchiveModel> | null> {
+  async getArchiveSearchList(text: string | null | undefined, signal?: AbortSignal): Promise<Map<string, MatterArchiveModel> | null> {
     if (!text) return null;
     const db = await this.db;
     if (!db) return null;
     const pattern = likePattern(text);
-    return this._archiveMap(
-      await db.query('SELECT * FROM table_matter_archive WHERE title LIKE ? OR remark LIKE ?', [pattern, pattern]),
-    );
+    const rows = await searchInSlices(db, 'table_matter_archive', 'title LIKE ? OR remark LIKE ?', [pattern, pattern], (row) => row, signal);
+    return rows && this._archiveMap(rows);
   }
 
   /** Stores a copy once per server id; a copy already stored is left as it is (0). */

@@ -3,6 +3,7 @@ import { MessageModel } from '../models/MessageModel.ts';
 import type { SqlConnection, SqlValue } from '../platform/SqlDriver.ts';
 import { DBHelper } from './DBHelper.ts';
 import { type ChangeMap, SqlTable } from './SqlTable.ts';
+import { searchInSlices } from './searchInSlices.ts';
 
 const MESSAGE_COLUMNS = [
   'id', 'idInServer', 'category', 'type', 'senderId', 'receiverId', 'content', 'createTime', 'validDuration',
@@ -178,14 +179,12 @@ export class MessageDBHelper extends DBHelper {
   }
 
   /** Friend-chat messages whose content holds the text; "%" and "_" keep their LIKE meaning. */
-  async getSearchList(text: string | null | undefined): Promise<MessageModel[] | null> {
+  async getSearchList(text: string | null | undefined, signal?: AbortSignal): Promise<MessageModel[] | null> {
     if (!text) return null;
     const db = await this.db;
     if (!db) return null;
-    const rows = await db.query("SELECT * FROM table_message WHERE content LIKE ? AND category = 'chat_friend'", [
-      `%${text}%`,
-    ]);
-    return rows.map((row) => MessageModel.fromJson(row));
+    // Read in slices, so a long chat history never holds the thread; null once `signal` is aborted.
+    return searchInSlices(db, 'table_message', "content LIKE ? AND category = 'chat_friend'", [`%${text}%`], (row) => MessageModel.fromJson(row), signal);
   }
 
   /** The new local id; 0 when the insert fails (a talker that already has a conversation, among others). */

@@ -10,14 +10,20 @@ import { SearchPageResult } from './SearchPageResult';
 import { SearchPageSuggestion } from './SearchPageSuggestion';
 import './search.css';
 
+/** A pause in typing this long searches the text; a key pressed sooner waits for the next pause. */
+export const TYPING_PAUSE_MS = 250;
+
 /**
  * The search page: suggestions and history while the field is empty, else
- * the four kinds searched for the text as it is typed.
+ * the four kinds searched for the text once typing pauses. Each pause makes a
+ * new result view for the text, so the last text typed wins.
  */
 export function SearchPage({ pop }: PageProps<Record<string, never>>) {
   useS();
   const { log } = useHomeServices();
   const [text, setText] = useState('');
+  // The text searched: the field's text after a pause in typing.
+  const [query, setQuery] = useState('');
   // Each time the field becomes empty the suggestions are made anew, reading the history again.
   const [emptied, setEmptied] = useState(0);
   const input = useRef<HTMLInputElement | null>(null);
@@ -26,10 +32,25 @@ export function SearchPage({ pop }: PageProps<Record<string, never>>) {
     log.debug('SearchPage initState');
   }, [log]);
 
+  useEffect(() => {
+    if (text === '') {
+      setQuery('');
+      return;
+    }
+    const timer = setTimeout(() => setQuery(text), TYPING_PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, [text]);
+
   const change = (next: string) => {
     if (next === '' && text !== '') setEmptied((n) => n + 1);
     setText(next);
   };
+
+  let body: React.ReactNode;
+  if (text === '') body = <SearchPageSuggestion key={emptied} />;
+  // Until typing pauses the page waits, so no tap lands on results about to be replaced.
+  else if (query !== text) body = <SearchWaiting />;
+  else body = <SearchPageResult key={query} query={query} />;
 
   return (
     <IonPage data-testid="search-page" onPointerDown={(e) => blurUnlessOn(input.current, e.target)}>
@@ -44,9 +65,17 @@ export function SearchPage({ pop }: PageProps<Record<string, never>>) {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={text === ''} className="search-content">
-        {text === '' ? <SearchPageSuggestion key={emptied} /> : <SearchPageResult key={text} query={text} />}
+        {body}
       </IonContent>
     </IonPage>
+  );
+}
+
+function SearchWaiting() {
+  return (
+    <div className="search-loading" data-testid="search-waiting">
+      <span className="search-spinner" aria-label={tr('加载中', 'Loading')} />
+    </div>
   );
 }
 

@@ -11,7 +11,7 @@ import { useHomeServices } from '../HomeServices';
 
 /** What the search reads of the message state holder: its store, once it has one, and opening a chat. */
 export interface MessageSearchSource {
-  readonly store?: { getSearchList(text: string): Promise<MessageModel[] | null> };
+  readonly store?: { getSearchList(text: string, signal?: AbortSignal): Promise<MessageModel[] | null> };
   setChatTalker(
     category: string,
     talkerId: string,
@@ -33,11 +33,14 @@ export function useSearchSources() {
       message,
       formatData: main.formatData,
       userId: () => main.user?.id ?? null,
-      searchMatters: async (query: string): Promise<MatterModel[]> => (await matter.matterStore.getSearchList(query)) ?? [],
-      searchArchives: async (query: string): Promise<Map<string, MatterArchiveModel>> =>
-        (await matter.matterStore.getArchiveSearchList(query)) ?? new Map(),
+      // A signal aborted by a newer query ends the store's work; what it had found is dropped.
+      searchMatters: async (query: string, signal?: AbortSignal): Promise<MatterModel[]> =>
+        (await matter.matterStore.getSearchList(query, signal)) ?? [],
+      searchArchives: async (query: string, signal?: AbortSignal): Promise<Map<string, MatterArchiveModel>> =>
+        (await matter.matterStore.getArchiveSearchList(query, signal)) ?? new Map(),
       storeArchive: (row: MatterArchiveModel) => matter.matterStore.insertArchive(row),
-      searchMessages: async (query: string): Promise<MessageModel[]> => (await message.store?.getSearchList(query)) ?? [],
+      searchMessages: async (query: string, signal?: AbortSignal): Promise<MessageModel[]> =>
+        (await message.store?.getSearchList(query, signal)) ?? [],
     }),
     [services, matter, message, contact, main],
   );
