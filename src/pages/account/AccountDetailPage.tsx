@@ -22,18 +22,18 @@ const LABELS: Record<AccountRow['key'], () => string> = {
   password: () => tr('修改密码', 'Change Password'),
 };
 
-/** The sheet of the avatar row; picking leaves it open beneath the picker and the cropper. */
-function AvatarSheet({ state, close }: { state: AccountDetailState; close: () => void }) {
+/** The sheet of the avatar row; it closes on a choice, before the picker comes up. */
+function AvatarSheet({ close }: { close: (camera?: boolean) => void }) {
   return (
-    <IonList className="vitrel-avatar-sheet vitrel-fit-sheet" lines="none">
-      <IonItem button detail={false} onClick={() => void state.pickPhotoFrom(false)}>
+    <IonList className="vitrel-avatar-sheet vitrel-fit-sheet" lines="none" data-testid="avatar-sheet">
+      <IonItem button detail={false} onClick={() => close(false)}>
         <IonLabel className="vitrel-center">{tr('从相册选择图片', 'Choose from gallery')}</IonLabel>
       </IonItem>
-      <IonItem button detail={false} onClick={() => void state.pickPhotoFrom(true)}>
+      <IonItem button detail={false} onClick={() => close(true)}>
         <IonLabel className="vitrel-center">{tr('相机', 'Camera')}</IonLabel>
       </IonItem>
       <div className="vitrel-avatar-sheet-gap" />
-      <IonItem button detail={false} onClick={close}>
+      <IonItem button detail={false} onClick={() => close()}>
         <IonLabel className="vitrel-center" color="danger">
           {tr('取消', 'Cancel')}
         </IonLabel>
@@ -61,8 +61,11 @@ export function AccountDetailPage({ pop }: PageProps<Record<string, never>>) {
 
   const user = main.user;
   const tap = (key: AccountRow['key']) => {
-    if (key === 'avatar') void services.ui.overlay.dialog<void>((close) => <AvatarSheet state={state} close={() => close()} />, { sheet: true });
-    else state.tap(key);
+    if (key === 'avatar') {
+      void services.ui.overlay.dialog<boolean>((close) => <AvatarSheet close={close} />, { sheet: true }).then((camera) => {
+        if (camera !== undefined) void state.pickPhotoFrom(camera);
+      });
+    } else state.tap(key);
   };
 
   const value = (row: AccountRow) => {

@@ -6,6 +6,7 @@ import { setActiveLanguage } from '../../../src/generated/tr';
 import { AccountDetailPage } from '../../../src/pages/account/AccountDetailPage';
 import { SystemSyncPage } from '../../../src/pages/mine/SystemSyncPage';
 import { page } from '../../../src/platform/Navigator';
+import { tap } from '../touch';
 import { mountAccount } from './accountFixture';
 
 afterEach(() => setActiveLanguage(true));
@@ -94,7 +95,7 @@ describe('account detail page', () => {
     expect(f.main.user.wechatId).toBeNull();
   });
 
-  it('uploads the cropped picture and keeps the sheet open under the cropper', async () => {
+  it('closes the sheet on a choice before the picker, then uploads the cropped picture', async () => {
     const canvas = document.createElement('canvas');
     canvas.width = 40;
     canvas.height = 20;
@@ -103,14 +104,20 @@ describe('account detail page', () => {
     f.permissions.status.set('storage', 'granted');
     // The upload target refused (not on the service host): nothing is sent, the failure is told.
     f.photos.next = { blob: png, name: 'a.png' };
-    await row('avatar').click();
-    await browser.getByText('从相册选择图片').click();
+    await tap(row('avatar'));
+    await tap(browser.getByText('从相册选择图片'));
     await expect.element(browser.getByTestId('avatar-crop')).toBeVisible();
-    await browser.getByRole('button', { name: '完成' }).click();
+    expect(document.querySelector('[data-testid="avatar-sheet"]')).toBeNull();
+    await tap(browser.getByRole('button', { name: '完成' }));
     await expect.poll(() => f.toasts.at(-1)).toBe('服务器处理失败');
     expect(f.requests).toEqual([]);
     expect(f.photos.sources).toEqual(['photos']);
-    await expect.element(browser.getByText('相机')).toBeVisible();
+    await expect.poll(() => document.querySelector('ion-modal')).toBeNull();
+    // Cancel closes it too, and picks nothing.
+    await tap(row('avatar'));
+    await tap(browser.getByTestId('avatar-sheet').getByText('取消'));
+    await expect.poll(() => document.querySelector('[data-testid="avatar-sheet"]')).toBeNull();
+    expect(f.photos.sources).toEqual(['photos']);
   });
 
   it('takes the body of a 200 as the new avatar address', async () => {
@@ -123,10 +130,11 @@ describe('account detail page', () => {
     });
     f.permissions.status.set('camera', 'granted');
     f.photos.next = { blob: png, name: 'a.png' };
-    await row('avatar').click();
-    await browser.getByText('相机').click();
-    await browser.getByRole('button', { name: '完成' }).click();
+    await tap(row('avatar'));
+    await tap(browser.getByText('相机'));
+    await tap(browser.getByRole('button', { name: '完成' }));
     await expect.poll(() => f.main.user.avatar).toBe('https://cdn.example/a b.png');
+    await expect.poll(() => document.querySelector('[data-testid="avatar-sheet"]')).toBeNull();
     expect(f.toasts.at(-1)).toBe('服务器处理成功');
     expect(f.requests[0].headers).toEqual({ Authorization: 'A', contentType: 'application/x-www-form-urlencoded' });
     expect(f.photos.sources).toEqual(['camera']);

@@ -78,13 +78,15 @@ export function FriendDetailPage({ args, pop }: PageProps<FriendDetailArgs>) {
               {friend ? tr('删除该好友', 'Delete Friend') : tr('添加到通讯录', 'Add to Contacts')}
             </IonLabel>
           </IonItem>
-          <IonItem button detail={false} onClick={() => state.openReport()}>
+          <IonItem button detail={false} onClick={() => close('report')}>
             <IonLabel className="vitrel-profile-sheet-report">{tr('举报该用户', 'Report User')}</IonLabel>
           </IonItem>
         </IonList>
       ),
       { sheet: true },
     );
+    // The sheet has gone before the page it opens comes in.
+    if (choice === 'report') state.openReport();
     if (choice !== 'main') return;
     if (friend) await state.deleteFriendFunction();
     else state.addFriendFunction();
