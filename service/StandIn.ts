@@ -207,6 +207,13 @@ export class StandIn {
       session.send(action, { ...forced.reply });
       return;
     }
+    for (const m of this.modules) {
+      const refused = m.guard?.(session, action, this.ctx);
+      if (refused) {
+        session.send(action, { ...refused });
+        return;
+      }
+    }
     const handler = this.actions.get(action);
     if (!handler) {
       this.log(`no handler for action ${action}`);

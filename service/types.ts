@@ -85,6 +85,8 @@ export interface StandInModule {
   routes?: readonly HttpRoute[];
   actions?: Readonly<Record<string, ActionHandler>>;
   onDisconnect?(session: Session, ctx: StandInContext): void;
+  /** Runs before every action of a socket; a reply answers the action instead of its handler. */
+  guard?(session: Session, action: string, ctx: StandInContext): Reply | null;
   /** Runs on every tick of the stand-in's clock, and when a test moves the clock. */
   onTick?(ctx: StandInContext): void;
 }

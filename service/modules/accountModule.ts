@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Reply, Session, StandInContext, StandInModule } from '../types';
 import { announceWaitingMessages } from './messageModule';
+import { prepare } from './UserRowTable';
 
 const ACCESS_TTL_MS = 2 * 3_600_000;
 const REFRESH_TTL_MS = 30 * 86_400_000;
@@ -46,7 +47,7 @@ export function userRecord(row: UserRow, ctx: StandInContext, tokens?: { accessT
 }
 
 export function findUser(ctx: StandInContext, id: string): UserRow | undefined {
-  return ctx.db.sql.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return prepare(ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
 /** Issues a fresh pair of tokens for a user's device. */
@@ -100,8 +101,23 @@ export function bindSession(session: Session, userId: string, deviceId: string |
   sessionDevices.set(session, deviceId);
 }
 
+/**
+ * A signed-in socket acts for its account only while the account may sign in:
+ * removed, locked or banned since, the socket is signed out and the action refused.
+ */
+function accountStillHolds(session: Session, _action: string, ctx: StandInContext): Reply | null {
+  if (!session.userId) return null;
+  const row = findUser(ctx, session.userId);
+  const refusal = row ? accountRefusal(row, ctx) : { code: 401, message: 'not signed in' };
+  if (!refusal) return null;
+  session.userId = null;
+  sessionDevices.delete(session);
+  return refusal;
+}
+
 export const accountModule: StandInModule = {
   name: 'account',
+  guard: accountStillHolds,
   schema: `
     CREATE TABLE IF NOT EXISTS users (
       id TEXT PRIMARY KEY, loginName TEXT UNIQUE, nickName TEXT, phone TEXT UNIQUE, email TEXT,

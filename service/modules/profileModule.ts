@@ -9,6 +9,8 @@ import { limitOf } from './rowActions';
 import { PLANS } from './plansTables';
 
 const MAX_NICKNAME = 20;
+/** Lone surrogate halves, control characters (NUL among them) and the marks that turn the direction of text. */
+const REFUSED_IN_NAME = /\p{Cs}|\p{Cc}|[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
 const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 /** Default of the plan capacity; the settings row "planCountLimit" replaces it. */
 const PLAN_COUNT_LIMIT = 1000;
@@ -92,6 +94,7 @@ export const profileModule: StandInModule = {
       if (!session.userId) return { code: 401 };
       const name = text(data, 'newName').trim();
       if (name === '' || name.length > MAX_NICKNAME) return { code: 400 };
+      if (REFUSED_IN_NAME.test(name)) return { code: 400, message: 'nickname holds characters that are not allowed' };
       ctx.db.sql.prepare('UPDATE users SET nickName = ? WHERE id = ?').run(name, session.userId);
       return { code: 200, data: name };
     },

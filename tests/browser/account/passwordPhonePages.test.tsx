@@ -171,6 +171,17 @@ describe('nickname page', () => {
     await button('确定').click();
     expect(await f.result).toBe(result);
   });
+
+  it('refuses a name with a text direction mark, says why, and takes it once mended', async () => {
+    const f = await mountAccount(page('AccountNickNameEditPage', AccountNickNameEditPage, { nickName: 'Ann' }));
+    await field('昵称').fill('Bo\u202eeb');
+    await button('确定').click();
+    await expect.element(browser.getByRole('alert')).toHaveTextContent('昵称不能包含控制字符、文字方向符或残缺的字符');
+    expect(f.navigator.stack()).toContain('AccountNickNameEditPage');
+    await field('昵称').fill('Bo');
+    await button('确定').click();
+    expect(await f.result).toBe('Bo');
+  });
 });
 
 describe('phone binding', () => {

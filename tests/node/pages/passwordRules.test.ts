@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PasswordRules } from '../../../src/pages/account/PasswordRules';
-import { changedNickName } from '../../../src/pages/account/AccountNickNameEditPage';
+import { changedNickName, cutName, hasRefusedCharacter } from '../../../src/pages/account/AccountNickNameEditPage';
 import { phoneDigits } from '../../../src/pages/account/BindPhoneSendPage';
 
 const x = (n: number) => 'a'.repeat(n);
@@ -59,5 +59,29 @@ describe('the phone binding field', () => {
     ['+86139', '86139'],
   ])('%j keeps %j', (typed, kept) => {
     expect(phoneDigits(typed)).toBe(kept);
+  });
+});
+
+describe('nickname characters', () => {
+  it.each([
+    ['Ann', false],
+    ['小明😀', false],
+    ['Ann\ud800', true],
+    ['\udc00Ann', true],
+    ['An\u0000n', true],
+    ['An\u007fn', true],
+    ['An\u0085n', true],
+    ['Ann\u202eeb.exe', true],
+    ['\u200fAnn', true],
+    ['\u2066Ann\u2069', true],
+    ['\u061cAnn', true],
+  ])('%j refused: %s', (name, refused) => {
+    expect(hasRefusedCharacter(name)).toBe(refused);
+  });
+
+  it('a cut never leaves half of a character', () => {
+    expect(cutName(`${'x'.repeat(19)}😀`, 20)).toBe('x'.repeat(19));
+    expect(cutName(`${'x'.repeat(18)}😀`, 20)).toBe(`${'x'.repeat(18)}😀`);
+    expect(hasRefusedCharacter(cutName(`${'x'.repeat(19)}😀😀`, 20))).toBe(false);
   });
 });

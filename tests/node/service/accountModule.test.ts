@@ -87,3 +87,25 @@ describe('automatic sign-in at the stand-in', () => {
     expect(await res.json()).toMatchObject({ code: 200, data: { version: '2.0.0+7', closable: 1 } });
   });
 });
+
+describe('a signed-in socket whose account changes', () => {
+  it.each([
+    ['removed', () => standIn.db.sql.prepare('DELETE FROM users WHERE id = ?').run('u1'), 401],
+    ['banned', () => standIn.db.sql.prepare("UPDATE users SET status = 'banned' WHERE id = ?").run('u1'), 603],
+    ['locked', () => standIn.db.sql.prepare("UPDATE users SET status = 'locked' WHERE id = ?").run('u1'), 601],
+  ])('stops acting for it once the account is %s', async (_how, change, code) => {
+    const tokens = issueTokens(standIn.ctx, 'u1', 'd1');
+    const { session, frames } = fakeSession();
+    await autoLogin(session, { access: tokens.accessToken, refresh: tokens.refreshToken, deviceId: 'd1' });
+    await standIn.dispatch(session, 'syncTimes', {});
+    expect(frames.at(-1)).toMatchObject(['syncTimes', { code: 200 }]);
+    change();
+    await standIn.dispatch(session, 'syncTimes', {});
+    expect(frames.at(-1)).toMatchObject(['syncTimes', { code }]);
+    expect(session.userId).toBeNull();
+    // Signed out: the next action is refused as from any socket that never signed in.
+    await standIn.dispatch(session, 'uploadSingleMatter', { id: 1, title: 'x', category: 'single' });
+    expect(frames.at(-1)).toMatchObject(['uploadSingleMatter', { code: 401 }]);
+    expect(standIn.controls.read('matters', { userId: 'u1' })).toEqual([]);
+  });
+});

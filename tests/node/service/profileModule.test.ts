@@ -80,6 +80,23 @@ describe('profile actions', () => {
   });
 
   it.each([
+    ['a lone surrogate half', 'Ann\ud800'],
+    ['a lone low half', '\udc00Ann'],
+    ['NUL', 'An\u0000n'],
+    ['a line break', 'An\nn'],
+    ['a right-to-left override', 'Ann\u202eeb.exe'],
+    ['a direction isolate', '\u2067Ann'],
+  ])('refuses a nickname with %s and keeps the old one', async (_name, newName) => {
+    const call = socket('u1');
+    expect((await call('updateNickName', { newName })).code).toBe(400);
+    expect(standIn.controls.read('users', { id: 'u1' })[0].nickName).not.toBe(newName.trim());
+  });
+
+  it('takes a nickname with emoji and Chinese text', async () => {
+    expect(await socket('u1')('updateNickName', { newName: '小明😀' })).toEqual({ code: 200, data: '小明😀' });
+  });
+
+  it.each([
     ['a free WeChat account', 'u1', 'wx-new', { code: 200, data: 'wx-new' }],
     ['one linked to another user', 'u1', 'wx-bo', { code: 43 }],
     ['an account already linked', 'u2', 'wx-new', { code: 44 }],
