@@ -48,6 +48,9 @@ it('two people find each other, become friends and chat', async () => {
   await b.page.getByTestId('friend-request-page').getByText('已添加', { exact: true }).waitFor({ timeout: 15_000 });
   await b.page.getByTestId('friend-request-page').getByRole('button', { name: '返回' }).click();
   await b.page.getByTestId('contact-page').getByRole('button', { name: '返回' }).click();
+  // A's profile of B, still open, follows the friendship B accepted: "发消息", no "添加到通讯录".
+  await a.page.getByTestId('profile-body').getByRole('button', { name: '发消息' }).waitFor({ timeout: 20_000 });
+  expect(await a.page.getByTestId('profile-body').getByRole('button', { name: '添加到通讯录' }).count()).toBe(0);
   await a.page.getByTestId('friend-detail-page').getByRole('button', { name: '返回' }).click();
 
   // Both get the conversation with the friendship notice.
