@@ -2,7 +2,6 @@ import { tr } from '../../generated/tr';
 import { FriendModel } from '../../models/FriendModel';
 import { MessageModel } from '../../models/MessageModel';
 import type { SqlValue } from '../../platform/SqlDriver';
-import type { MessageProvider } from '../MessageProvider';
 import {
   analysisMessageContent,
   CHAT_CS,
@@ -14,7 +13,7 @@ import {
   REQUEST_FRIEND,
   talkerOf,
 } from './messageRules';
-import type { MessageProviderDeps } from './types';
+import type { InboundHost, MessageProviderDeps } from './types';
 
 const NOTIFY_CHAT = 3;
 const NOTIFY_REQUESTS = 4;
@@ -67,7 +66,7 @@ function overwriteOf(m: MessageModel): Record<string, SqlValue> {
  */
 export class InboundMessages {
   constructor(
-    private readonly _holder: MessageProvider,
+    private readonly _holder: InboundHost,
     private readonly _deps: MessageProviderDeps,
   ) {}
 

@@ -1,5 +1,6 @@
 import type { MessageDBHelper } from '../../database/MessageDBHelper';
 import type { FriendModel } from '../../models/FriendModel';
+import type { MessageModel } from '../../models/MessageModel';
 import type { Clock } from '../../platform/Clock';
 import type { Log } from '../../platform/Log';
 import type { ActionReply, ActionSendOptions } from '../../services/ActionChannel';
@@ -48,3 +49,16 @@ export interface MessageProviderDeps {
 
 /** Why the window was announced. */
 export type RefreshReason = 'new' | 'add' | 'more' | 'sending' | 'delete' | '';
+
+/** What the inbound handlers use of the message holder: its store, the open chat and its window. */
+export interface InboundHost {
+  readonly store: MessageDBHelper;
+  readonly chatCategory: string;
+  readonly chatMessageMap: Map<number, MessageModel>;
+  isOpenChat(category: string, talkerId: string | null | undefined): boolean;
+  putAtWindowHead(m: MessageModel): void;
+  refresh(options?: { isNeedNotify?: boolean }): void;
+  refreshMessage(options?: { isNeedNotify?: boolean; reason?: RefreshReason }): void;
+  addFriendConversationMessage(m: MessageModel, friend: FriendModel): Promise<number | null>;
+  addCSConversationMessage(m: MessageModel): Promise<number | null>;
+}
