@@ -3,7 +3,6 @@ import { UserModel } from '../../models/UserModel';
 import type { TimerHandle } from '../../platform/Clock';
 import { page } from '../../platform/Navigator';
 import type { LoadingHandle } from '../../platform/Overlay';
-import type { UiContext } from '../../platform/UiContext';
 import type { WeChatResponse } from '../../platform/WeChat';
 import { ChangeNotifier } from '../../provider/ChangeNotifier';
 import type { AccountEntry } from '../../provider/MainProvider';
@@ -11,18 +10,8 @@ import type { Reply, RouterRegistration } from '../../services/WSService';
 import { Utils } from '../../utils/Utils';
 import { LoginPhonePin } from './LoginPhonePin';
 import { LoginRules } from './LoginRules';
+import type { LoginMain } from './LoginMain';
 import type { LoginServices } from './LoginServices';
-
-/** What the login page uses of `MainProvider`. */
-export interface LoginMain {
-  readonly isUserAgreed: boolean;
-  readonly userHistory: Record<string, AccountEntry>;
-  login(user: UserModel, loading?: LoadingHandle | null): Promise<void>;
-  agreeUserProtocol(): Promise<void>;
-  clearUserHistory(userId: string): Promise<boolean>;
-  initHomePageContext(context: UiContext): void;
-  changeClientLocale(locale: string): void;
-}
 
 type SignInAction = 'sendPhoneCode' | 'loginByPhone' | 'loginAuthWeChat';
 

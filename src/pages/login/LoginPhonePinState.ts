@@ -1,7 +1,7 @@
 import { tr } from '../../generated/tr';
 import { UserModel } from '../../models/UserModel';
 import type { Reply } from '../../services/WSService';
-import type { LoginMain } from './LoginPageState';
+import type { LoginMain } from './LoginMain';
 import { LoginRules } from './LoginRules';
 import { PhonePinState, type PhonePinServices } from './PhonePinState';
 

@@ -3,7 +3,7 @@ import { act } from '../act';
 import { render } from 'vitest-browser-react';
 import type { UserModel } from '../../../src/models/UserModel';
 import { LoginPage } from '../../../src/pages/login/LoginPage';
-import type { LoginMain } from '../../../src/pages/login/LoginPageState';
+import type { LoginMain } from '../../../src/pages/login/LoginMain';
 import { LoginServicesScope, type LoginServices } from '../../../src/pages/login/LoginServices';
 import { ManualAppControl } from '../../../src/platform/AppControl';
 import type { HttpRequest, HttpResponse } from '../../../src/platform/Http';
