@@ -14,6 +14,8 @@ const MAX_CODES_PER_HOUR = 5;
 const MAX_PIN_ATTEMPTS = 5;
 const PASSWORD_WINDOW_HOURS = 24;
 const MAX_PASSWORD_FAILURES = 5;
+/** The most of a typed phone text a failed sign-in keeps. */
+const MAX_FAILURE_PHONE = 32;
 const HOUR_MS = 3_600_000;
 
 const SCRYPT = { N: 16_384, r: 8, p: 1, keyLength: 32 };
@@ -179,12 +181,14 @@ export const loginModule: StandInModule = {
     loginByPhone: async (call) => {
       const { data, ctx } = call;
       const phone = text(data, 'phone');
+      // The failures are counted under a bounded text: a phone is short, and a long text is nobody's.
+      const failureKey = phone.slice(0, MAX_FAILURE_PHONE);
       const digest = text(data, 'password');
       const sql = ctx.db.sql;
       const now = ctx.now();
       const since = now - PASSWORD_WINDOW_HOURS * HOUR_MS;
       sql.prepare('DELETE FROM password_failures WHERE time <= ?').run(since);
-      const { n } = sql.prepare('SELECT COUNT(*) AS n FROM password_failures WHERE phone = ?').get(phone) as { n: number };
+      const { n } = sql.prepare('SELECT COUNT(*) AS n FROM password_failures WHERE phone = ?').get(failureKey) as { n: number };
       if (n >= MAX_PASSWORD_FAILURES) {
         return { code: 702, data: PASSWORD_WINDOW_HOURS, message: String(MAX_PASSWORD_FAILURES) };
       }
@@ -195,10 +199,10 @@ export const loginModule: StandInModule = {
       const stored = row?.passwordHash ?? (await dummyHash);
       const ok = PASSWORD_DIGEST.test(digest) && (await verifyPassword(digest, stored)) && !!row?.passwordHash;
       if (!ok || !row) {
-        sql.prepare('INSERT INTO password_failures (phone, time) VALUES (?, ?)').run(phone, now);
+        sql.prepare('INSERT INTO password_failures (phone, time) VALUES (?, ?)').run(failureKey, now);
         return { code: 701 };
       }
-      sql.prepare('DELETE FROM password_failures WHERE phone = ?').run(phone);
+      sql.prepare('DELETE FROM password_failures WHERE phone = ?').run(failureKey);
       return signIn(call, row);
     },
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { DEFAULT_PICTURE, NetworkImage, NetworkImageScope, type NetworkImageState } from '../../../src/pages/utils/NetworkImage';
+import { PlanAvatar } from '../../../src/pages/plan/PlanAvatar';
 import { TEST_PICTURE } from '../harness';
 
 /** A picture in a scope whose development service is the test server. */
@@ -62,5 +63,22 @@ describe('network picture', () => {
   it('outside a scope allows https only', async () => {
     const screen = await render(<NetworkImage src={TEST_PICTURE} />);
     expect(screen.container.querySelector('img')!.getAttribute('src')).toBe(DEFAULT_PICTURE);
+  });
+});
+
+describe('plan avatars', () => {
+  it('take the shared rules: no loopback address under an https service, the ring colour kept', async () => {
+    const loopback = `http://127.0.0.1:9/avatars/a-${Date.now()}.png`;
+    const screen = await render(
+      <NetworkImageScope serviceBaseUrl="https://api.vitrel.example">
+        <PlanAvatar src={loopback} size={46} ring="rgb(255, 0, 0)" />
+      </NetworkImageScope>,
+    );
+    const box = screen.container.querySelector<HTMLElement>('.vitrel-plan-avatar')!;
+    expect(box.querySelector('img')!.getAttribute('src')).toBe(DEFAULT_PICTURE);
+    expect(box.dataset.state).toBe('failed');
+    expect(requested(loopback)).toBe(false);
+    expect(box.style.borderColor).toBe('rgb(255, 0, 0)');
+    expect(box.style.width).toBe('46px');
   });
 });

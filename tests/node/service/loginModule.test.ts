@@ -155,6 +155,16 @@ describe('sign-in by phone and password', () => {
     expect((await call('loginByPhone', { phone: PHONE, password: digest })).code).toBe(200);
   });
 
+  it('keeps only a bounded text of a long phone in its failure records, and still counts them', async () => {
+    const { call } = fakeSession();
+    const long = `1${'3'.repeat(200_000)}`;
+    for (let i = 0; i < 5; i++) expect((await call('loginByPhone', { phone: long, password: LoginRules.passwordDigest('bad') })).code).toBe(701);
+    const kept = standIn.controls.read('password_failures');
+    expect(kept).toHaveLength(5);
+    for (const row of kept) expect(String(row.phone).length).toBeLessThanOrEqual(32);
+    expect((await call('loginByPhone', { phone: long, password: LoginRules.passwordDigest('bad') })).code).toBe(702);
+  });
+
   it('refuses an account without a password', async () => {
     standIn.controls.seed('users', [{ id: 'u2', phone: '13600000000', createTime: 1 }]);
     const { call } = fakeSession();
