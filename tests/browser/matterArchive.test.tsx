@@ -1,11 +1,9 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { MatterArchiveModel } from '../../src/models/MatterArchiveModel';
-import { MatterArchiveItem } from '../../src/pages/memory/archive/MatterArchiveItem';
-import { MatterArchiveItemPage } from '../../src/pages/memory/archive/MatterArchiveItemPage';
-import { page as route } from '../../src/platform/Navigator';
 import { mountHome } from './homeHarness';
+import { openView } from './memoryRoads';
+import { drag, tap } from './touch';
 
 beforeAll(async () => {
   await page.viewport(360, 740);
@@ -23,9 +21,21 @@ function archived(idInServer: string, fields: Record<string, unknown> = {}): Mat
   });
 }
 
-/** The home frame with the matter store's archive table replaced by a map. */
-async function withArchive(rows: MatterArchiveModel[]) {
+/**
+ * The home frame on the archive view, listing `listed` (the table's rows unless given), with the
+ * matter store's archive table replaced by a map of `rows`.
+ */
+async function withArchive(rows: MatterArchiveModel[], listed = rows) {
   const mounted = await mountHome();
+  const sent: string[] = [];
+  const send = mounted.app.ws.sendMessage.bind(mounted.app.ws);
+  mounted.app.ws.sendMessage = (action, options) => {
+    sent.push(action);
+    return send(action, options);
+  };
+  await openView('archive');
+  mounted.app.matter.localArchiveMatterData = new Map(listed.map((r) => [r.idInServer!, r]));
+  mounted.app.matter.notifyListeners();
   const table = new Map(rows.map((r) => [r.idInServer!, r]));
   const deleted: string[] = [];
   const store = {
@@ -41,24 +51,24 @@ async function withArchive(rows: MatterArchiveModel[]) {
     },
   };
   Object.defineProperty(mounted.app.matter, 'matterStore', { value: store });
-  const sent: string[] = [];
-  const send = mounted.app.ws.sendMessage.bind(mounted.app.ws);
-  mounted.app.ws.sendMessage = (action, options) => {
-    sent.push(action);
-    return send(action, options);
-  };
   return { ...mounted, table, deleted, sent };
 }
 
-const openPage = (app: Awaited<ReturnType<typeof mountHome>>['app'], idInServer: string) =>
-  app.navigator.push(route('MatterArchiveItemPage', MatterArchiveItemPage, { idInServer }));
+/** The archived matter's page, opened from its row's title. */
+async function openPage(idInServer: string) {
+  await tap(page.getByTestId(`archive-item-${idInServer}`).getByTestId('archive-title'));
+  await expect.element(page.getByTestId('matter-archive-item-page')).toBeVisible();
+}
+
+const back = () => tap(page.getByTestId('matter-archive-item-page').getByRole('button', { name: '返回' }));
 
 describe('archived matter page', () => {
   it('without a local copy shows the empty box and asks nothing; a frame that stores the record shows it, code 40 empties it', async () => {
-    const { app, screen, deleted, sent } = await withArchive([]);
-    await openPage(app, 'a9');
+    const { app, screen, deleted, sent } = await withArchive([], [archived('a9')]);
+    await openPage('a9');
     await expect.element(screen.getByTestId('archive-page-localEmpty')).toHaveTextContent('暂无数据');
-    expect(sent).toEqual([]);
+    // The list asks the service for its pages; the page asks nothing.
+    expect(sent.filter((a) => a !== 'getArchiveMatterList')).toEqual([]);
 
     app.ws.routeHandle('getArchiveMatterItem', { code: 200, data: archived('a9').toJson() });
     await expect.element(screen.getByTestId('archive-page-title')).toHaveTextContent('归档 a9');
@@ -75,7 +85,7 @@ describe('archived matter page', () => {
   it('shows the blocks in a stored seven-id order, stars of 3, and no blocks for missing goals, steps and notes', async () => {
     const { app, screen } = await withArchive([archived('a1'), archived('a2', { numericData: 'null', unnumericData: '[]', importantLevel: null })]);
     app.main.client.matterPageLayout = '7,1,2,3,4,5,6';
-    await openPage(app, 'a1');
+    await openPage('a1');
     await expect.element(screen.getByTestId('archive-block-7')).toBeVisible();
     const order = [...document.querySelectorAll('[data-testid^="archive-block-"]')].map((el) => el.getAttribute('data-testid'));
     // No notes: block 3 is absent.
@@ -85,9 +95,10 @@ describe('archived matter page', () => {
     expect(tooOld()).not.toContain('APP版本低');
     expect(screen.getByTestId('archive-stars').element().getAttribute('data-stars')).toBe('2');
     await expect.element(screen.getByTestId('archive-level')).toHaveTextContent('重要');
-    await app.navigator.pop();
+    await back();
+    await expect.element(screen.getByTestId('matter-archive-item-page')).not.toBeInTheDocument();
 
-    await openPage(app, 'a2');
+    await openPage('a2');
     await expect.element(screen.getByTestId('archive-block-6')).toBeVisible();
     expect(document.querySelector('[data-testid="archive-block-7"]')).toBeNull();
     expect(document.querySelector('[data-testid="archive-block-2"]')).toBeNull();
@@ -97,9 +108,9 @@ describe('archived matter page', () => {
   });
 
   it('opens its layout sheet at the bottom of the screen at its own height', async () => {
-    const { app, screen } = await withArchive([archived('a1')]);
-    await openPage(app, 'a1');
-    await screen.getByTestId('archive-page-more').click();
+    const { screen } = await withArchive([archived('a1')]);
+    await openPage('a1');
+    await tap(screen.getByTestId('archive-page-more'));
     const sheet = screen.getByTestId('archive-sheet');
     await expect.element(sheet).toBeVisible();
     const wrapper = () => sheet.element().closest('ion-modal')!.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect();
@@ -108,18 +119,6 @@ describe('archived matter page', () => {
   });
 });
 
-function ArchiveRows({ args: { rows } }: { args: { rows: MatterArchiveModel[] } }) {
-  return (
-    <IonPage>
-      <IonContent>
-        {rows.map((r) => (
-          <MatterArchiveItem key={r.idInServer} matter={r} />
-        ))}
-      </IonContent>
-    </IonPage>
-  );
-}
-
 const rowOf = (id: string) => document.querySelector<HTMLElement>(`[data-testid="archive-item-${id}"]`)!;
 
 function offsetOf(id: string): number {
@@ -127,36 +126,31 @@ function offsetOf(id: string): number {
   return match ? 0 - Number(match[1]) : Number.NaN;
 }
 
-function drag(id: string, dx: number) {
-  const el = rowOf(id).querySelector<HTMLElement>('.vitrel-cell-middle')!;
-  const at = { clientX: 180, clientY: el.getBoundingClientRect().top + 20, pointerId: 5, pointerType: 'touch', isPrimary: true, bubbles: true };
-  el.dispatchEvent(new PointerEvent('pointerdown', { ...at, buttons: 1 }));
-  for (let i = 1; i <= 6; i++) el.dispatchEvent(new PointerEvent('pointermove', { ...at, clientX: 180 + (dx * i) / 6, buttons: 1 }));
-  el.dispatchEvent(new PointerEvent('pointerup', { ...at, clientX: 180 + dx, buttons: 0 }));
-}
+/** A finger on the row's middle, dragged sideways by `dx` and lifted. */
+const swipe = (id: string, dx: number) => drag({ x: 180, y: rowOf(id).getBoundingClientRect().top + 20 }, dx, 0, { steps: 8, restMs: 50 });
 
 describe('archived matter row', () => {
   it('reveals Delete, shrinks on delete, undoes, and opens its page from the title', async () => {
     const rows = [archived('r1'), archived('r2', { category: 'plan', isCompleted: 0 })];
     const { app, screen, sent } = await withArchive(rows);
-    await app.navigator.push(route('rows', ArchiveRows, { rows }));
     await expect.element(screen.getByTestId('archive-item-r2')).toBeVisible();
     expect(offsetOf('r1')).toBe(60);
-    drag('r1', 40);
+    await swipe('r1', 40);
     await expect.poll(() => offsetOf('r1')).toBe(0);
     await new Promise((resolve) => setTimeout(resolve, 350));
-    await screen.getByTestId('archive-item-r1').getByTestId('archive-slot-delete').click();
+    await tap(screen.getByTestId('archive-item-r1').getByTestId('archive-slot-delete'));
     await expect.poll(() => rowOf('r1').getBoundingClientRect().height).toBe(0);
     expect(app.matter.preDeleteArchiveIdInServer).toBe('r1');
-    await screen.getByTestId('snack-bar').getByRole('button', { name: '撤销' }).click();
+    await tap(screen.getByTestId('snack-bar').getByRole('button', { name: '撤销' }));
     await expect.poll(() => rowOf('r1').getBoundingClientRect().height).toBeGreaterThan(50);
-    expect([app.matter.preDeleteArchiveIdInServer, sent]).toEqual([null, []]);
+    // Lifts on a list that fits the screen ask for more pages; no deletion went out.
+    expect([app.matter.preDeleteArchiveIdInServer, sent.filter((a) => a === 'deleteArchiveMatter')]).toEqual([null, []]);
 
     // The first touch after the delete runs the close action r1 left stored, and its 300 ms guard.
-    await screen.getByTestId('archive-item-r2').getByTestId('archive-title').click();
-    expect(app.navigator.stack()).toEqual(['home', 'rows']);
+    await tap(screen.getByTestId('archive-item-r2').getByTestId('archive-title'));
+    expect(app.navigator.stack()).toEqual(['home']);
     await new Promise((resolve) => setTimeout(resolve, 350));
-    await screen.getByTestId('archive-item-r2').getByTestId('archive-title').click();
+    await tap(screen.getByTestId('archive-item-r2').getByTestId('archive-title'));
     await expect.element(screen.getByTestId('archive-page-title')).toHaveTextContent('归档 r2');
   });
 });

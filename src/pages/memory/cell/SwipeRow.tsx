@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, type ReactNode, type Ref } from 'react';
 import { MatterProvider } from '../../../provider/MatterProvider';
 import { useProviderLookup } from '../../../provider/ProviderScope';
 import { ScrollFrameworkProvider } from '../../../provider/ScrollFrameworkProvider';
@@ -78,7 +78,8 @@ function useTween() {
     [stop],
   );
   useEffect(() => stop, [stop]);
-  return { run, stop };
+  // One object for the row's life: effects that list it run only when what they watch changes.
+  return useMemo(() => ({ run, stop }), [run, stop]);
 }
 
 /**
