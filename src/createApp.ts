@@ -77,6 +77,7 @@ export function createApp<N extends Navigator, O extends Overlay>(parts: AppPart
     serviceClock: formatData,
     logout: () => main.logout(false, false),
     sessionTag: () => main.sessionGeneration,
+    frameCipher: platform.frameCipher,
   });
   const sync = new SyncService({ prefs: preferences, channel: ws, clock, now, log });
   let clientSettings!: ClientSettings;

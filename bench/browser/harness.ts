@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { launchBrowser, phonePage } from '../../e2e/browser.ts';
 
-const ENTRIES = ['cells', 'inbox', 'lists'];
+const ENTRIES = ['cells', 'envelope', 'inbox', 'lists', 'phone'];
 
 /**
  * Builds the benchmark pages as the app is built for release (production React,

@@ -2,6 +2,7 @@ import type { AppControl } from './AppControl';
 import type { Assets } from './Assets';
 import type { Clock } from './Clock';
 import type { DeviceInfoPort } from './DeviceInfo';
+import type { FrameCipher } from './FrameCipher';
 import type { HttpClient } from './Http';
 import type { Log } from './Log';
 import type { Permissions } from './Permissions';
@@ -62,4 +63,6 @@ export interface Platform {
   readonly qrScanner: QrScanner;
   readonly gallery: Gallery;
   readonly settings: DeploymentSettings;
+  /** The platform's AES for the envelope's frames, where it has one. */
+  readonly frameCipher?: FrameCipher;
 }

@@ -2,6 +2,7 @@ import { tr } from '../generated/tr';
 import type { Assets } from '../platform/Assets';
 import type { Clock, TimerHandle } from '../platform/Clock';
 import type { DeviceInfo, PackageInfo } from '../platform/DeviceInfo';
+import type { FrameCipher } from '../platform/FrameCipher';
 import type { HttpClient, HttpResponse } from '../platform/Http';
 import type { Log } from '../platform/Log';
 import type { Overlay } from '../platform/Overlay';
@@ -73,6 +74,15 @@ export interface WSServiceDeps {
    */
   sessionTag?: () => number;
   random?: (length: number) => Uint8Array;
+  /** The platform's AES for incoming frames; frames are decrypted in script when absent. */
+  frameCipher?: FrameCipher;
+}
+
+/** A frame that passed every check, before its AES step. */
+interface Sealed {
+  key: Uint8Array;
+  iv: Uint8Array;
+  data: Uint8Array;
 }
 
 export const DEFAULT_KEY_FILES = {
@@ -165,6 +175,8 @@ export class WSService {
    * opened: the service judges them by the clock the first one showed, so it must not jump.
    */
   private _stampOffset: number | null = null;
+  /** Frames decrypted by the platform's cipher, handled in the order they arrived. */
+  private _frames: Promise<void> = Promise.resolve();
 
   private readonly _deps: WSServiceDeps;
   private readonly _now: () => number;
@@ -242,7 +254,44 @@ export class WSService {
     }
   }
 
+  /**
+   * The inner frame's text, the AES step on the platform's cipher when there is one;
+   * null when the frame is dropped or cannot be opened. Never rejects.
+   */
+  async openMessage(text: string): Promise<string | null> {
+    const sealed = this._unsealOrNull(text);
+    return sealed ? this._decryptSealed(sealed) : null;
+  }
+
+  private _unsealOrNull(text: string): Sealed | null {
+    try {
+      return this._unseal(text);
+    } catch (e) {
+      this._deps.log.debug('frame dropped:', e instanceof Error ? e.name : 'unknown');
+      return null;
+    }
+  }
+
+  private async _decryptSealed({ key, iv, data }: Sealed): Promise<string | null> {
+    const cipher = this._deps.frameCipher;
+    try {
+      const plain = cipher ? await cipher.decryptAesCbc(key, iv, data) : EnvelopeCipher.decrypt(key, iv, data);
+      return plain ? Bytes.fromUtf8(plain) : null;
+    } catch (e) {
+      this._deps.log.debug('frame dropped:', e instanceof Error ? e.name : 'unknown');
+      return null;
+    }
+  }
+
   private _open(text: string): string | null {
+    const sealed = this._unseal(text);
+    if (!sealed) return null;
+    const plain = EnvelopeCipher.decrypt(sealed.key, sealed.iv, sealed.data);
+    return plain ? Bytes.fromUtf8(plain) : null;
+  }
+
+  /** Every check of a frame, in arrival order; its AES key, vector and data once it passed them. */
+  private _unseal(text: string): Sealed | null {
     const decrypter = this._clientPriEncrypter;
     const verifier = this._serverSigner;
     if (!decrypter || !verifier) return null;
@@ -282,8 +331,7 @@ export class WSService {
     const iv = this._openKey(decrypter, v);
     const data = Base64.decode(c);
     if (!key || !iv || !data) return null;
-    const plain = EnvelopeCipher.decrypt(key, iv, data);
-    return plain ? Bytes.fromUtf8(plain) : null;
+    return { key, iv, data };
   }
 
   private _recordNonce(r: string): void {
@@ -411,7 +459,7 @@ export class WSService {
       JSON.stringify({ action: 'register', type: this.platform, version: this.appVersion, data: JSON.stringify(this.deviceInfo) }),
     );
     conn.listen({
-      message: (text) => this._onFrame(text),
+      message: (text) => this._onFrame(text, conn),
       error: () => {
         if (this.socket === conn) this.routeHandle('onDone', {});
       },
@@ -562,10 +610,33 @@ export class WSService {
 
   // ---- frames and routing ----
 
-  /** One incoming text, in arrival order: open, account-level codes, route. */
-  private _onFrame(text: string): void {
+  /**
+   * One incoming text of `conn`: checked at once, in arrival order; with the
+   * platform's cipher its decryption is awaited, and frames are handled one
+   * after the other in the order they came, while `conn` is still the socket.
+   */
+  private _onFrame(text: string, conn: WsConnection): void {
     if (!text) return;
-    const inner = this.decryptMessage(text);
+    if (!this._deps.frameCipher) {
+      this._handleFrame(this.decryptMessage(text));
+      return;
+    }
+    const sealed = this._unsealOrNull(text);
+    if (!sealed) return;
+    const opening = this._decryptSealed(sealed);
+    this._frames = this._frames.then(async () => {
+      const inner = await opening;
+      try {
+        if (this.socket === conn) this._handleFrame(inner);
+      } catch (e) {
+        // One failing frame never stops the next.
+        this._deps.log.debug('frame handling failed:', e instanceof Error ? e.name : 'unknown');
+      }
+    });
+  }
+
+  /** An opened frame: account-level codes, then its route. */
+  private _handleFrame(inner: string | null): void {
     if (inner === null) return;
     let reply: Reply;
     try {

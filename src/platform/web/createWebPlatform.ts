@@ -15,6 +15,7 @@ import { CapacitorSqlDriver } from './CapacitorSqlDriver';
 import { CapacitorLocalNotifications } from './CapacitorLocalNotifications';
 import { FetchAssets } from './FetchAssets';
 import { WindowUrlLauncher } from './WindowUrlLauncher';
+import { WebCryptoFrameCipher } from './WebCryptoFrameCipher';
 import { CapacitorWeChat } from './CapacitorWeChat';
 import { UnavailableWeChat } from '../WeChat';
 import { CapacitorPhotoPicker } from './CapacitorPhotoPicker';
@@ -38,6 +39,7 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
     appControl: native ? new CapacitorAppControl() : new ManualAppControl(),
     log: import.meta.env.DEV ? consoleLog : silentLog,
     sqlDriver: new CapacitorSqlDriver(native ? 'native' : 'web'),
+    frameCipher: WebCryptoFrameCipher.ifAvailable(),
     // The photo picker needs no storage permission: only the camera has one to ask for.
     permissions: new CapacitorPermissions(native ? { camera: { plugin: Camera, alias: 'camera' } } : {}),
     notifications: new CapacitorLocalNotifications(Capacitor.getPlatform() === 'android'),
