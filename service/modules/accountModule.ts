@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Reply, Session, StandInContext, StandInModule } from '../types';
-import { announceWaitingMessages } from './messageModule';
-import { prepare } from './UserRowTable';
+import { bindSession, deviceOf, findUser, forgetDevice, type UserRow } from './users';
+import { announceWaitingMessages } from './waitingMessages';
+
+export { bindSession, deviceOf, findUser, type UserRow } from './users';
 
 const ACCESS_TTL_MS = 2 * 3_600_000;
 const REFRESH_TTL_MS = 30 * 86_400_000;
@@ -10,21 +12,6 @@ const REFRESH_TTL_MS = 30 * 86_400_000;
 const pkg = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string };
 /** The version text the stand-in calls the newest, unless a test or a person sets another. */
 export const DEFAULT_LATEST_VERSION = `${pkg.version}+1`;
-
-export interface UserRow {
-  id: string;
-  loginName: string | null;
-  nickName: string | null;
-  phone: string | null;
-  email: string | null;
-  avatar: string | null;
-  status: string | null;
-  unLockTime: number | null;
-  wechatId: string | null;
-  passwordHash: string | null;
-  createTime: number;
-  lastLoginTime: number | null;
-}
 
 /** The record the app reads as its user, with the service's clock. */
 export function userRecord(row: UserRow, ctx: StandInContext, tokens?: { accessToken: string; refreshToken: string }) {
@@ -44,10 +31,6 @@ export function userRecord(row: UserRow, ctx: StandInContext, tokens?: { accessT
   };
   for (const key of Object.keys(record)) if (record[key] === null) delete record[key];
   return record;
-}
-
-export function findUser(ctx: StandInContext, id: string): UserRow | undefined {
-  return prepare(ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
 /** Issues a fresh pair of tokens for a user's device. */
@@ -88,19 +71,6 @@ export function tokenUser(ctx: StandInContext, token: unknown, kind: 'access' | 
   return row && row.expires > ctx.now() ? row.userId : null;
 }
 
-const sessionDevices = new WeakMap<Session, string | null>();
-
-/** The device a signed-in socket named; null when unknown. */
-export function deviceOf(session: Session): string | null {
-  return sessionDevices.get(session) ?? null;
-}
-
-/** Signs a socket in as the user; later actions of the socket act for that user alone. */
-export function bindSession(session: Session, userId: string, deviceId: string | null): void {
-  session.userId = userId;
-  sessionDevices.set(session, deviceId);
-}
-
 /**
  * A signed-in socket acts for its account only while the account may sign in:
  * removed, locked or banned since, the socket is signed out and the action refused.
@@ -111,7 +81,7 @@ function accountStillHolds(session: Session, _action: string, ctx: StandInContex
   const refusal = row ? accountRefusal(row, ctx) : { code: 401, message: 'not signed in' };
   if (!refusal) return null;
   session.userId = null;
-  sessionDevices.delete(session);
+  forgetDevice(session);
   return refusal;
 }
 
@@ -158,7 +128,7 @@ export const accountModule: StandInModule = {
       if (session.userId) {
         ctx.db.sql
           .prepare('DELETE FROM tokens WHERE userId = ? AND deviceId IS ?')
-          .run(session.userId, sessionDevices.get(session) ?? null);
+          .run(session.userId, deviceOf(session));
       }
       session.userId = null;
       return { code: 200 };

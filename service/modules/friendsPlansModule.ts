@@ -1,11 +1,11 @@
 import type { StandInModule } from '../types';
-import { findUser } from './accountModule';
 import { FRIENDSHIPS, areFriends } from './friendships';
 import { MATTER_TABLES_SCHEMA } from './matterTables';
 import { schedulePlans } from './planScheduler';
 import { PLAN_GOALS, PLAN_STEPS, PLANS } from './plansTables';
 import { BAD_REQUEST, isMap, LIMITED_CODE, limitOf, Refusal, rowAction } from './rowActions';
 import type { Row, UserRowTable, Values } from './UserRowTable';
+import { findUser } from './users';
 
 export { areFriends, FRIENDSHIPS } from './friendships';
 

@@ -1,6 +1,6 @@
 import { randomBytes, randomInt, randomUUID, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { ActionCall, HttpRoute, Reply, StandInContext, StandInModule } from '../types';
-import { announceWaitingMessages } from './messageModule';
+import { announceWaitingMessages } from './waitingMessages';
 import { accountRefusal, bindSession, findUser, issueTokens, userRecord, type UserRow } from './accountModule';
 
 export const MOBILE_NUMBER = /^((13[0-9])|(14[57])|(15[0-35-9])|(16[2567])|(17[01235-8])|(18[0-9])|(19[1589]))\d{8}$/;

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { ActionCall, Reply, Session, StandInContext, StandInModule } from '../types';
-import { findUser } from './accountModule';
-import { areFriends } from './friendsPlansModule';
+import type { ActionCall, Reply, StandInContext, StandInModule } from '../types';
+import { areFriends } from './friendships';
+import { findUser } from './users';
 import { BAD_REQUEST, isMap, nextTime, UNSIGNED } from './rowActions';
 import { prepare, type Row } from './UserRowTable';
 
@@ -69,15 +69,6 @@ export function deliver(ctx: StandInContext, message: Omit<MessageJson, 'idInSer
 /** A system notice of any type for a user, as the service's own jobs send them. */
 export function sendSystemNotice(ctx: StandInContext, userId: string, notice: { type: string; content: string }): MessageJson {
   return deliver(ctx, { category: 'chat_system', senderId: SYSTEM, receiverId: userId, ...notice });
-}
-
-/** Tells a socket that just signed in that messages wait for it. */
-export function announceWaitingMessages(ctx: StandInContext, session: Session): void {
-  const userId = session.userId;
-  if (!userId) return;
-  const waiting = prepare(ctx.db, 'SELECT 1 FROM messages WHERE receiverId = ? AND acked = 0 LIMIT 1').get(userId);
-  // After the sign-in answer has gone out.
-  if (waiting) setImmediate(() => session.send('mfs_fetch_message', { code: 200 }));
 }
 
 /** The text message the signed-in user sends; the sender is always the session's user. */

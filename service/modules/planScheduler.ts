@@ -1,11 +1,11 @@
 import type { StandInContext, StandInModule } from '../types';
-import { findUser } from './accountModule';
 import { areFriends } from './friendships';
 import { GOALS, MATTERS, STEPS } from './matterTables';
 import { duePeriods, isRepeatUnit, ruleOf, type RepeatRule } from './planPeriods';
 import { PLAN_GOALS, PLAN_STEPS, PLANS } from './plansTables';
 import { moveSyncKeys, nextTime } from './rowActions';
 import { prepare, type Row, type Values } from './UserRowTable';
+import { findUser } from './users';
 
 const PLAN_KEY = 'planMatterLastUpdateTime';
 const GOAL_KEY = 'matterNumericQuotaLastUpdateTime';

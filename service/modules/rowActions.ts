@@ -1,8 +1,8 @@
 import type { SyncNote } from '../../src/services/ActionChannel';
 import type { ActionCall, ActionHandler, Reply, Session, StandInContext } from '../types';
-import { deviceOf } from './accountModule';
 import { isSyncKey, isTime, noteMoved, syncNoteOf, syncTimeOf, touchSyncTime } from './syncModule';
 import { prepare, type Row, type Scope, type UserRowTable, type Values } from './UserRowTable';
+import { deviceOf } from './users';
 
 export const UNSIGNED: Reply = { code: 401, message: 'not signed in' };
 export const BAD_REQUEST: Reply = { code: 400, message: 'bad request' };
