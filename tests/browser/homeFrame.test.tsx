@@ -1,8 +1,10 @@
 import { afterEach, beforeAll, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { MatterModel } from '../../src/models/MatterModel';
 import { applyTheme } from '../../src/theme/applyTheme';
 import { buildTheme } from '../../src/theme/buildTheme';
 import { mountHome, unmountHome } from './homeHarness';
+import { drag as swipe, longPress, tap } from './touch';
 
 const WIDTH = 360;
 const DRAWER = (WIDTH * 5) / 7;
@@ -25,16 +27,8 @@ function mask(): HTMLElement | null {
   return document.querySelector<HTMLElement>('[data-testid="home-mask"]');
 }
 
-/** A finger on the mask: down, moved by `dx` in a few steps, up. */
-function dragMask(dx: number) {
-  const el = mask()!;
-  const at = { clientX: 200, clientY: 300, pointerId: 1, pointerType: 'touch', isPrimary: true, bubbles: true };
-  el.dispatchEvent(new PointerEvent('pointerdown', { ...at, buttons: 1 }));
-  for (let i = 1; i <= 4; i++) {
-    el.dispatchEvent(new PointerEvent('pointermove', { ...at, clientX: 200 + (dx * i) / 4, buttons: 1 }));
-  }
-  el.dispatchEvent(new PointerEvent('pointerup', { ...at, clientX: 200 + dx, buttons: 0 }));
-}
+/** Where a finger finds the mask: beside the left drawer, or beside the right one. */
+const onMask = (open: number) => ({ x: open === 0 ? 330 : 30, y: 300 });
 
 const DRAWERS = [
   // tab to select first, button that opens it, drawer shown, offset when open, drag that closes it
@@ -48,11 +42,11 @@ describe('home frame drawers', () => {
   it.each(DRAWERS)('on the %s tab, %s opens %s; a tap on the mask closes it, a drag closes it too', async (tab, button, drawer, open, drag) => {
     const { app, screen } = await mountHome();
     expect(stripOffset()).toBeCloseTo(DRAWER, 1);
-    if (tab === 'interact') await screen.getByTestId('home-nav-interact').click();
+    if (tab === 'interact') await tap(screen.getByTestId('home-nav-interact'));
     await expect.element(screen.getByTestId(`${tab === 'matter' ? 'memory' : 'interact'}-page`)).toBeVisible();
 
     const opens = async () => {
-      await screen.getByTestId(button).click();
+      await tap(screen.getByTestId(button));
       await expect.poll(stripOffset).toSatisfy(near(open));
       // Near the end is not the end: a tap while the animation still runs counts as a re-open.
       await new Promise((resolve) => setTimeout(resolve, 100));
@@ -61,17 +55,17 @@ describe('home frame drawers', () => {
     };
 
     await opens();
-    mask()!.dispatchEvent(new PointerEvent('pointerdown', { clientX: 200, clientY: 300, pointerId: 1, buttons: 1, bubbles: true }));
-    mask()!.dispatchEvent(new PointerEvent('pointerup', { clientX: 200, clientY: 300, pointerId: 1, bubbles: true }));
+    expect(document.elementFromPoint(onMask(open).x, onMask(open).y)).toBe(mask());
+    await tap(onMask(open));
     await expect.poll(stripOffset).toSatisfy(near(DRAWER));
     await expect.poll(mask).toBeNull();
 
     await opens();
     // A short drag springs back; a long one closes.
-    dragMask(drag / 4);
+    await swipe(onMask(open), drag / 4, 0, { steps: 4, restMs: 50 });
     await expect.poll(stripOffset).toSatisfy(near(open));
     expect(mask()).not.toBeNull();
-    dragMask(drag);
+    await swipe(onMask(open), drag, 0, { steps: 4, restMs: 50 });
     await expect.poll(stripOffset).toSatisfy(near(DRAWER));
     await expect.poll(mask).toBeNull();
     expect(app.scrollFramework).toMatchObject({ isDrawerOpen: false, isEndDrawerOpen: false, bodyMask: false });
@@ -79,23 +73,30 @@ describe('home frame drawers', () => {
 
   it('opens a drawer from the selected bar item, caps badges at 99 and hides the bar in multi-edit', async () => {
     const { app, screen } = await mountHome();
-    await screen.getByTestId('home-nav-matter').click();
+    await tap(screen.getByTestId('home-nav-matter'));
     await expect.poll(stripOffset).toSatisfy(near(0));
     await expect.element(screen.getByTestId('memory-drawer')).toBeVisible();
-    await app.scrollFramework.hideDrawer();
-    await screen.getByTestId('home-nav-interact').click();
-    await screen.getByTestId('home-nav-interact').click();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await tap(onMask(0));
+    await expect.poll(mask).toBeNull();
+    await tap(screen.getByTestId('home-nav-interact'));
+    await tap(screen.getByTestId('home-nav-interact'));
     await expect.poll(stripOffset).toSatisfy(near(2 * DRAWER));
     await expect.element(screen.getByTestId('setting-body')).toBeVisible();
-    await app.scrollFramework.hideEndDrawer();
+    await tap(onMask(2 * DRAWER));
+    await expect.poll(mask).toBeNull();
 
     app.home.globalBadgeMap = { matterPage: Array.from({ length: 150 }, (_, i) => i + 1), conversationMessage: { 4: 2, 9: 1, 12: 0 } };
     app.home.notifyListeners();
     await expect.element(screen.getByTestId('home-nav-badge-matter')).toHaveTextContent('99');
     await expect.element(screen.getByTestId('home-nav-badge-interact')).toHaveTextContent('3');
-    app.matter.setPageMode('multiEdit');
+    // A long press on a row starts multi-edit; its close button ends it.
+    await tap(screen.getByTestId('home-nav-matter'));
+    app.matter.matterMap.set(1, MatterModel.fromJson({ id: 1, title: '买牛奶', category: 'single', createTime: Date.now() }));
+    await app.matter.refresh();
+    await longPress(screen.getByTestId('matter-item-1'));
     await expect.element(screen.getByTestId('home-navigation-bar')).not.toBeInTheDocument();
-    app.matter.setPageMode('normal');
+    await tap(screen.getByTestId('multi-close'));
     await expect.element(screen.getByTestId('home-navigation-bar')).toBeVisible();
   });
 });
@@ -177,15 +178,17 @@ describe('home frame: resting on a panel', () => {
 
   it('after a matter was added from the add button, the Interact tab shows its body with nothing scrolled sideways', async () => {
     const { app, screen } = await mountHome();
-    await screen.getByTestId('home-fab').click();
+    await tap(screen.getByTestId('home-fab'));
     await expect.element(page.getByTestId('insert-title')).toBeVisible();
     await page.getByTestId('insert-title').fill('牛奶');
-    (page.getByTestId('insert-send').element() as HTMLElement).click();
+    await tap(page.getByTestId('insert-send'));
     await expect.poll(() => document.querySelector('[data-testid="insert-matter-sheet"]')).toBeNull();
     // What a field brought into view does to a clipped box.
     document.querySelector<HTMLElement>('.home-frame')!.scrollLeft = 180;
     document.querySelector<HTMLElement>('.home-body-panel')!.scrollLeft = 180;
-    await screen.getByTestId('home-nav-interact').click();
+    // The finger comes once the screen has been drawn.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    await tap(screen.getByTestId('home-nav-interact'));
     await expect.poll(stripOffset).toSatisfy(near(DRAWER));
     await expect.poll(sideways).toEqual([]);
     expect(app.home.selectedBottomNavigationName).toBe('interact');
