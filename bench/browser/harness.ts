@@ -5,14 +5,18 @@ import type { Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { launchBrowser, phonePage } from '../../e2e/browser.ts';
 
-const ENTRIES = ['cells', 'envelope', 'inbox', 'lists', 'phone'];
+const ENTRIES = ['cells', 'envelope', 'inbox', 'lists', 'phone', 'screens'];
 
 /**
  * Builds the benchmark pages as the app is built for release (production React,
  * minified), serves them, opens `bench/browser/<entry>.html` in a phone-sized
  * Chromium page and hands the page over once it reports ready.
  */
-export async function withBenchPage<T>(entry: string, work: (page: Page) => Promise<T>): Promise<T> {
+export async function withBenchPage<T>(
+  entry: string,
+  work: (page: Page) => Promise<T>,
+  options: { ignoreConsole?: RegExp } = {},
+): Promise<T> {
   const root = new URL('../../', import.meta.url).pathname;
   const outDir = mkdtempSync(join(tmpdir(), 'vitrel-bench-'));
   const configFile = `${root}vite.config.ts`;
@@ -32,7 +36,7 @@ export async function withBenchPage<T>(entry: string, work: (page: Page) => Prom
   try {
     const { page, problems } = await phonePage(browser);
     page.on('console', (msg) => {
-      if (msg.type() === 'error') problems.push(`console: ${msg.text()}`);
+      if (msg.type() === 'error' && !options.ignoreConsole?.test(msg.text())) problems.push(`console: ${msg.text()}`);
     });
     const address = server.resolvedUrls?.local[0] ?? '';
     await page.goto(`${address}bench/browser/${entry}.html`);

@@ -121,64 +121,14 @@ describe('the plan canvas in Chromium', () => {
   });
 });
 
-describe('the plan canvas\'s speed in Chromium', () => {
-  /** From the tree's answer to the painted canvas, in ms. */
-  async function paintMs(n: number): Promise<number> {
-    const c = await openCanvas('top');
-    const start = performance.now();
-    c.reply('getPlanList', treeReply(n));
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    const ms = performance.now() - start;
-    expect(document.querySelectorAll('[data-testid="plan-node"]')).toHaveLength(n + 1);
-    c.screen.unmount();
-    return ms;
-  }
-
-  const median = (runs: number[]) => [...runs].sort((a, b) => a - b)[runs.length >> 1];
-
-  /**
-   * Medians of both sizes, painted in turns after a warm-up of each, so a change in
-   * the machine's load falls on both sides alike: these machines are noisy.
-   */
-  async function medianPaintMs(smallN: number, largeN: number): Promise<[number, number]> {
-    await paintMs(smallN);
-    await paintMs(largeN);
-    const small: number[] = [];
-    const large: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      small.push(await paintMs(smallN));
-      large.push(await paintMs(largeN));
-    }
-    return [median(small), median(large)];
-  }
-
-  it('paints 500 plans about linearly against 50 (the figure reported), and a 2 s pan and pinch gives no long task', async () => {
-    const [small, large] = await medianPaintMs(50, 500);
-    // Both goals (500 ms, at most linear) are reported: a loaded machine misses them at random.
-    console.warn(
-      `BENCH planCanvas.paint500 ${large.toFixed(1)} ms 500 ${large < 500 ? 'met' : 'missed'} ` +
-        `(50 plans ${small.toFixed(1)} ms; 10× the plans cost ${(large / small).toFixed(2)}× the time, ` +
-        `linear ${large / small <= 10 ? 'met' : 'missed'})`,
-    );
-    // What must never pass is a tree that grows faster than linear by far (a quadratic step costs 100×).
-    expect(large / small).toBeLessThan(20);
-
+describe('a large plan tree on the canvas', () => {
+  it('draws every plan of a tree of 500, and a finger still pans it', async () => {
     const c = await openCanvas('top');
     c.reply('getPlanList', treeReply(500));
     await expect.element(c.screen.getByTestId('plan-canvas')).toBeVisible();
-    // The first paint of the tree is measured above, not here.
-    await wait(600);
-    const long: number[] = [];
-    const observer = new PerformanceObserver((list) => long.push(...list.getEntries().map((e) => e.duration)));
-    observer.observe({ type: 'longtask', buffered: false });
-    const end = performance.now() + 2_000;
-    while (performance.now() < end) {
-      await pan(-40, -20);
-      await pinch(200, 260);
-    }
-    observer.disconnect();
-    console.warn(`BENCH planCanvas.gestureLongTasks ${long.length} (longest ${Math.max(0, ...long).toFixed(0)} ms)`);
-    // Reported in full; a task that re-draws the tree (200 ms and more here) must not happen during a gesture.
-    expect(long.filter((ms) => ms > 150)).toEqual([]);
-  }, 60_000);
+    expect(document.querySelectorAll('[data-testid="plan-node"]')).toHaveLength(501);
+    const before = transform();
+    await pan(-40, -20);
+    expect(transform()).toMatchObject({ scale: before.scale, x: before.x - 40, y: before.y - 20 });
+  });
 });
