@@ -3,6 +3,8 @@ import { page } from 'vitest/browser';
 import { ListModel } from '../../src/models/ListModel';
 import { MatterModel } from '../../src/models/MatterModel';
 import { mountHome } from './homeHarness';
+import { drawerGone, drawerShown } from './memoryRoads';
+import { drag, longPress, tap } from './touch';
 
 beforeAll(async () => {
   await page.viewport(360, 740);
@@ -32,12 +34,17 @@ async function inbox() {
 const highlighted = (strip: string) =>
   Number(document.querySelector(`[data-testid="${strip}"] [aria-selected="true"]`)?.getAttribute('data-testid')?.split('-').pop());
 
-/** A touch drag from (x, y) by dx, as the finger moves: down on the element, moves and lift on the document. */
-function swipe(el: Element, x: number, y: number, dx: number) {
-  const at = { clientX: x, clientY: y, pointerId: 11, pointerType: 'touch', isPrimary: true, bubbles: true, cancelable: true };
-  el.dispatchEvent(new PointerEvent('pointerdown', { ...at, buttons: 1 }));
-  for (let i = 1; i <= 8; i++) el.dispatchEvent(new PointerEvent('pointermove', { ...at, clientX: x + (dx * i) / 8, buttons: 1 }));
-  el.dispatchEvent(new PointerEvent('pointerup', { ...at, clientX: x + dx, buttons: 0 }));
+/** A finger dragged sideways from (x, y) by dx. */
+const swipe = (x: number, y: number, dx: number) => drag({ x, y }, dx, 0, { steps: 8, restMs: 50 });
+
+/** A point of the page shown below its rows, where a finger touches no row. */
+async function belowRows(): Promise<{ x: number; y: number }> {
+  const page = document.querySelector('.swiper-slide-active .vitrel-inbox-page')!;
+  await expect.poll(() => page.querySelectorAll('.vitrel-cell-holder').length).toBeGreaterThan(0);
+  const bottom = Math.max(...[...page.querySelectorAll('.vitrel-cell-holder, [data-testid^="done-header-"]')].map((e) => e.getBoundingClientRect().bottom));
+  const at = { x: 250, y: Math.round(bottom + 30) };
+  expect(document.elementFromPoint(at.x, at.y)?.closest('.vitrel-inbox-page')).toBe(page);
+  return at;
 }
 
 const visiblePage = () => document.querySelector('.vitrel-inbox-pages .swiper-slide-active [data-testid^="inbox-page-"]')?.getAttribute('data-testid');
@@ -46,44 +53,49 @@ describe('inbox list pages', () => {
   it('a swipe on the pages moves the highlight; a drag that starts on a row opens the row instead', async () => {
     const { app, screen } = await inbox();
     expect(highlighted('matter-list-bar')).toBe(0);
-    const pages = document.querySelector('.vitrel-inbox-pages')!;
     // Below the rows: an empty part of the page.
-    swipe(pages.querySelector('.swiper-slide-active .vitrel-inbox-page')!, 300, 700, -200);
+    const empty = await belowRows();
+    await swipe(empty.x, empty.y, -250);
     await expect.poll(() => highlighted('matter-list-bar')).toBe(1);
     await expect.poll(visiblePage).toBe('inbox-page-1');
     await expect.poll(() => document.querySelector('.swiper-slide-active [data-testid="matter-item-1"]')).not.toBeNull();
 
     const row = document.querySelector('.swiper-slide-active [data-testid="matter-item-1"] .vitrel-cell-middle')!;
-    swipe(row, 300, row.getBoundingClientRect().top + 20, -80);
+    await swipe(300, row.getBoundingClientRect().top + 20, -80);
     await wait(500);
     expect(highlighted('matter-list-bar')).toBe(1);
     expect(app.matter.scrollToResetCallback).not.toBeNull();
     // A tap on an empty part of the page closes the row.
-    (document.querySelector('.swiper-slide-active .vitrel-inbox-page') as HTMLElement).click();
+    await tap(await belowRows());
     expect(app.matter.scrollToResetCallback).toBeNull();
 
-    await screen.getByTestId('matter-list-bar-tab-3').click();
+    await tap(screen.getByTestId('matter-list-bar-tab-3'));
     await expect.poll(visiblePage).toBe('inbox-page-3');
     expect(app.home.getListPageControllerPageInt()).toBe(3);
   });
 
   it('folds and unfolds the completed section of its page only', async () => {
     const { screen } = await inbox();
-    await screen.getByTestId('matter-list-bar-tab-3').click();
+    await tap(screen.getByTestId('matter-list-bar-tab-3'));
     await expect.element(screen.getByTestId('done-header-3')).toHaveTextContent('已结束1');
     expect(document.querySelector('[data-testid="matter-item-6"]')).toBeNull();
-    await screen.getByTestId('done-header-3').click();
+    await tap(screen.getByTestId('done-header-3'));
     await expect.poll(() => document.querySelector('.swiper-slide-active [data-testid="matter-item-6"]')).not.toBeNull();
-    await screen.getByTestId('matter-list-bar-tab-0').click();
+    await tap(screen.getByTestId('matter-list-bar-tab-0'));
     await expect.element(screen.getByTestId('done-header-0')).toHaveAttribute('aria-expanded', 'false');
   });
 
-  it('a jump asked while another view showed opens the inbox on that page', async () => {
-    const { app, screen } = await inbox();
-    await app.matter.changeMemoryView('system', 'timeline');
+  it('a list row tapped while another view showed opens the inbox on that list\'s page', async () => {
+    const { screen } = await inbox();
+    // The strip's menu opens the drawer with the list panel open; the bar's item opens it as it was left.
+    await tap(screen.getByTestId('matter-list-menu'));
+    await drawerShown();
+    await tap(screen.getByTestId('drawer-row-timeline'));
     await expect.poll(() => document.querySelector('[data-testid="matter-list"]')).toBeNull();
-    await app.matter.changeMemoryView('system', 'inbox');
-    app.home.listPageController!.jumpToPage(2);
+    await drawerGone();
+    await tap(screen.getByTestId('home-nav-matter'));
+    await drawerShown();
+    await tap(screen.getByTestId('drawer-list-2'));
     await expect.element(screen.getByTestId('matter-list')).toBeVisible();
     await expect.poll(visiblePage).toBe('inbox-page-2');
     await expect.poll(() => highlighted('matter-list-bar')).toBe(2);
@@ -91,11 +103,11 @@ describe('inbox list pages', () => {
 
   it('a switch to the other tab and back keeps the page shown', async () => {
     const { screen } = await inbox();
-    await screen.getByTestId('matter-list-bar-tab-2').click();
+    await tap(screen.getByTestId('matter-list-bar-tab-2'));
     await expect.poll(visiblePage).toBe('inbox-page-2');
-    await screen.getByTestId('home-nav-interact').click();
+    await tap(screen.getByTestId('home-nav-interact'));
     await expect.element(screen.getByTestId('interact-page')).toBeVisible();
-    await screen.getByTestId('home-nav-matter').click();
+    await tap(screen.getByTestId('home-nav-matter'));
     await expect.element(screen.getByTestId('matter-list')).toBeVisible();
     await expect.poll(visiblePage).toBe('inbox-page-2');
     expect(highlighted('matter-list-bar')).toBe(2);
@@ -105,20 +117,17 @@ describe('inbox list pages', () => {
 describe('multi-select mode', () => {
   it('a long press on a row of the third list opens the mode on "All" titled "1"; Complete ends it', async () => {
     const { app, screen } = await inbox();
-    await screen.getByTestId('matter-list-bar-tab-3').click();
+    await tap(screen.getByTestId('matter-list-bar-tab-3'));
     await expect.poll(visiblePage).toBe('inbox-page-3');
     const row = document.querySelector('.swiper-slide-active [data-testid="matter-item-5"] .vitrel-cell-middle')!;
-    const at = { clientX: 200, clientY: row.getBoundingClientRect().top + 20, pointerId: 3, pointerType: 'touch', isPrimary: true, bubbles: true };
-    row.dispatchEvent(new PointerEvent('pointerdown', { ...at, buttons: 1 }));
-    await wait(600);
-    row.dispatchEvent(new PointerEvent('pointerup', { ...at, buttons: 0 }));
+    await longPress({ x: 200, y: row.getBoundingClientRect().top + 20 });
     await expect.element(screen.getByTestId('multi-title')).toHaveTextContent('1');
     await expect.poll(visiblePage).toBe('inbox-page-0');
     expect(highlighted('matter-list-multi-bar')).toBe(0);
     expect(app.matter.selectedMatterIdList).toEqual([5]);
 
     // A tap on a row flips it in the selection.
-    (document.querySelector('.swiper-slide-active [data-testid="matter-item-4"] [data-testid="cell-title"]') as HTMLElement).click();
+    await tap(document.querySelector('.swiper-slide-active [data-testid="matter-item-4"] [data-testid="cell-title"]')!);
     await expect.element(screen.getByTestId('multi-title')).toHaveTextContent('2');
     await expect.element(screen.getByTestId('bulk-archive')).toBeDisabled();
 
@@ -126,9 +135,9 @@ describe('multi-select mode', () => {
     const complete = vi.spyOn(app.matter, 'multiCompleteSingleMatter').mockImplementation(
       () => new Promise<number>((resolve) => (finish = () => resolve(2))),
     );
-    await screen.getByTestId('bulk-complete').click();
+    await tap(screen.getByTestId('bulk-complete'));
     // A second tap while the first runs is refused.
-    await screen.getByTestId('bulk-abandon').click();
+    await tap(screen.getByTestId('bulk-abandon'));
     expect(complete.mock.calls).toEqual([[1]]);
     finish();
     await expect.element(screen.getByTestId('matter-list')).toBeVisible();
@@ -138,27 +147,31 @@ describe('multi-select mode', () => {
 
   it('select all on a list page twice, and Delete asks first: Cancel keeps the mode, OK deletes and ends it', async () => {
     const { app, screen } = await inbox();
-    app.matter.setPageMode('multiEdit');
+    await expect.poll(() => document.querySelector('.swiper-slide-active [data-testid="matter-item-1"]')).not.toBeNull();
+    await longPress(document.querySelector('.swiper-slide-active [data-testid="matter-item-1"]')!);
     await expect.element(screen.getByTestId('matter-list-multi')).toBeVisible();
-    await screen.getByTestId('matter-list-multi-bar-tab-2').click();
+    // The pressed matter starts selected; a tap takes it out, and the mode stays.
+    await tap(document.querySelector('.swiper-slide-active [data-testid="matter-item-1"] [data-testid="cell-title"]')!);
+    await expect.element(screen.getByTestId('multi-title')).toHaveTextContent('0');
+    await tap(screen.getByTestId('matter-list-multi-bar-tab-2'));
     await expect.poll(visiblePage).toBe('inbox-page-2');
-    await screen.getByTestId('multi-select-all').click();
+    await tap(screen.getByTestId('multi-select-all'));
     await expect.element(screen.getByText('已全选本页')).toBeVisible();
     expect(app.matter.selectedMatterIdList).toEqual([3, 4]);
     await expect.element(screen.getByTestId('multi-title')).toHaveTextContent('2');
-    await screen.getByTestId('multi-select-all').click();
+    await tap(screen.getByTestId('multi-select-all'));
     await expect.element(screen.getByText('已清空本页所选')).toBeVisible();
     expect(app.matter.selectedMatterIdList).toEqual([]);
     await expect.element(screen.getByTestId('bulk-delete')).toBeDisabled();
 
-    await screen.getByTestId('multi-select-all').click();
+    await tap(screen.getByTestId('multi-select-all'));
     const remove = vi.spyOn(app.matter, 'multiDeleteMatter').mockResolvedValue();
-    await screen.getByTestId('bulk-delete').click();
-    await screen.getByRole('button', { name: '取消' }).click();
+    await tap(screen.getByTestId('bulk-delete'));
+    await tap(screen.getByRole('button', { name: '取消' }));
     await wait(200);
     expect([app.matter.pageMode, remove.mock.calls.length]).toEqual(['multiEdit', 0]);
-    await screen.getByTestId('bulk-delete').click();
-    await screen.getByRole('button', { name: '确定' }).click();
+    await tap(screen.getByTestId('bulk-delete'));
+    await tap(screen.getByRole('button', { name: '确定' }));
     await expect.element(screen.getByTestId('matter-list')).toBeVisible();
     expect(remove.mock.calls.length).toBe(1);
   });

@@ -10,6 +10,17 @@ const inView = (el: Element | null) => {
   return box.width > 0 && box.left >= -1 && box.right <= window.innerWidth + 1;
 };
 
+/** Resolves once the matter drawer has slid fully in. */
+export async function drawerShown(): Promise<void> {
+  await expect.poll(() => inView(document.querySelector('[data-testid="memory-drawer"]'))).toBe(true);
+}
+
+/** Resolves once the matter drawer and its mask have gone (the body takes touches again). */
+export async function drawerGone(): Promise<void> {
+  await expect.poll(() => inView(document.querySelector('[data-testid="memory-drawer"]'))).toBe(false);
+  await expect.poll(() => document.querySelector('[data-testid="home-mask"]')).toBeNull();
+}
+
 /**
  * Opens a view of the matter tab as a user does: the app bar's title opens the matter drawer,
  * then the view's row (the plan rows open under "Personal Plans"); resolves once the drawer and its mask
@@ -19,15 +30,12 @@ export async function openView(row: ViewRow): Promise<void> {
   const title = () => document.querySelector('[data-testid="memory-open-drawer"], [data-testid="plan-app-title"]');
   await expect.poll(title).toBeTruthy();
   await tap(title()!);
-  const drawer = () => document.querySelector('[data-testid="memory-drawer"]');
-  await expect.poll(() => inView(drawer())).toBe(true);
+  await drawerShown();
   const rowOf = (name: string) => document.querySelector(`[data-testid="memory-drawer"] [data-testid="drawer-row-${name}"]`);
   if ((row === 'active' || row === 'ended') && !rowOf(row)) {
     await tap(rowOf('plans')!);
     await expect.poll(() => rowOf(row)).toBeTruthy();
   }
   await tap(rowOf(row)!);
-  await expect.poll(() => inView(drawer())).toBe(false);
-  // The body takes touches again once the drawer's mask has faded.
-  await expect.poll(() => document.querySelector('[data-testid="home-mask"]')).toBeNull();
+  await drawerGone();
 }
