@@ -76,7 +76,8 @@ export function tokenUser(ctx: StandInContext, token: unknown, kind: 'access' | 
  * removed, locked or banned since, the socket is signed out and the action refused.
  */
 function accountStillHolds(session: Session, _action: string, ctx: StandInContext): Reply | null {
-  if (!session.userId) return null;
+  // Only sockets a sign-in bound; a test may hand a session its user directly.
+  if (!session.userId || !sessionDevices.has(session)) return null;
   const row = findUser(ctx, session.userId);
   const refusal = row ? accountRefusal(row, ctx) : { code: 401, message: 'not signed in' };
   if (!refusal) return null;

@@ -12,6 +12,8 @@ export interface ChildRow {
   idInServer: string | null;
   localMatterId: number | null;
   objectId: string | null;
+  lastUpdateTime: number | null;
+  dirtyUpdateTime: number | null;
   downloadUpdateToJson(): FieldMap;
 }
 
@@ -43,12 +45,12 @@ export class ChildSyncSteps<T extends ChildRow> {
 
   constructor(
     private readonly _prefix: string,
-    syncKey: SyncKey,
+    private readonly _syncKey: SyncKey,
     private readonly _store: ChildStore<T>,
     private readonly _lists: MatterStepLists,
     private readonly _deps: MatterSyncDeps,
   ) {
-    this._steps = new StepReplyBooks(_deps.books, syncKey, _deps.log);
+    this._steps = new StepReplyBooks(_deps.books, _syncKey, _deps.log);
   }
 
   /** New rows from the service; a row whose matter is not on the phone counts as handled but is not stored. */
@@ -123,6 +125,17 @@ export class ChildSyncSteps<T extends ChildRow> {
 
   /** The service's copy over the local row: whatever it merged in is the phone's now. */
   private async _overwrite(row: T, localId: number): Promise<boolean> {
+    const name = rowName(this._store.kind, localId);
+    const pending = this._deps.pending;
+    if (row.lastUpdateTime !== null && row.idInServer && pending.isDownloading(name)) {
+      const local = await this._store.liveByServerId(row.idInServer);
+      if (pending.changedSinceCompared(name, local?.dirtyUpdateTime === 1)) {
+        // Changed here since the comparison sent it down: the change goes up under the service's time instead.
+        if ((await this._store.afterSync(row.lastUpdateTime, localId, { keepDirty: true })) < 1) return false;
+        pending.compareAgain(this._syncKey);
+        return true;
+      }
+    }
     if ((await this._store.netUpdate(row.downloadUpdateToJson(), localId)) < 1) return false;
     this._deps.pending.downloaded(rowName(this._store.kind, localId));
     return true;

@@ -97,6 +97,12 @@ export class ListSyncSteps {
     const local = await list.getListByIdINServer(row.idInServer);
     if (!local || local.id === null) return 0;
     row.id = local.id;
+    if (row.lastUpdateTime !== null && this._deps.pending.changedSinceCompared(rowName('list', local.id), local.dirtyUpdateTime === 1)) {
+      // Changed here since the comparison sent it down: the change goes up under the service's time instead.
+      const kept = await list.updateAfterSync(row.lastUpdateTime, local.id, { keepDirty: true });
+      if (kept > 0) this._deps.pending.compareAgain('matterListLastUpdateTime');
+      return kept;
+    }
     const written = await list.netUpdateListItem(row.downloadUpdateToJson(), local.id);
     if (written > 0) this._deps.pending.downloaded(rowName('list', local.id));
     return written;

@@ -19,13 +19,13 @@ export class MatterAcknowledgements {
   async uploadSingleMatterHandle(reply: MatterReply): Promise<void> {
     const { main } = this._deps;
     if (reply.code === 604) {
-      main.syncToServerFail(SINGLE_KEY, true);
+      this._refused(SINGLE_KEY, true);
       this._road.detach('showing the inbox limit', main.showResourceLimitDialog(tr('收集箱已满', 'Inbox full')));
       return;
     }
     const entries = ackEntries(reply, this._deps.log);
     if (!entries || entries.length === 0) {
-      main.syncToServerFail(SINGLE_KEY);
+      this._refused(SINGLE_KEY);
       return;
     }
     const acknowledged: number[] = [];
@@ -43,7 +43,7 @@ export class MatterAcknowledgements {
       await this._host.refresh();
     } else {
       await this._host.getListAndRefresh();
-      main.syncToServerFail(SINGLE_KEY);
+      this._refused(SINGLE_KEY);
     }
   }
 
@@ -52,7 +52,7 @@ export class MatterAcknowledgements {
     const key: SyncKey = reply.message === 'single' ? SINGLE_KEY : PLAN_KEY;
     const entries = ackEntries(reply, this._deps.log);
     if (!entries || entries.length === 0) {
-      this._deps.main.syncToServerFail(key);
+      this._refused(key);
       return;
     }
     let allApplied = true;
@@ -67,9 +67,15 @@ export class MatterAcknowledgements {
     if (allApplied) {
       await this._host.refresh();
     } else {
-      this._deps.main.syncToServerFail(key);
+      this._refused(key);
       await this._host.getListAndRefresh();
     }
+  }
+
+  /** Reported, and the kind compared at the next cycle whatever its times: the change did not land. */
+  private _refused(key: SyncKey, isLimited = false): void {
+    this._deps.main.syncToServerFail(key, isLimited);
+    this._road.pending.compareAgain(key);
   }
 
   private async _applyUpload({ id, lastUpdateTime: time, idInServer }: AckEntry, acknowledged: number[]): Promise<boolean> {

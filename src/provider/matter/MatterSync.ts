@@ -57,6 +57,9 @@ export class MatterSync {
     ) => ({
       answerLost: (id: number) => _deps.pending.answerLost(rowName(kind, id)),
       owesDownload: (id: number) => _deps.pending.owesDownload(rowName(kind, id)),
+      downloading: (ids: readonly number[]) => {
+        for (const id of ids) _deps.pending.downloading(rowName(kind, id));
+      },
       owedSeen: async (seen: readonly number[]) => {
         const met = new Set(seen);
         for (const id of _deps.pending.owedOf(kind)) {

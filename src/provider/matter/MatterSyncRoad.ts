@@ -41,7 +41,9 @@ export class MatterSyncRoad {
     if (!followed) this._deps.unsent?.(syncKey);
   }
 
+  /** A refused answer: reported, and the kind compared at the next cycle, whatever its times (the change did not land). */
   fail(syncKey: SyncKey, isLimited = false): void {
     this._deps.main.syncToServerFail(syncKey, isLimited);
+    this._deps.unsent?.(syncKey);
   }
 }

@@ -32,11 +32,11 @@ export class MatterSyncSteps {
 
   constructor(
     private readonly _prefix: 'singleMatter' | 'planMatter',
-    syncKey: SyncKey,
+    private readonly _syncKey: SyncKey,
     private readonly _lists: MatterStepLists,
     private readonly _deps: MatterSyncDeps,
   ) {
-    this._steps = new StepReplyBooks(_deps.books, syncKey, _deps.log);
+    this._steps = new StepReplyBooks(_deps.books, _syncKey, _deps.log);
   }
 
   /**
@@ -188,6 +188,12 @@ export class MatterSyncSteps {
     if (!local || local.id === null) return 0;
     const id = local.id;
     row.id = id;
+    if (row.lastUpdateTime !== null && this._deps.pending.changedSinceCompared(matterRow(id), local.dirtyUpdateTime === 1)) {
+      // Changed here since the comparison sent it down: the change goes up under the service's time instead.
+      const kept = await stores.matter.updateAfterSync(row.lastUpdateTime, id, { keepDirty: true });
+      if (kept > 0) this._deps.pending.compareAgain(this._syncKey);
+      return kept;
+    }
     const written = await stores.matter.netUpdate(row.downloadUpdateToJson(), id);
     if (written < 1) return written;
     this._deps.pending.downloaded(matterRow(id));

@@ -22,6 +22,8 @@ export class PendingSends {
   private readonly _carried = new Map<string, { count: number; connection: number; key: SyncKey | null; whole: boolean }[]>();
   /** Rows whose service copy may hold more than the phone has, with the kind that compares them. */
   private readonly _owed = new Map<string, SyncKey | null>();
+  /** Rows a comparison sent down while they had no change of their own. */
+  private readonly _downloading = new Set<string>();
   /** Kinds to compare at the next cycle whatever their times. */
   private readonly _again = new Set<SyncKey>();
   private readonly _uploads = new Map<string, SyncKey>();
@@ -98,7 +100,10 @@ export class PendingSends {
     if (carried?.whole) this._owed.delete(row);
     else if (carried) this._owed.set(row, carried.key ?? this._owed.get(row) ?? null);
     if (edits === undefined) return true;
-    return carried?.count === edits;
+    const complete = carried?.count === edits;
+    // The mark stays: the next cycle compares the kind, whatever time this answer leaves it.
+    if (!complete && carried?.key) this._again.add(carried.key);
+    return complete;
   }
 
   /**
@@ -160,6 +165,25 @@ export class PendingSends {
     this._again.delete(key);
   }
 
+  /** A comparison sends the row down while it has no change of its own. */
+  downloading(row: string): void {
+    this._downloading.add(row);
+  }
+
+  /**
+   * The download the comparison asked for came: true when the row was clean
+   * then and is changed now. The service's copy must not go over that change:
+   * the row takes the service's time and keeps its mark, so the next comparison uploads it.
+   */
+  isDownloading(row: string): boolean {
+    return this._downloading.has(row);
+  }
+
+  changedSinceCompared(row: string, dirtyNow: boolean): boolean {
+    const was = this._downloading.delete(row);
+    return was && dirtyNow;
+  }
+
   /** The row's delete went out. A service that still lists the row later never got it. */
   deleteSent(row: string): void {
     this._deletes.add(row);
@@ -214,6 +238,7 @@ export class PendingSends {
     this._deletes.clear();
     this._owed.clear();
     this._again.clear();
+    this._downloading.clear();
   }
 }
 
@@ -259,6 +284,12 @@ export class FamilySends {
     readonly kind: RowKind,
     readonly syncKey: SyncKey,
     private readonly _road: SendRoad,
+    /**
+     * False for a family whose edits the service answers with nothing the app
+     * reads (addons): its sends are not booked, so no answer is awaited and the
+     * row keeps its mark until a comparison uploads it.
+     */
+    private readonly _answered = true,
   ) {}
 
   row(localId: number): string {
@@ -276,7 +307,7 @@ export class FamilySends {
       this._road.stamp(this.syncKey, true);
       return;
     }
-    if (this._road.upload(action, json, this.syncKey)) {
+    if (this._road.upload(action, json, this.syncKey) && this._answered) {
       this.pending.startUpload(row, this.syncKey);
       this.pending.sent(row, this.syncKey);
     }
@@ -289,6 +320,7 @@ export class FamilySends {
    */
   sendChanges(action: string, data: unknown, rows: readonly { id: number; wasClean: boolean }[]): boolean {
     if (!this._road.upload(action, data, this.syncKey)) return false;
+    if (!this._answered) return true;
     let behind = false;
     for (const { id, wasClean } of rows) if (!this.pending.sentLatest(this.row(id), wasClean, this.syncKey)) behind = true;
     if (behind) this._road.stamp(this.syncKey);

@@ -41,6 +41,8 @@ export interface RowFamily<T extends RowState> {
   readonly remoteDeleteOutsideCycle?: boolean;
   /** Rows whose own send was never answered. */
   answerLost?(localId: number): boolean;
+  /** These rows go down while they have no change of their own (see `PendingSends.downloading`). */
+  downloading?(localIds: readonly number[]): void;
   /** Rows whose service copy may hold more than the phone's under the same time. */
   owesDownload?(localId: number): boolean;
   /** The comparison met these owing rows; others of the family that are gone owe nothing. */
@@ -133,6 +135,7 @@ export class RowFamilyReconciler<T extends RowState> {
       family.owesDownload ? (id) => family.owesDownload!(id) : undefined,
     );
     await family.owedSeen?.(decision.owed);
+    family.downloading?.(decision.cleanDownloads);
     for (const { id, lastUpdateTime } of decision.adopted) await family.adoptServiceTime?.(id, lastUpdateTime);
     // One by one: a spread of many thousand ids can overflow the stack.
     const into = <V>(list: V[], ids: readonly V[]) => {

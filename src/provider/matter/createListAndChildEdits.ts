@@ -80,7 +80,7 @@ export function createListAndChildEdits(host: MatterHost, deps: MatterProviderDe
     }),
     addons: new ChildEdits<AddonsModel>({
       road,
-      sends: new FamilySends(pending, 'addon', 'matterAddonsLastUpdateTime', road),
+      sends: new FamilySends(pending, 'addon', 'matterAddonsLastUpdateTime', road, false),
       reload,
       family: {
         syncKey: 'matterAddonsLastUpdateTime',

@@ -22,6 +22,8 @@ export interface RowDecision {
   adopted: { id: number; lastUpdateTime: number }[];
   /** Local ids of the rows `owesDownload` named, whatever their place. */
   owed: number[];
+  /** Local ids of the rows that go down over the local row while it has no change of its own. */
+  cleanDownloads: number[];
 }
 
 /**
@@ -51,7 +53,14 @@ export function decideRows(
    */
   owesDownload: (localId: number) => boolean = () => false,
 ): RowDecision {
-  const out: RowDecision = { upload: [], uploadAndUpdate: [], downloadAndUpdate: [], localDelete: [], matched: [], adopted: [], owed: [] };
+  const out: RowDecision = {
+    upload: [], uploadAndUpdate: [], downloadAndUpdate: [], localDelete: [], matched: [], adopted: [], owed: [], cleanDownloads: [],
+  };
+  const down = (serverId: string, remote: Pick<RowState, 'id'>, row: RowState) => {
+    out.downloadAndUpdate.push(serverId);
+    remote.id = row.id;
+    if (row.dirtyUpdateTime !== 1) out.cleanDownloads.push(row.id!);
+  };
   const plan = variant === 'plan';
   for (const row of local) {
     const id = row.id;
@@ -72,8 +81,7 @@ export function decideRows(
     const mine = row.lastUpdateTime;
     const theirs = remote.lastUpdateTime;
     if (mine === null) {
-      out.downloadAndUpdate.push(serverId);
-      remote.id = id;
+      down(serverId, remote, row);
     } else if (theirs === null) {
       if (!plan) out.uploadAndUpdate.push(id);
     } else if (theirs !== mine) {
@@ -81,14 +89,12 @@ export function decideRows(
         out.adopted.push({ id, lastUpdateTime: theirs });
         out.uploadAndUpdate.push(id);
       } else {
-        out.downloadAndUpdate.push(serverId);
-        remote.id = id;
+        down(serverId, remote, row);
       }
     } else if (row.dirtyUpdateTime === 1) {
       out.uploadAndUpdate.push(id);
     } else if (owes) {
-      out.downloadAndUpdate.push(serverId);
-      remote.id = id;
+      down(serverId, remote, row);
     }
   }
   return out;
