@@ -8,7 +8,7 @@ import { MemoryKeyValueBackend } from '../../src/platform/Preferences.ts';
 import { MemorySecureStorage } from '../../src/platform/SecureStorage.ts';
 import { SystemClock } from '../../src/platform/Clock.ts';
 import { NodeSqlDriver } from '../../src/platform/node/NodeSqlDriver.ts';
-import { MatterProvider, type MatterMain } from '../../src/provider/MatterProvider.ts';
+import { LISTED_COLUMNS, MatterProvider, type MatterMain } from '../../src/provider/MatterProvider.ts';
 import { groupMatters } from '../../src/provider/matter/groupMatters.ts';
 import { SharedPreferencesService } from '../../src/services/SharedPreferencesService.ts';
 import { FormatData } from '../../src/utils/FormatData.ts';
@@ -52,7 +52,8 @@ function regroupMs(rows: number): Promise<number> {
 
 /**
  * The inbox of `rows` matters (every tenth with two goals and two steps) loaded
- * through the state holder, and the bare row query of the same matters.
+ * through the state holder, and its floor: the inbox's own row query, without
+ * the goals, steps and addons it reads beside and without the grouping.
  */
 async function inboxMs(rows: number): Promise<{ inbox: number; bare: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'vitrel-bench-'));
@@ -90,8 +91,11 @@ async function inboxMs(rows: number): Promise<{ inbox: number; bare: number }> {
     await matterDb.execute('COMMIT');
     await quotaDb.execute('COMMIT');
     await provider.initData('bench', 'bench-password');
-    const inbox = await medianMs(() => provider.getListAndRefresh(), 9, 2);
-    const bare = await medianMs(() => stores.matter.getList('all'), 9, 2);
+    const [inbox, bare] = await interleavedMedians(
+      5,
+      () => medianMs(() => provider.getListAndRefresh(), 3, 1),
+      () => medianMs(() => stores.matter.getList('all', { columns: LISTED_COLUMNS }), 3, 1),
+    );
     return { inbox, bare };
   } finally {
     await provider.logout(true);

@@ -7,9 +7,10 @@ import { MatterModel } from '../../src/models/MatterModel.ts';
 import { NodeSqlDriver } from '../../src/platform/node/NodeSqlDriver.ts';
 import type { BenchSuite } from '../index.ts';
 import { performance } from 'node:perf_hooks';
-import { figure, medianMs } from '../measure.ts';
+import { figure, median, medianMs } from '../measure.ts';
 
 const ROWS = 10_000;
+const ROUNDS = 3;
 const DAY = 86_400_000;
 const T0 = Date.UTC(2026, 0, 1);
 
@@ -108,8 +109,20 @@ const suite: BenchSuite = {
     // Both sides warm the native module, the code and the file system once before either counts.
     await measure(true);
     await measure(false);
-    const plain = await measure(true);
-    const cipher = await measure(false);
+    // Plain and encrypted take turns, and each figure is the median of its turns.
+    const turns = { plain: [] as Figures[], cipher: [] as Figures[] };
+    for (let r = 0; r < ROUNDS; r++) {
+      turns.plain.push(await measure(true));
+      turns.cipher.push(await measure(false));
+    }
+    const medianOf = (of: Figures[]): Figures => ({
+      batch: median(of.map((f) => f.batch)),
+      single: median(of.map((f) => f.single)),
+      inbox: median(of.map((f) => f.inbox)),
+      archiveFirst: median(of.map((f) => f.archiveFirst)),
+      archiveDeep: median(of.map((f) => f.archiveDeep)),
+    });
+    const [plain, cipher] = [medianOf(turns.plain), medianOf(turns.cipher)];
     const lines: [string, number, number, number][] = [
       [`insert_batch.${ROWS}`, cipher.batch, plain.batch, 3],
       [`insert_one_by_one.${ROWS}`, cipher.single, plain.single, 3],

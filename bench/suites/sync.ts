@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3-multiple-ciphers';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,10 +11,6 @@ import { createApp, type App } from '../../src/createApp.ts';
 import { ListDBHelper } from '../../src/database/ListDBHelper.ts';
 import { MatterDBHelper } from '../../src/database/MatterDBHelper.ts';
 import { QuotaDBHelper } from '../../src/database/QuotaDBHelper.ts';
-import { ListModel } from '../../src/models/ListModel.ts';
-import { MatterModel } from '../../src/models/MatterModel.ts';
-import { NumericQuotaModel } from '../../src/models/NumericQuotaModel.ts';
-import { UnNumericQuotaModel } from '../../src/models/UnNumericQuotaModel.ts';
 import { UserModel } from '../../src/models/UserModel.ts';
 import { SystemClock, type TimerHandle } from '../../src/platform/Clock.ts';
 import { silentLog } from '../../src/platform/Log.ts';
@@ -24,12 +21,13 @@ import { NodeSqlDriver } from '../../src/platform/node/NodeSqlDriver.ts';
 import type { MainPages } from '../../src/provider/MainProvider.ts';
 import type { MatterStores } from '../../src/provider/matter/types.ts';
 
-const SMALL = Number(process.env.BENCH_SYNC_SMALL ?? 1_000);
-const LARGE = Number(process.env.BENCH_SYNC_LARGE ?? 5_000);
+/** Matters per phone, each with two goals and two steps. */
+const SIZES = (process.env.BENCH_SYNC_SIZES ?? '1000,5000,10000').split(',').map(Number);
 const IDLE_RUNS = Number(process.env.BENCH_SYNC_IDLE_RUNS ?? 5);
 /** Fresh phones measured per size. */
 const ROUNDS = Number(process.env.BENCH_SYNC_ROUNDS ?? 3);
 const SETTLE_MS = 100;
+const PASSWORD = 'bench-password';
 const MATTER_KEYS = [
   'matterListLastUpdateTime',
   'singleMatterLastUpdateTime',
@@ -102,36 +100,61 @@ function seed(standIn: StandIn, userId: string, rows: number): void {
   c.seed('sync_times', MATTER_KEYS.filter((k) => k !== 'planMatterLastUpdateTime').map((syncKey) => ({ userId, syncKey, time: now })));
 }
 
+/** A store file opened as the app's driver opens it, without the driver: the floor's own connection. */
+function rawFile(path: string): Database.Database {
+  const db = new Database(path);
+  db.pragma("cipher='sqlcipher'");
+  db.pragma('legacy=4');
+  db.key(Buffer.from(PASSWORD, 'utf8'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  return db;
+}
+
+/** Inserts the rows of each table by one prepared statement each, all in one transaction of the file, each row's fields by column name. */
+function rawInsert(db: Database.Database, tables: Record<string, readonly Record<string, unknown>[]>): void {
+  const inserts = Object.entries(tables).map(([table, rows]) => {
+    const columns = (db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id');
+    return { rows, columns, statement: db.prepare(`INSERT INTO ${table} (${columns.join(',')}) VALUES (${columns.map(() => '?').join(',')})`) };
+  });
+  db.transaction(() => {
+    for (const { rows, columns, statement } of inserts) {
+      for (const row of rows) statement.run(...columns.map((c) => (row[c] ?? null) as string | number | null));
+    }
+  })();
+}
+
 /**
- * The floor of the first cycle: the same rows inserted into fresh encrypted
- * stores, one transaction per file; the files are opened outside the timing.
+ * The floor of the first cycle: the same rows inserted by raw prepared
+ * statements, one transaction per store file, into files of the same schema
+ * and cipher (made by the stores, outside the timing).
  */
 async function floorMs(rows: number): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'vitrel-bench-floor-'));
-  const deps = { sqlDriver: new NodeSqlDriver(dir), log: silentLog };
-  const matters = new MatterDBHelper(deps);
-  const quota = new QuotaDBHelper(deps);
-  const lists = new ListDBHelper(deps);
+  const driver = new NodeSqlDriver(dir);
+  const deps = { sqlDriver: driver, log: silentLog };
+  const stores = [new MatterDBHelper(deps), new QuotaDBHelper(deps), new ListDBHelper(deps)];
   try {
-    for (const store of [matters, quota, lists]) {
-      await store.setUser('floor', 'bench-password');
+    for (const store of stores) {
+      await store.setUser('floor', PASSWORD);
       await store.db;
     }
-    const service = serviceRows('floor', rows, Date.now());
-    const start = performance.now();
-    await lists.transaction(async () => {
-      for (const row of service.lists) await lists.insertList(ListModel.fromJson(row));
-    });
-    await matters.transaction(async () => {
-      for (const row of service.matters) await matters.insert(MatterModel.fromJson(row));
-    });
-    await quota.transaction(async () => {
-      for (const row of service.goals) await quota.insertNumericQuota(NumericQuotaModel.fromJson({ ...row, localMatterId: 1 }));
-      for (const row of service.steps) await quota.insertUnNumericQuota(UnNumericQuotaModel.fromJson({ ...row, localMatterId: 1 }));
-    });
-    return performance.now() - start;
+    const files = Object.fromEntries(['db_matter', 'db_quota', 'db_list'].map((name) => [name, rawFile(join(driver.documentsPath, 'floor', `${name}.db`))]));
+    try {
+      const service = serviceRows('floor', rows, Date.now());
+      const start = performance.now();
+      rawInsert(files.db_list, { table_list: service.lists });
+      rawInsert(files.db_matter, { table_matter: service.matters.map((m) => ({ ...m, dirtyUpdateTime: 0 })) });
+      rawInsert(files.db_quota, {
+        table_numeric_quota: service.goals.map((g) => ({ ...g, localMatterId: 1, dirtyUpdateTime: 0 })),
+        table_unnumeric_quota: service.steps.map((s) => ({ ...s, localMatterId: 1, dirtyUpdateTime: 0 })),
+      });
+      return performance.now() - start;
+    } finally {
+      for (const file of Object.values(files)) file.close();
+    }
   } finally {
-    for (const store of [matters, quota, lists]) await store.clear(true);
+    for (const store of stores) await store.clear(true);
     rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -220,28 +243,29 @@ async function measure(rows: number): Promise<{ firstMs: number; idleMs: number 
 const suite: BenchSuite = {
   name: 'sync',
   async run() {
-    // A first cycle is one sample per fresh phone: three phones each, taking turns, and the medians.
-    const runs = { small: [] as { firstMs: number; idleMs: number }[], large: [] as { firstMs: number; idleMs: number }[], floor: [] as number[] };
+    type Run = { firstMs: number; idleMs: number };
+    // A first cycle is one sample per fresh phone: fresh phones of each size and their floors take turns.
+    const runs = new Map(SIZES.map((n) => [n, { phones: [] as Run[], floors: [] as number[] }]));
     for (let r = 0; r < ROUNDS; r++) {
-      runs.small.push(await measure(SMALL));
-      runs.large.push(await measure(LARGE));
-      runs.floor.push(await floorMs(LARGE));
+      for (const n of SIZES) {
+        const of = runs.get(n)!;
+        of.phones.push(await measure(n));
+        of.floors.push(await floorMs(n));
+      }
     }
-    const medians = (of: { firstMs: number; idleMs: number }[]) => ({
-      firstMs: median(of.map((m) => m.firstMs)),
-      idleMs: median(of.map((m) => m.idleMs)),
-    });
-    const [small, large, floor] = [medians(runs.small), medians(runs.large), median(runs.floor)];
-    figure(`sync.first_cycle.${SMALL}`, small.firstMs, 'ms');
-    figure(`sync.first_cycle.${LARGE}`, large.firstMs, 'ms');
-    figure(`sync.insert_floor.${LARGE}`, floor, 'ms');
-    figure(`sync.idle_cycle.${SMALL}`, small.idleMs, 'ms');
-    figure(`sync.idle_cycle.${LARGE}`, large.idleMs, 'ms');
-    figure(`sync.first_cycle_vs_floor.${LARGE}`, large.firstMs / floor, 'x', { max: 8 });
-    figure(`sync.per_matter.${LARGE}_vs_${SMALL}`, large.firstMs / LARGE / (small.firstMs / SMALL), 'x', { max: 1.2 });
-    // Each phone's idle cycles against its own first cycle, measured seconds apart, so that a slow spell of this
-    // shared machine falls on both sides of a ratio rather than on one phone's figure only.
-    figure(`sync.idle_vs_first.${LARGE}`, median(runs.large.map((m) => m.idleMs / m.firstMs)), 'x', { max: 0.25 });
+    const first = (n: number) => median(runs.get(n)!.phones.map((m) => m.firstMs));
+    for (const n of SIZES) {
+      const { phones, floors } = runs.get(n)!;
+      figure(`sync.first_cycle.${n}`, first(n), 'ms');
+      figure(`sync.insert_floor.${n}`, median(floors), 'ms');
+      figure(`sync.idle_cycle.${n}`, median(phones.map((m) => m.idleMs)), 'ms');
+      // Each phone against the floor of its own turn, so a slow spell of this shared machine falls on both.
+      figure(`sync.first_cycle_vs_floor.${n}`, median(phones.map((m, i) => m.firstMs / floors[i])), 'x', { max: 8 });
+    }
+    const [small, large] = [SIZES[0], SIZES[SIZES.length - 1]];
+    figure(`sync.per_matter.${large}_vs_${small}`, first(large) / large / (first(small) / small), 'x', { max: 1.2 });
+    // Each phone's idle cycles against its own first cycle, measured seconds apart.
+    figure(`sync.idle_vs_first.${large}`, median(runs.get(large)!.phones.map((m) => m.idleMs / m.firstMs)), 'x', { max: 0.25 });
   },
 };
 

@@ -44,7 +44,7 @@ function systemView(key: string): MatterViewModel {
  * the plan state and the team fields stay in the store: every page that
  * shows or changes them reads the whole row first.
  */
-const LISTED_COLUMNS = [
+export const LISTED_COLUMNS = [
   'id', 'idInServer', 'title', 'isCompleted', 'completedTime', 'importantLevel', 'lastUpdateTime', 'createTime', 'startTime',
   'expiredTime', 'category', 'planId', 'planUserId', 'planUserName', 'planUserAvatar', 'notificationTime', 'dirtyUpdateTime',
   'localListId', 'listId',
