@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { launchBrowser, phonePage } from '../../e2e/browser.ts';
+import { copySqlWasm } from '../../scripts/copy-wasm.ts';
 
 const ENTRIES = ['cells', 'envelope', 'inbox', 'lists', 'phone', 'screens'];
 
@@ -20,6 +21,8 @@ export async function withBenchPage<T>(
   const root = new URL('../../', import.meta.url).pathname;
   const outDir = mkdtempSync(join(tmpdir(), 'vitrel-bench-'));
   const configFile = `${root}vite.config.ts`;
+  // The stores of the pages load sql.js's wasm from the build's assets, as the app does.
+  copySqlWasm();
   await build({
     root,
     configFile,
