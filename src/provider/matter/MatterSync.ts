@@ -320,7 +320,7 @@ export class MatterSync {
     );
   }
 
-  // Row operations the Parts name on the state holder.
+  // Row operations the state holder offers under its own names; each hands on to its family.
 
   syncUpdateMatterItem(row: MatterModel): Promise<number> {
     return this.singleSteps.syncUpdateMatterItem(row);
