@@ -2,7 +2,7 @@ import type { FieldMap, JsonMap } from '../../models/FieldCodec';
 import type { SyncKey } from '../../services/SyncKinds';
 import type { MatterReply } from './types';
 import type { MatterSyncDeps } from './MatterSyncHost';
-import type { MatterStepLists } from './MatterSyncSteps';
+import type { MatterStepLists } from './types';
 import { StepReplyBooks } from './StepReplyBooks';
 import { rowName, type RowKind } from './PendingSends';
 

@@ -1,7 +1,7 @@
 import { ListModel } from '../../models/ListModel';
 import type { MatterReply } from './types';
 import type { MatterSyncDeps } from './MatterSyncHost';
-import type { MatterStepLists } from './MatterSyncSteps';
+import type { MatterStepLists } from './types';
 import { StepReplyBooks } from './StepReplyBooks';
 import { foldListCopies } from './ListEdits';
 import { rowName } from './PendingSends';

@@ -2,7 +2,7 @@ import { tr } from '../../generated/tr';
 import type { MatterModel } from '../../models/MatterModel';
 import type { SyncKey } from '../../services/SyncKinds';
 import type { MatterHost, MatterProviderDeps } from './types';
-import type { MatterSyncReminders } from './MatterSyncHost';
+import type { MatterSyncReminders } from './types';
 import { MatterSyncRoad } from './MatterSyncRoad';
 import { REMINDER_ID_OFFSET } from '../reminder/reminderPlan';
 import type { PendingSends } from './PendingSends';

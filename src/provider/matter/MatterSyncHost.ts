@@ -7,7 +7,7 @@ import type { Log } from '../../platform/Log';
 import type { SyncStepBooks } from '../../services/SyncKinds';
 import type { PendingSends } from './PendingSends';
 import type { ScratchFields, ScratchGroups } from './scratchGroups';
-import type { MatterReplyHandler, MatterStores } from './types';
+import type { MatterReplyHandler, MatterStores, MatterSyncReminders } from './types';
 
 /** What the reconciliation uses of the matter state holder: its scratch groups, views and local inserts. */
 export interface MatterSyncHolder extends ScratchFields {
@@ -34,12 +34,6 @@ export interface MatterSyncBadges {
   addMatterPageBadge(localMatterId: number): Promise<boolean>;
   addMatterPageBadges(localMatterIds: readonly number[]): Promise<boolean>;
   removeMatterPageBadge(localMatterId: number): Promise<boolean>;
-}
-
-/** Local notifications through the application state holder. */
-export interface MatterSyncReminders {
-  scheduleNotification(text: string, id: number, payload: Record<string, unknown>, time: number, title: string): Promise<void>;
-  cancelNotification(id: number): Promise<void>;
 }
 
 export interface MatterSyncDeps {

@@ -1,6 +1,6 @@
 import { MatterModel } from '../../models/MatterModel';
 import type { SyncKey } from '../../services/SyncKinds';
-import type { MatterReply } from './types';
+import type { MatterReply, MatterStepLists } from './types';
 import type { MatterSyncDeps } from './MatterSyncHost';
 import { MatterRoad, REMINDER_ID_OFFSET } from './MatterRoad';
 import { deleteMatterCascade } from './deleteMatterCascade';
@@ -10,14 +10,6 @@ import { StepReplyBooks } from './StepReplyBooks';
 
 /** The kinds of a matter's children that the phone's cycles compare (addons come with the service's announcements). */
 const CHILD_KEYS: readonly SyncKey[] = ['matterNumericQuotaLastUpdateTime', 'matterUnNumericQuotaLastUpdateTime'];
-
-/** The scratch lists a matter family's step answers read. */
-export interface MatterStepLists {
-  download(): readonly string[];
-  downloadAndUpdate(): readonly string[];
-  upload(): readonly number[];
-  uploadAndUpdate(): readonly number[];
-}
 
 function isOpen(matter: MatterModel): boolean {
   return matter.isCompleted === null;

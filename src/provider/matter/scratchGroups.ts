@@ -3,7 +3,7 @@ import type { ListModel } from '../../models/ListModel';
 import type { MatterModel } from '../../models/MatterModel';
 import type { NumericQuotaModel } from '../../models/NumericQuotaModel';
 import type { UnNumericQuotaModel } from '../../models/UnNumericQuotaModel';
-import type { MatterStepLists } from './MatterSyncSteps';
+import type { MatterStepLists } from './types';
 import { emptyScratch, type ScratchGroup } from './RowFamilyReconciler';
 
 /** The row of each family a comparison keeps, by the family's step-name prefix. */

@@ -124,3 +124,17 @@ export interface MatterHost {
   reduceMatterListCount(localListId: number): Promise<void>;
   insertListItem(model: ListModel): Promise<number>;
 }
+
+/** Local notifications through the application state holder. */
+export interface MatterSyncReminders {
+  scheduleNotification(text: string, id: number, payload: Record<string, unknown>, time: number, title: string): Promise<void>;
+  cancelNotification(id: number): Promise<void>;
+}
+
+/** The scratch lists a matter family's step answers read. */
+export interface MatterStepLists {
+  download(): readonly string[];
+  downloadAndUpdate(): readonly string[];
+  upload(): readonly number[];
+  uploadAndUpdate(): readonly number[];
+}
