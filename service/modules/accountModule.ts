@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Reply, Session, StandInContext, StandInModule } from '../types';
-import { bindSession, deviceOf, findUser, forgetDevice, type UserRow } from './users';
+import { bindSession, deviceOf, findUser, forgetDevice, isBound, type UserRow } from './users';
 import { announceWaitingMessages } from './waitingMessages';
 
 export { bindSession, deviceOf, findUser, type UserRow } from './users';
@@ -77,7 +77,7 @@ export function tokenUser(ctx: StandInContext, token: unknown, kind: 'access' | 
  */
 function accountStillHolds(session: Session, _action: string, ctx: StandInContext): Reply | null {
   // Only sockets a sign-in bound; a test may hand a session its user directly.
-  if (!session.userId || !sessionDevices.has(session)) return null;
+  if (!session.userId || !isBound(session)) return null;
   const row = findUser(ctx, session.userId);
   const refusal = row ? accountRefusal(row, ctx) : { code: 401, message: 'not signed in' };
   if (!refusal) return null;

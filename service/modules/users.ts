@@ -34,6 +34,11 @@ export function bindSession(session: Session, userId: string, deviceId: string |
   sessionDevices.set(session, deviceId);
 }
 
+/** True for a socket a sign-in bound (`bindSession`) and no sign-out forgot. */
+export function isBound(session: Session): boolean {
+  return sessionDevices.has(session);
+}
+
 /** Forgets the device of a socket that is signed out. */
 export function forgetDevice(session: Session): void {
   sessionDevices.delete(session);

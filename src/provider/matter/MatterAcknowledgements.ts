@@ -75,7 +75,9 @@ export class MatterAcknowledgements {
   /** Reported, and the kind compared at the next cycle whatever its times: the change did not land. */
   private _refused(key: SyncKey, isLimited = false): void {
     this._deps.main.syncToServerFail(key, isLimited);
-    this._road.pending.compareAgain(key);
+    // A refusal's message need not name the kind ("single" or not): both matter kinds are compared.
+    this._road.pending.compareAgain(SINGLE_KEY);
+    this._road.pending.compareAgain(PLAN_KEY);
   }
 
   private async _applyUpload({ id, lastUpdateTime: time, idInServer }: AckEntry, acknowledged: number[]): Promise<boolean> {

@@ -286,7 +286,7 @@ export class FamilySends {
     private readonly _road: SendRoad,
     /**
      * False for a family whose edits the service answers with nothing the app
-     * reads (addons): its sends are not booked, so no answer is awaited and the
+     * reads (addons): its changes are not booked, so no answer is awaited and the
      * row keeps its mark until a comparison uploads it.
      */
     private readonly _answered = true,
@@ -307,7 +307,8 @@ export class FamilySends {
       this._road.stamp(this.syncKey, true);
       return;
     }
-    if (this._road.upload(action, json, this.syncKey) && this._answered) {
+    // Also for a family nothing answers: the comparison's upload of the new row is answered, and ends the wait.
+    if (this._road.upload(action, json, this.syncKey)) {
       this.pending.startUpload(row, this.syncKey);
       this.pending.sent(row, this.syncKey);
     }

@@ -48,6 +48,8 @@ describe('matter module: refusals', () => {
 
 describe('matter module: a phone that never heard the answer to its upload', () => {
   it('has a repeated upload of its row taken as that row, by user, device and local id', async () => {
+    // Signed-in sockets act only for accounts that exist.
+    si().controls.seed('users', [{ id: 'ann', createTime: 1 }]);
     const phone = (deviceId: string, id: number) => {
       const session = fakeSession('ann', id);
       bindSession(session, 'ann', deviceId);

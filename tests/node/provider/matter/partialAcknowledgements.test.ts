@@ -60,7 +60,8 @@ describe('one upload per new matter', () => {
     expect(h.main.uploads.map((u) => u.action)).toEqual(['uploadSingleMatter', 'updateSingleMatter']);
     expect(h.main.uploads[1].data).toMatchObject({ id, idInServer: 's9', title: 'renamed' });
     expect(await h.stores.matter.getItem(id)).toMatchObject({ idInServer: 's9', dirtyUpdateTime: 1 });
-    expect(h.provider.pendingUploadKeys()).toEqual(new Set());
+    // No upload awaits an answer any more; the mark that stays is compared at the next cycle whatever the times.
+    expect(h.provider.pendingUploadKeys()).toEqual(new Set(['singleMatterLastUpdateTime']));
   });
 
   it('deleted before its upload is answered: the answer sends the delete, and a copy a download brought goes too', async () => {
