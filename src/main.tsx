@@ -17,6 +17,7 @@ import { createApp } from './createApp';
 import { MyApp } from './MyApp';
 import { homeTabViews } from './pages/homeTabViews';
 import { mainPages } from './pages/mainPages';
+import { pageTable } from './pages/pageTable';
 import { noSystemBars } from './platform/SystemBars';
 import { BrowserPhoneAppearance } from './platform/web/BrowserPhoneAppearance';
 import { CapacitorSystemBars } from './platform/web/CapacitorSystemBars';
@@ -38,7 +39,7 @@ function main(): void {
 
   const app = createApp({
     platform,
-    navigator: new IonicNavigator(),
+    navigator: new IonicNavigator(pageTable),
     overlay: new IonicOverlay(),
     tabViews: homeTabViews,
     pages: mainPages,

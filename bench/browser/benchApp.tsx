@@ -16,6 +16,7 @@ import { MemorySecureStorage } from '../../src/platform/SecureStorage';
 import { FakePermissions } from '../../src/platform/testing/FakePermissions';
 import { createWebPlatform } from '../../src/platform/web/createWebPlatform';
 import { IonicNavigator } from '../../src/platform/web/IonicNavigator';
+import { pageTable } from '../../src/pages/pageTable';
 import { IonicOverlay } from '../../src/platform/web/IonicOverlay';
 import { ProviderScope } from '../../src/provider/ProviderScope';
 
@@ -30,7 +31,7 @@ export function benchApp() {
     permissions: new FakePermissions(),
     log: silentLog,
   });
-  const navigator = new IonicNavigator();
+  const navigator = new IonicNavigator(pageTable);
   const overlay = new IonicOverlay();
   const app = createApp({ platform, navigator, overlay, tabViews: homeTabViews, pages: mainPages });
   const ui = { overlay, navigator };

@@ -7,7 +7,7 @@ import { MainProvider } from '../provider/MainProvider';
 import { useProvider, useProviderLookup } from '../provider/ProviderScope';
 import { appbarStatusKind, type AppbarStatusKind } from './appbarStatusKind';
 import { useHomeServices } from './HomeServices';
-import { mainPages } from './mainPages';
+import { pageNamed } from './pageNames';
 
 const GREEN = '#99CC33';
 const GOLD = '#FFD700';
@@ -82,7 +82,7 @@ export function HomeAppbarStatus() {
   };
   const openStorage = async () => {
     await close();
-    await ui.navigator.push(mainPages.storageStatus());
+    await ui.navigator.push(pageNamed('SystemSyncPage', {}));
   };
   const retry = async () => {
     await close();

@@ -7,12 +7,24 @@ export interface PageProps<A, R = unknown> {
   pop(result?: R): void;
 }
 
-/** A page to show: its component, arguments and a name for pop-until. */
-export interface PageRoute<A = unknown, R = unknown> {
+/**
+ * A page asked for by its name and arguments. Screens give no component: the
+ * navigator finds it in its page table.
+ */
+export interface NamedRoute<A = unknown, R = unknown> {
   name: string;
-  component: ComponentType<PageProps<A, R>>;
   args: A;
+  /** Never set: it carries the type of what the page pops with. */
+  readonly result?: R;
 }
+
+/** A page to show: its component, arguments and a name for pop-until. */
+export interface PageRoute<A = unknown, R = unknown> extends NamedRoute<A, R> {
+  component: ComponentType<PageProps<A, R>>;
+}
+
+/** The components of the pages that are opened by name. */
+export type PageTable = Readonly<Record<string, ComponentType<PageProps<never>>>>;
 
 export function page<A, R = unknown>(
   name: string,
@@ -24,13 +36,13 @@ export function page<A, R = unknown>(
 
 /** The page stack. There are no URL routes: pages are objects with arguments. */
 export interface Navigator {
-  push<A, R>(route: PageRoute<A, R>): Promise<void>;
+  push<A, R>(route: NamedRoute<A, R>): Promise<void>;
   /** Resolves with the value the page pops with, undefined when popped without one. */
-  pushForResult<A, R>(route: PageRoute<A, R>): Promise<R | undefined>;
+  pushForResult<A, R>(route: NamedRoute<A, R>): Promise<R | undefined>;
   /** Replaces the top page; the replaced page's waiter gets `result`. */
-  replace<A, R>(route: PageRoute<A, R>, result?: unknown): Promise<void>;
+  replace<A, R>(route: NamedRoute<A, R>, result?: unknown): Promise<void>;
   /** Replaces the whole stack with one page. */
-  setRoot<A, R>(route: PageRoute<A, R>): Promise<void>;
+  setRoot<A, R>(route: NamedRoute<A, R>): Promise<void>;
   pop(result?: unknown): Promise<boolean>;
   /** Pops until the top page's name satisfies `keep`; never pops the root. */
   popUntil(keep: (name: string) => boolean): Promise<void>;

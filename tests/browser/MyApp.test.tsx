@@ -22,6 +22,7 @@ import type { Assets } from '../../src/platform/Assets';
 import { openView } from './memoryRoads';
 import { createWebPlatform } from '../../src/platform/web/createWebPlatform';
 import { IonicNavigator } from '../../src/platform/web/IonicNavigator';
+import { pageTable } from '../../src/pages/pageTable';
 import { IonicOverlay } from '../../src/platform/web/IonicOverlay';
 
 setupIonicReact({ mode: 'md', animated: false, hardwareBackButton: false });
@@ -49,7 +50,7 @@ async function startApp(
   });
   const app = createApp({
     platform,
-    navigator: new IonicNavigator(),
+    navigator: new IonicNavigator(pageTable),
     overlay: new IonicOverlay(),
     tabViews: homeTabViews,
     pages: mainPages,

@@ -5,6 +5,7 @@ import { render } from 'vitest-browser-react';
 import { NetworkImageScope } from '../../src/pages/utils/NetworkImage';
 import picturePath from './fixtures/picture.svg?no-inline';
 import { IonicNavigator, NavigatorHost } from '../../src/platform/web/IonicNavigator';
+import { pageTable } from '../../src/pages/pageTable';
 import { IonicOverlay, OverlayHost } from '../../src/platform/web/IonicOverlay';
 
 setupIonicReact({ mode: 'md', animated: false, hardwareBackButton: false });
@@ -14,7 +15,7 @@ export const TEST_PICTURE = new URL(picturePath, location.origin).href;
 
 /** Mounts an app frame with a fresh navigator and overlay; the test server counts as the development service. */
 export async function mountApp(extra?: ReactNode) {
-  const navigator = new IonicNavigator();
+  const navigator = new IonicNavigator(pageTable);
   const overlay = new IonicOverlay();
   const screen = await render(
     <NetworkImageScope serviceBaseUrl={location.origin}>

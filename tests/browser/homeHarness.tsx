@@ -23,6 +23,7 @@ import { MemorySecureStorage } from '../../src/platform/SecureStorage';
 import { FakePermissions } from '../../src/platform/testing/FakePermissions';
 import { createWebPlatform } from '../../src/platform/web/createWebPlatform';
 import { IonicNavigator, NavigatorHost } from '../../src/platform/web/IonicNavigator';
+import { pageTable } from '../../src/pages/pageTable';
 import { IonicOverlay, OverlayHost } from '../../src/platform/web/IonicOverlay';
 import { ProviderScope } from '../../src/provider/ProviderScope';
 
@@ -53,7 +54,7 @@ export async function mountHome(
     permissions: new FakePermissions(),
     log: silentLog,
   });
-  const navigator = new IonicNavigator();
+  const navigator = new IonicNavigator(pageTable);
   const overlay = new IonicOverlay();
   const app = createApp({ platform, navigator, overlay, tabViews: homeTabViews, pages: mainPages });
   before?.(app);

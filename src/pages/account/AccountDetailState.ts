@@ -1,7 +1,6 @@
 import { tr } from '../../generated/tr';
 import type { UserModel } from '../../models/UserModel';
 import type { Navigator } from '../../platform/Navigator';
-import { page } from '../../platform/Navigator';
 import type { Overlay } from '../../platform/Overlay';
 import type { PhotoSource, PickedImage } from '../../platform/PhotoPicker';
 import type { WeChatResponse } from '../../platform/WeChat';
@@ -9,11 +8,9 @@ import type { Reply, RouterRegistration } from '../../services/WSService';
 import { LoadingRequest } from '../../utils/LoadingRequest';
 import { PermissionManage } from '../../utils/PermissionManage';
 import { LoginRules } from '../login/LoginRules';
-import { AccountNickNameEditPage } from './AccountNickNameEditPage';
-import { AccountPwdEditPage } from './AccountPwdEditPage';
 import type { AccountMain, AccountServices } from './AccountServices';
 import { uploadAvatar } from './AvatarUpload';
-import { BindPhoneSendPage } from './BindPhoneSendPage';
+import { pageNamed } from '../pageNames';
 
 /** What a row of the account page shows: its value text (or a mark) and whether it leads on. */
 export interface AccountRow {
@@ -105,7 +102,7 @@ export class AccountDetailState {
         return;
       case 'phone':
         if (linked(user.phone)) toast('暂不支持变更手机号', 'Phone number cannot be changed');
-        else if (linked(user.wechatId) || linked(user.appleId)) void this._navigator.push(page('BindPhoneSendPage', BindPhoneSendPage, {}));
+        else if (linked(user.wechatId) || linked(user.appleId)) void this._navigator.push(pageNamed('BindPhoneSendPage', {}));
         return;
       case 'weChat':
         void this.bindWeChat();
@@ -116,7 +113,7 @@ export class AccountDetailState {
         return;
       case 'password':
         if (!linked(user.phone)) toast('请先绑定手机号', 'Bind phone first');
-        else void this._navigator.push(page('AccountPwdEditPage', AccountPwdEditPage, {}));
+        else void this._navigator.push(pageNamed('AccountPwdEditPage', {}));
         return;
       default:
         return;
@@ -125,7 +122,7 @@ export class AccountDetailState {
 
   async changeNickName(): Promise<void> {
     const name = await this._navigator.pushForResult(
-      page('AccountNickNameEditPage', AccountNickNameEditPage, { nickName: this._main.user.nickName ?? '' }),
+      pageNamed('AccountNickNameEditPage', { nickName: this._main.user.nickName ?? '' }),
     );
     if (!name || !this._shown) return;
     this._nickNameSent = this._s.ws.sendMessage('updateNickName', { data: { newName: name } }) || this._nickNameSent;

@@ -1,15 +1,15 @@
 import { useState } from 'react';
 import { tr } from '../../generated/tr';
-import { page, type PageProps } from '../../platform/Navigator';
+import type { PageProps } from '../../platform/Navigator';
 import type { Reply } from '../../services/WSService';
 import { LoginRules } from '../login/LoginRules';
 import { AccountPageFrame, MainButton } from './AccountPageFrame';
 import { useAccountServices } from './AccountServices';
 import { usePageRequest } from './usePageRequest';
-import { ForgetPWDSendPage } from './ForgetPWDSendPage';
 import { resetErrorText } from './ForgetPwdResetPage';
 import { PasswordField } from './PasswordField';
 import { PasswordRules } from './PasswordRules';
+import { pageNamed } from '../pageNames';
 
 /** Changes the password: the current one and the new one twice. */
 export function AccountPwdEditPage({ pop }: PageProps<Record<string, never>>) {
@@ -54,7 +54,7 @@ export function AccountPwdEditPage({ pop }: PageProps<Record<string, never>>) {
     <button
       type="button"
       className="vitrel-link vitrel-account-forgot"
-      onClick={() => void services.ui.navigator.replace(page('ForgetPWDSendPage', ForgetPWDSendPage, {}))}
+      onClick={() => void services.ui.navigator.replace(pageNamed('ForgetPWDSendPage', {}))}
     >
       {tr('忘记密码？', 'Forgot Password?')}
     </button>

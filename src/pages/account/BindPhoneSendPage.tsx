@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '../../generated/tr';
-import { page, type PageProps } from '../../platform/Navigator';
+import type { PageProps } from '../../platform/Navigator';
 import type { Reply, RouterRegistration } from '../../services/WSService';
 import { LoadingRequest } from '../../utils/LoadingRequest';
 import { LoginRules } from '../login/LoginRules';
 import { useFocusRequest } from '../login/useFocusRequest';
 import { AccountPageFrame, MainButton } from './AccountPageFrame';
 import { useAccountServices } from './AccountServices';
-import { BindPhoneCodePage } from './BindPhoneCodePage';
 import { codeSentGoesOn } from './codeSent';
+import { pageNamed } from '../pageNames';
 
 /** Only digits, 11 at most. */
 export function phoneDigits(text: string): string {
@@ -41,7 +41,7 @@ export function BindPhoneSendPage({ pop }: PageProps<Record<string, never>>) {
       if (!request.take()) return;
       const { overlay, navigator } = services.ui;
       if (!codeSentGoesOn(reply.code, overlay)) return;
-      void navigator.replace(page('BindPhoneCodePage', BindPhoneCodePage, { phone: target }));
+      void navigator.replace(pageNamed('BindPhoneCodePage', { phone: target }));
     });
     request.send('bindPhoneSendCode', { phone: target });
   };

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { page, type PageProps } from '../../platform/Navigator';
+import type { PageProps } from '../../platform/Navigator';
 import type { Reply } from '../../services/WSService';
 import { PhonePinState, type PhonePinServices } from '../login/PhonePinState';
 import { PhonePinView } from '../login/PhonePinView';
 import { accountPinServices, useAccountServices } from './AccountServices';
-import { ForgetPwdResetPage } from './ForgetPwdResetPage';
 import type { Navigator } from '../../platform/Navigator';
+import { pageNamed } from '../pageNames';
 
 /** The recovery code page: the code buys a one-time token for the reset. */
 export class ForgetPWDCodeState extends PhonePinState {
@@ -29,7 +29,7 @@ export class ForgetPWDCodeState extends PhonePinState {
     }
     this.verifying.take();
     // The token lives only as the reset page's argument.
-    void this._navigator.replace(page('ForgetPwdResetPage', ForgetPwdResetPage, { phone: this.phone, tmpToken: reply.data }));
+    void this._navigator.replace(pageNamed('ForgetPwdResetPage', { phone: this.phone, tmpToken: reply.data }));
   }
 }
 

@@ -1,5 +1,5 @@
 import { tr } from '../../generated/tr';
-import { page, type PageProps } from '../../platform/Navigator';
+import type { PageProps } from '../../platform/Navigator';
 import { MainProvider } from '../../provider/MainProvider';
 import { useProvider } from '../../provider/ProviderScope';
 import type { Reply } from '../../services/WSService';
@@ -8,7 +8,7 @@ import { AccountPageFrame, MainButton } from './AccountPageFrame';
 import { useAccountServices } from './AccountServices';
 import { usePageRequest } from './usePageRequest';
 import { codeSentGoesOn } from './codeSent';
-import { ForgetPWDCodePage } from './ForgetPWDCodePage';
+import { pageNamed } from '../pageNames';
 
 /** The first step of the password recovery: a code for the bound phone. */
 export function ForgetPWDSendPage({ pop }: PageProps<Record<string, never>>) {
@@ -16,7 +16,7 @@ export function ForgetPWDSendPage({ pop }: PageProps<Record<string, never>>) {
   const services = useAccountServices();
   const request = usePageRequest('sendPhoneCode', (reply: Reply) => {
     const { overlay, navigator } = services.ui;
-    if (codeSentGoesOn(reply.code, overlay)) void navigator.replace(page('ForgetPWDCodePage', ForgetPWDCodePage, { phone: phoneNumber }));
+    if (codeSentGoesOn(reply.code, overlay)) void navigator.replace(pageNamed('ForgetPWDCodePage', { phone: phoneNumber }));
   });
   const valid = LoginRules.isMobileNumber(phoneNumber);
 

@@ -5,7 +5,6 @@ import { tr } from '../../generated/tr';
 import { FriendModel } from '../../models/FriendModel';
 import type { MessageModel } from '../../models/MessageModel';
 import type { PageProps } from '../../platform/Navigator';
-import { page } from '../../platform/Navigator';
 import { ContactProvider } from '../../provider/ContactProvider';
 import { HomeProvider } from '../../provider/HomeProvider';
 import { MainProvider } from '../../provider/MainProvider';
@@ -16,12 +15,12 @@ import type { Reply } from '../../services/WSService';
 import { EmptyWidget } from '../../utils/EmptyWidget';
 import { LoadingRequest } from '../../utils/LoadingRequest';
 import { Utils } from '../../utils/Utils';
-import { SearchFriendPage } from '../account/qr/SearchFriendPage';
 import { useHomeServices } from '../HomeServices';
-import { friendDetailPage } from '../interact/profile/FriendDetailPage';
 import { BackButton } from '../login/BackButton';
 import { NetworkImage } from '../utils/NetworkImage';
 import { requestContent, requestList, requestState } from './friendRequestRules';
+import { pageNamed } from '../pageNames';
+import { friendDetailPage } from '../pageRoutes';
 import './contact.css';
 
 const LONG_PRESS_MS = 500;
@@ -225,7 +224,7 @@ export function FriendRequestPage({ pop }: PageProps<unknown>) {
     <button
       type="button"
       className="vitrel-find-friends"
-      onClick={() => void ui.navigator.replace(page('SearchFriendPage', SearchFriendPage, {}))}
+      onClick={() => void ui.navigator.replace(pageNamed('SearchFriendPage', {}))}
     >
       <span className="vitrel-find-friends-icon">
         <IonIcon icon={personAdd} aria-hidden="true" />

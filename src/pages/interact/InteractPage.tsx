@@ -3,19 +3,16 @@ import { clipboardOutline, peopleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useS } from '../../generated/SScope';
 import { tr } from '../../generated/tr';
-import { page } from '../../platform/Navigator';
 import { HomeProvider } from '../../provider/HomeProvider';
 import { MessageProvider } from '../../provider/MessageProvider';
 import { CHAT_SYSTEM, SYSTEM_TALKER } from '../../provider/message/messageRules';
 import { useProvider, useProviderLookup } from '../../provider/ProviderScope';
 import { ScrollController } from '../../provider/ScrollController';
-import { SearchFriendPage } from '../account/qr/SearchFriendPage';
-import { ContactPage } from '../contact/ContactPage';
 import { useHomeServices } from '../HomeServices';
-import { mainPages } from '../mainPages';
 import { scrollHandle } from '../memory/matter/MatterTimeline';
 import { ConversationItem } from './conversation/ConversationItem';
 import { InteractAppBar } from './InteractAppBar';
+import { pageNamed } from '../pageNames';
 import './interact.css';
 
 function FixedRow(props: { icon: string; label: string; count: number; onTap: () => void; testId: string }) {
@@ -59,16 +56,16 @@ export function InteractPage() {
   }, [bodySC]);
   const ids = [...message.sortTopConversationList, ...message.sortNormalConversationList];
   const openNotices = async () => {
-    if ((await message.setChatTalker(CHAT_SYSTEM, SYSTEM_TALKER)) !== false) await ui.navigator.push(mainPages.systemChat());
+    if ((await message.setChatTalker(CHAT_SYSTEM, SYSTEM_TALKER)) !== false) await ui.navigator.push(pageNamed('SystemChatPage', {}));
   };
   return (
     <div className="home-tab-page" data-testid="interact-page">
       <InteractAppBar />
       <IonContent ref={content} forceOverscroll={false}>
-        <FixedRow icon={peopleOutline} label={tr('通讯录', 'Contacts')} count={requests} testId="interact-contacts" onTap={() => void ui.navigator.push(page('ContactPage', ContactPage, {}))} />
+        <FixedRow icon={peopleOutline} label={tr('通讯录', 'Contacts')} count={requests} testId="interact-contacts" onTap={() => void ui.navigator.push(pageNamed('ContactPage', {}))} />
         <FixedRow icon={clipboardOutline} label={tr('系统消息', 'System Messages')} count={notices} testId="interact-notices" onTap={() => void openNotices()} />
         {ids.length === 0 ? (
-          <button type="button" className="vitrel-interact-empty" data-testid="interact-empty" onClick={() => void ui.navigator.push(page('SearchFriendPage', SearchFriendPage, {}))}>
+          <button type="button" className="vitrel-interact-empty" data-testid="interact-empty" onClick={() => void ui.navigator.push(pageNamed('SearchFriendPage', {}))}>
             {tr('试试加个好友吧', 'Start by adding a friend')}
           </button>
         ) : (

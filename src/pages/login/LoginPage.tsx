@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore, type MouseEvent } from 'react';
 import { isZh, tr } from '../../generated/tr';
-import { page, type PageProps } from '../../platform/Navigator';
+import type { PageProps } from '../../platform/Navigator';
 import { MainProvider } from '../../provider/MainProvider';
 import { useProvider } from '../../provider/ProviderScope';
 import { NetworkImage } from '../utils/NetworkImage';
@@ -9,8 +9,7 @@ import { AgreementPage, type AgreementChoice } from './AgreementPage';
 import { LoginPageState } from './LoginPageState';
 import { LoginRules } from './LoginRules';
 import { useLoginServices, type LoginServices } from './LoginServices';
-import { PrivacyPolicy } from './PrivacyPolicy';
-import { TermsOfService } from './TermsOfService';
+import { pageNamed } from '../pageNames';
 import './login.css';
 
 /** Shows the agreement until it is answered; the documents open over it and lead back to it. */
@@ -26,8 +25,8 @@ async function showAgreement(state: LoginPageState, services: LoginServices): Pr
       return;
     }
     if (!state.isShown) return;
-    if (choice === 'terms') await navigator.pushForResult(page('TermsOfService', TermsOfService, {}));
-    else if (choice === 'privacy') await navigator.pushForResult(page('PrivacyPolicy', PrivacyPolicy, {}));
+    if (choice === 'terms') await navigator.pushForResult(pageNamed('TermsOfService', {}));
+    else if (choice === 'privacy') await navigator.pushForResult(pageNamed('PrivacyPolicy', {}));
     else return;
   }
 }
@@ -64,7 +63,7 @@ export function LoginPage(_props: PageProps<Record<string, never>>) {
 
   const openPage = (which: 'terms' | 'privacy') =>
     void services.ui.navigator.push(
-      which === 'terms' ? page('TermsOfService', TermsOfService, {}) : page('PrivacyPolicy', PrivacyPolicy, {}),
+      which === 'terms' ? pageNamed('TermsOfService', {}) : pageNamed('PrivacyPolicy', {}),
     );
 
   const hideKeyboardOutsideControls = (e: MouseEvent) => {

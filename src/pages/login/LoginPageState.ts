@@ -1,17 +1,16 @@
 import { tr } from '../../generated/tr';
 import { UserModel } from '../../models/UserModel';
 import type { TimerHandle } from '../../platform/Clock';
-import { page } from '../../platform/Navigator';
 import type { LoadingHandle } from '../../platform/Overlay';
 import type { WeChatResponse } from '../../platform/WeChat';
 import { ChangeNotifier } from '../../provider/ChangeNotifier';
 import type { AccountEntry } from '../../provider/MainProvider';
 import type { Reply, RouterRegistration } from '../../services/WSService';
 import { Utils } from '../../utils/Utils';
-import { LoginPhonePin } from './LoginPhonePin';
 import { LoginRules } from './LoginRules';
 import type { LoginMain } from './LoginMain';
 import type { LoginServices } from './LoginServices';
+import { pageNamed } from '../pageNames';
 
 type SignInAction = 'sendPhoneCode' | 'loginByPhone' | 'loginAuthWeChat';
 
@@ -234,7 +233,7 @@ export class LoginPageState extends ChangeNotifier {
       this._overlay.toast(tr('服务器处理失败', 'Server Processing Failed'));
       return;
     }
-    void this._s.ui.navigator.push(page('LoginPhonePin', LoginPhonePin, { phone: this.phone }));
+    void this._s.ui.navigator.push(pageNamed('LoginPhonePin', { phone: this.phone }));
   }
 
   // Sign-in by phone and password.

@@ -9,11 +9,11 @@ import { useProvider, useProviderLookup } from '../../provider/ProviderScope';
 import { ScrollFrameworkProvider } from '../../provider/ScrollFrameworkProvider';
 import { HomeAppbarStatus } from '../HomeAppbarStatus';
 import { useHomeServices } from '../HomeServices';
-import { openSearchPage } from '../search/SearchPage';
 import { MaskIcon } from '../utils/MaskIcon';
 import { MatterEndDrawer } from './MatterEndDrawer';
 import { appBarSlots, appBarTitle } from './memoryAppBarRules';
 import { MemoryDrawer } from './MemoryDrawer';
+import { openSearchPage } from '../pageRoutes';
 
 const REFRESH_GREY_MS = 3000;
 

@@ -15,7 +15,8 @@ import { useHomeServices } from '../HomeServices';
 import { ReorderableList } from '../utils/ReorderableList';
 import { glyph } from '../utils/iconGlyphs';
 import { dragPositions, isRowMarked, repairListCounts, viewRowSteps, type DrawerRow } from './drawerRows';
-import { LIST_NAME_LIMIT, openListRename } from './list/MatterListEditNamePage';
+import { LIST_NAME_LIMIT } from './list/MatterListEditNamePage';
+import { openListRename } from '../pageRoutes';
 import './drawers.css';
 
 /** The tree connector at the left of list rows and plan sub-rows; half ends at the last branch. */

@@ -2,15 +2,11 @@ import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { logoApple, logoWechat, personOutline, phonePortraitOutline, qrCodeOutline, serverOutline } from 'ionicons/icons';
 import { useS } from '../../generated/SScope';
 import { tr } from '../../generated/tr';
-import { page } from '../../platform/Navigator';
 import { MainProvider } from '../../provider/MainProvider';
 import { useProvider } from '../../provider/ProviderScope';
-import { AccountDetailPage } from '../account/AccountDetailPage';
-import { AccountQrPage } from '../account/qr/AccountQrPage';
 import { UserAvatar } from '../account/UserAvatar';
-import { AvatarViewPage } from '../AvatarViewPage';
 import { useHomeServices } from '../HomeServices';
-import { SystemSyncPage } from './SystemSyncPage';
+import { pageNamed } from '../pageNames';
 import './mine.css';
 
 const present = (v: string | null) => v !== null && v !== '';
@@ -27,9 +23,9 @@ export function MineBody() {
     { icon: logoApple, on: present(user.appleId), label: 'Apple' },
   ];
   const entries = [
-    { icon: qrCodeOutline, label: tr('我的二维码', 'My QR Code'), open: () => page('AccountQrPage', AccountQrPage, {}) },
-    { icon: personOutline, label: tr('个人信息管理', 'Account Management'), open: () => page('AccountDetailPage', AccountDetailPage, {}) },
-    { icon: serverOutline, label: tr('用户资源管理', 'Storage Management'), open: () => page('SystemSyncPage', SystemSyncPage, {}) },
+    { icon: qrCodeOutline, label: tr('我的二维码', 'My QR Code'), open: () => pageNamed('AccountQrPage', {}) },
+    { icon: personOutline, label: tr('个人信息管理', 'Account Management'), open: () => pageNamed('AccountDetailPage', {}) },
+    { icon: serverOutline, label: tr('用户资源管理', 'Storage Management'), open: () => pageNamed('SystemSyncPage', {}) },
   ];
   return (
     <div className="vitrel-mine" data-testid="mine-body">
@@ -37,7 +33,7 @@ export function MineBody() {
         type="button"
         className="vitrel-mine-avatar"
         aria-label={tr('查看头像', 'View avatar')}
-        onClick={() => void navigator.push(page('AvatarViewPage', AvatarViewPage, { avatar: user.avatar ?? '' }))}
+        onClick={() => void navigator.push(pageNamed('AvatarViewPage', { avatar: user.avatar ?? '' }))}
       >
         <UserAvatar src={user.avatar} size={60} />
       </button>

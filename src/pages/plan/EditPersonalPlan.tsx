@@ -19,12 +19,11 @@ import { FriendModel } from '../../models/FriendModel';
 import type { NumericQuotaModel } from '../../models/NumericQuotaModel';
 import type { PlanModel } from '../../models/PlanModel';
 import { SystemClock } from '../../platform/Clock';
-import { page, type PageProps } from '../../platform/Navigator';
+import type { PageProps } from '../../platform/Navigator';
 import { ContactProvider } from '../../provider/ContactProvider';
 import { MainProvider } from '../../provider/MainProvider';
 import { PlanProvider } from '../../provider/PlanProvider';
 import { useProviderLookup } from '../../provider/ProviderScope';
-import { ContactSelectPage } from '../contact/ContactSelectPage';
 import { useHomeServices } from '../HomeServices';
 import { BackButton } from '../login/BackButton';
 import { openFriendDetailPage } from '../memory/cell/cellRoutes';
@@ -45,6 +44,7 @@ import {
   weekNameList,
 } from './planEditorRules';
 import { showDatePicker, showNumberPicker, showRadioPicker, showSelectionPicker } from './planPickers';
+import { pageNamed } from '../pageNames';
 import './plan.css';
 
 /** Time-outs of the page's requests. */
@@ -289,7 +289,7 @@ export function EditPersonalPlan({ args, pop }: PageProps<EditPersonalPlanArgs, 
   };
 
   const addFriend = async () => {
-    const chosen = await ui.navigator.pushForResult(page('ContactSelectPage', ContactSelectPage, {}));
+    const chosen = await ui.navigator.pushForResult(pageNamed('ContactSelectPage', {}));
     if (chosen) state.addExecutor(chosen);
   };
 

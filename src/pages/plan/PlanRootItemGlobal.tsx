@@ -17,7 +17,7 @@ import { tr } from '../../generated/tr';
 import { FriendModel } from '../../models/FriendModel';
 import type { PlanModel } from '../../models/PlanModel';
 import { SystemClock } from '../../platform/Clock';
-import { page, type PageProps } from '../../platform/Navigator';
+import type { PageProps } from '../../platform/Navigator';
 import type { UiContext } from '../../platform/UiContext';
 import { ContactProvider } from '../../provider/ContactProvider';
 import { MainProvider } from '../../provider/MainProvider';
@@ -28,7 +28,7 @@ import { EmptyWidget } from '../../utils/EmptyWidget';
 import { useHomeServices } from '../HomeServices';
 import { BackButton } from '../login/BackButton';
 import { openFriendDetailPage } from '../memory/cell/cellRoutes';
-import { EditPersonalPlan, type EditPersonalPlanArgs } from './EditPersonalPlan';
+import { type EditPersonalPlanArgs } from './EditPersonalPlan';
 import { PlanAvatar } from './PlanAvatar';
 import { PlanCanvasController } from './PlanCanvasController';
 import {
@@ -45,7 +45,7 @@ import {
   ZOOM_OUT,
   zoomScale,
 } from './planCanvasRules';
-import { ViewPlanFeedbackPage } from './ViewPlanFeedbackPage';
+import { pageNamed } from '../pageNames';
 import './planCanvas.css';
 
 /** Time-outs of the page's requests. */
@@ -55,11 +55,6 @@ const ANIMATION_MS = 200;
 
 export interface PlanRootItemGlobalArgs {
   planId?: string | null;
-}
-
-/** Opens the plan canvas on a plan's tree, or the new-plan screen without an id; resolves true when plans changed. */
-export function openPlanCanvas(ui: UiContext, planId?: string | null): Promise<true | undefined> {
-  return ui.navigator.pushForResult(page('PlanRootItemGlobal', PlanRootItemGlobal, { planId: planId || null }));
 }
 
 interface NodeContext {
@@ -150,7 +145,7 @@ function PlanNode({ plan, childCount, ctx }: { plan: PlanModel; childCount: numb
         <div className="vitrel-node-header" data-testid="node-header">
           <button
             type="button"
-            onClick={() => void ctx.ui.navigator.push(page('ViewPlanFeedbackPage', ViewPlanFeedbackPage, { planId: plan.idInServer }))}
+            onClick={() => void ctx.ui.navigator.push(pageNamed('ViewPlanFeedbackPage', { planId: plan.idInServer }))}
           >
             {tr('浏览反馈', 'View Feedback')}
           </button>
@@ -369,7 +364,7 @@ export function PlanRootItemGlobal({ args, pop }: PageProps<PlanRootItemGlobalAr
   }, [canvas, ui]);
 
   const openEditor = (editorArgs: EditPersonalPlanArgs, after: () => void) => {
-    void ui.navigator.pushForResult(page('EditPersonalPlan', EditPersonalPlan, editorArgs)).then((result) => {
+    void ui.navigator.pushForResult(pageNamed('EditPersonalPlan', editorArgs)).then((result) => {
       if (!result || !canvas.isMounted) return;
       ui.overlay.toast(saveOutcomeText(result));
       after();
@@ -384,7 +379,7 @@ export function PlanRootItemGlobal({ args, pop }: PageProps<PlanRootItemGlobalAr
         <IonButton
           data-testid="add-root-plan"
           onClick={() =>
-            void ui.navigator.pushForResult(page('EditPersonalPlan', EditPersonalPlan, {})).then((result) => {
+            void ui.navigator.pushForResult(pageNamed('EditPersonalPlan', {})).then((result) => {
               if (!result) return;
               ui.overlay.toast(saveOutcomeText(result));
               canvas.close(true);

@@ -2,8 +2,7 @@ import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useS } from '../../generated/SScope';
 import { tr } from '../../generated/tr';
-import { page, type PageProps } from '../../platform/Navigator';
-import type { UiContext } from '../../platform/UiContext';
+import type { PageProps } from '../../platform/Navigator';
 import { useHomeServices } from '../HomeServices';
 import { SearchField, blurUnlessOn } from './SearchField';
 import { SearchPageResult } from './SearchPageResult';
@@ -77,9 +76,4 @@ function SearchWaiting() {
       <span className="search-spinner" aria-label={tr('加载中', 'Loading')} />
     </div>
   );
-}
-
-/** Opens the search page over the current one. */
-export function openSearchPage(ui: UiContext): Promise<void> {
-  return ui.navigator.push(page('SearchPage', SearchPage, {}));
 }

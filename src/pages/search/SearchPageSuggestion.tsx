@@ -5,8 +5,8 @@ import { tr } from '../../generated/tr';
 import { Utils } from '../../utils/Utils';
 import { useHomeServices } from '../HomeServices';
 import { useScreenSize } from '../useScreenSize';
-import { openSearchSubPage } from './SearchSubPage';
 import { historyChips, nextExpanded, SEARCH_LABELS, SEARCH_OPTIONS, type HistoryExpanded } from './searchRules';
+import { openSearchSubPage } from '../pageRoutes';
 
 const HISTORY_ICONS: Readonly<Record<string, string>> = {
   matter: pieChartOutline,

@@ -9,13 +9,13 @@ import { PlanModel } from '../../models/PlanModel';
 import { ContactProvider } from '../../provider/ContactProvider';
 import { useProvider } from '../../provider/ProviderScope';
 import { LightText } from '../../utils/LightText';
-import { openMatterArchiveItemPage } from '../memory/archive/MatterArchiveItemPage';
 import { openFriendDetailPage, openMatterItemPage, openPlanRoot } from '../memory/cell/cellRoutes';
 import { NetworkImage } from '../utils/NetworkImage';
 import { openSingleChatAt } from './searchRoutes';
 import { matchFriends, mergeOnlineArchives, talkerOf, type SearchOption } from './searchRules';
 import { useConnectionLost } from './useConnectionLost';
 import { useSearchSources, type SearchSources } from './useSearchSources';
+import { openMatterArchiveItemPage } from '../pageRoutes';
 
 export interface ResultViewProps {
   query: string;

@@ -2,8 +2,7 @@ import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useS } from '../../generated/SScope';
 import { tr } from '../../generated/tr';
-import { page, type PageProps } from '../../platform/Navigator';
-import type { UiContext } from '../../platform/UiContext';
+import type { PageProps } from '../../platform/Navigator';
 import { useHomeServices } from '../HomeServices';
 import { BackButton } from '../login/BackButton';
 import { SearchField, blurUnlessOn } from './SearchField';
@@ -73,10 +72,4 @@ export function SearchSubPage({ args, pop }: PageProps<SubPageArgs, boolean>) {
       </IonContent>
     </IonPage>
   );
-}
-
-/** Opens the search within one kind; resolves with whether a query went into the history. */
-export async function openSearchSubPage(ui: UiContext, option: string, value?: string | null): Promise<boolean> {
-  const changed = await ui.navigator.pushForResult(page<SubPageArgs, boolean>('SearchSubPage', SearchSubPage, { option, value }));
-  return changed === true;
 }

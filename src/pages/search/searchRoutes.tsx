@@ -1,8 +1,7 @@
-import { page } from '../../platform/Navigator';
 import type { UiContext } from '../../platform/UiContext';
-import { SingleChatPage, type SingleChatArgs } from '../interact/chat/SingleChatPage';
+import { pageNamed } from '../pageNames';
 
 /** The open friend chat, scrolled to a found message with the keyword marked. */
 export function openSingleChatAt(ui: UiContext, keyword: string, messageId: number | null): Promise<void> {
-  return ui.navigator.push(page<SingleChatArgs>('SingleChatPage', SingleChatPage, { keyword, messageId }));
+  return ui.navigator.push(pageNamed('SingleChatPage', { keyword, messageId }));
 }

@@ -1,7 +1,7 @@
 import { IonButton, IonInput, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '../../generated/tr';
-import { page, type PageProps } from '../../platform/Navigator';
+import type { PageProps } from '../../platform/Navigator';
 import { MainProvider } from '../../provider/MainProvider';
 import { useProviderLookup } from '../../provider/ProviderScope';
 import type { Reply } from '../../services/WSService';
@@ -10,8 +10,8 @@ import { AccountPageFrame } from '../account/AccountPageFrame';
 import { useAccountServices } from '../account/AccountServices';
 import { UserAvatar } from '../account/UserAvatar';
 import { LoginRules } from '../login/LoginRules';
-import { PrivacyPolicy } from '../login/PrivacyPolicy';
 import { exportPersonalData, isExportEmail } from './PrivacyExport';
+import { pageNamed } from '../pageNames';
 import './setting.css';
 
 
@@ -21,10 +21,10 @@ export function PrivacyPage({ pop }: PageProps<unknown>) {
   return (
     <AccountPageFrame title={tr('隐私保护', 'Privacy')} onBack={() => pop()} testId="privacy-page">
       <IonList lines="none" className="vitrel-rounded-rows">
-        <IonItem button detail onClick={() => void ui.navigator.push(page('PrivacyPersonalPage', PrivacyPersonalPage, {}))}>
+        <IonItem button detail onClick={() => void ui.navigator.push(pageNamed('PrivacyPersonalPage', {}))}>
           <IonLabel>{tr('个人信息浏览与导出', 'View & Export Data')}</IonLabel>
         </IonItem>
-        <IonItem button detail onClick={() => void ui.navigator.push(page('PrivacyPolicy', PrivacyPolicy, {}))}>
+        <IonItem button detail onClick={() => void ui.navigator.push(pageNamed('PrivacyPolicy', {}))}>
           <IonLabel>{tr('隐私政策', 'Privacy Policy')}</IonLabel>
         </IonItem>
       </IonList>
@@ -53,7 +53,7 @@ export function PrivacyPersonalPage({ pop }: PageProps<unknown>) {
           </IonItem>
         ))}
       </IonList>
-      <IonButton fill="clear" expand="block" onClick={() => void ui.navigator.push(page('PrivacyPersonalExportPage', PrivacyPersonalExportPage, {}))}>
+      <IonButton fill="clear" expand="block" onClick={() => void ui.navigator.push(pageNamed('PrivacyPersonalExportPage', {}))}>
         {tr('导出个人信息', 'Export Data')}
       </IonButton>
     </AccountPageFrame>

@@ -2,19 +2,17 @@ import { IonIcon, IonItem, IonLabel, IonList, IonNote, IonSpinner } from '@ionic
 import { alertCircle, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { isZh, tr } from '../../generated/tr';
-import { page, type PageRoute } from '../../platform/Navigator';
+import type { NamedRoute } from '../../platform/Navigator';
 import { HomeProvider } from '../../provider/HomeProvider';
 import { MainProvider } from '../../provider/MainProvider';
 import { useProvider, useProviderLookup } from '../../provider/ProviderScope';
 import { ScrollFrameworkProvider } from '../../provider/ScrollFrameworkProvider';
 import { COLOR_SCHEMES } from '../../theme/colorSchemes';
 import { useHomeServices } from '../HomeServices';
-import { TermsOfService } from '../login/TermsOfService';
-import { AboutVitrelPage } from './AboutVitrelPage';
-import { PrivacyPage } from './PrivacyPages';
 import { RadioSheet } from './RadioSheet';
 import { SettingBodyState } from './SettingBodyState';
 import { DARK_MODES, darkModeText, languageLine, languageRows } from './SettingRules';
+import { pageNamed } from '../pageNames';
 import '../account/account.css';
 import './setting.css';
 
@@ -94,7 +92,7 @@ export function SettingBody() {
   const { client, packageInfo } = main;
   const zh = isZh();
   const themeName = main.getClientTheme(client.theme);
-  const push = <A, R>(route: PageRoute<A, R>) => void ui.navigator.push(route);
+  const push = <A, R>(route: NamedRoute<A, R>) => void ui.navigator.push(route);
   const sheet = (build: (close: () => void) => React.ReactNode) => void ui.overlay.dialog<void>((close) => build(() => close()), { sheet: true });
 
   const openScheme = () =>
@@ -170,7 +168,7 @@ export function SettingBody() {
       <div className="vitrel-setting-bar">{tr('设置中心', 'Settings')}</div>
       <div className="vitrel-setting-list">
         <IonList lines="none">
-          {arrowRow(tr('隐私保护', 'Privacy'), () => push(page('PrivacyPage', PrivacyPage, {})), <IonIcon slot="end" icon={shieldCheckmarkOutline} className="vitrel-setting-dim" />)}
+          {arrowRow(tr('隐私保护', 'Privacy'), () => push(pageNamed('PrivacyPage', {})), <IonIcon slot="end" icon={shieldCheckmarkOutline} className="vitrel-setting-dim" />)}
         </IonList>
         <IonList lines="none">
           {arrowRow(tr('主题颜色', 'Theme Color'), openScheme, <IonNote slot="end">{themeName}</IonNote>, 'setting-theme')}
@@ -178,8 +176,8 @@ export function SettingBody() {
           {arrowRow(tr('语言', 'Language'), openLanguage, <IonNote slot="end">{languageLine(zh)}</IonNote>, 'setting-language')}
         </IonList>
         <IonList lines="none">
-          {arrowRow(tr('服务条款', 'Terms of Service'), () => push(page('TermsOfService', TermsOfService, {})))}
-          {arrowRow(tr('关于澜启', 'About Vitrel'), () => push(page('AboutVitrelPage', AboutVitrelPage, {})))}
+          {arrowRow(tr('服务条款', 'Terms of Service'), () => push(pageNamed('TermsOfService', {})))}
+          {arrowRow(tr('关于澜启', 'About Vitrel'), () => push(pageNamed('AboutVitrelPage', {})))}
           <IonItem button detail={false} onClick={() => void checkUpdates()} data-testid="setting-version">
             <IonLabel className="vitrel-setting-label">{tr('检查更新', 'Check Updates')}</IonLabel>
             <IonNote slot="end">

@@ -1,11 +1,11 @@
 import { IonNav } from '@ionic/react';
-import { useCallback } from 'react';
-import type { Navigator, PageRoute } from '../Navigator';
+import { useCallback, type ComponentType } from 'react';
+import type { NamedRoute, Navigator, PageProps, PageRoute, PageTable } from '../Navigator';
 import { pageSlide } from './pageSlide';
 
 interface Entry {
   id: number;
-  route: PageRoute<unknown, unknown>;
+  route: NamedRoute<unknown, unknown>;
   settle: (result: unknown) => void;
   backHandlers: Array<() => boolean>;
 }
@@ -25,13 +25,16 @@ export class IonicNavigator implements Navigator {
   private readonly stackListeners = new Set<() => void>();
   private readonly ready = new Promise<void>((resolve) => (this.attached = resolve));
 
+  /** `pages` holds the components of the routes that come by name only. */
+  constructor(private readonly pages: PageTable = {}) {}
+
   attach(nav: HTMLIonNavElement | null): void {
     if (!nav || this.nav === nav) return;
     this.nav = nav;
     this.attached();
   }
 
-  push<A, R>(route: PageRoute<A, R>): Promise<void> {
+  push<A, R>(route: NamedRoute<A, R>): Promise<void> {
     return this.run(async (nav) => {
       const entry = this.entry(route, () => {});
       this.entries.push(entry);
@@ -39,7 +42,7 @@ export class IonicNavigator implements Navigator {
     });
   }
 
-  pushForResult<A, R>(route: PageRoute<A, R>): Promise<R | undefined> {
+  pushForResult<A, R>(route: NamedRoute<A, R>): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve, reject) => {
       this.run(async (nav) => {
         const entry = this.entry(route, (r) => resolve(r as R | undefined));
@@ -49,7 +52,7 @@ export class IonicNavigator implements Navigator {
     });
   }
 
-  replace<A, R>(route: PageRoute<A, R>, result?: unknown): Promise<void> {
+  replace<A, R>(route: NamedRoute<A, R>, result?: unknown): Promise<void> {
     return this.run(async (nav) => {
       const old = this.entries.pop();
       const entry = this.entry(route, () => {});
@@ -62,7 +65,7 @@ export class IonicNavigator implements Navigator {
     });
   }
 
-  setRoot<A, R>(route: PageRoute<A, R>): Promise<void> {
+  setRoot<A, R>(route: NamedRoute<A, R>): Promise<void> {
     return this.run(async (nav) => {
       const old = this.entries;
       const entry = this.entry(route, () => {});
@@ -145,12 +148,12 @@ export class IonicNavigator implements Navigator {
     });
   }
 
-  private entry<A, R>(route: PageRoute<A, R>, settle: (r: unknown) => void): Entry {
+  private entry<A, R>(route: NamedRoute<A, R>, settle: (r: unknown) => void): Entry {
     let settled = false;
     return {
       id: this.nextId++,
       // Entries forget the argument types; the page component is typed with its own route.
-      route: route as unknown as PageRoute<unknown, unknown>,
+      route: route as unknown as NamedRoute<unknown, unknown>,
       backHandlers: [],
       settle: (r) => {
         if (settled) return;
@@ -161,7 +164,9 @@ export class IonicNavigator implements Navigator {
   }
 
   private view(entry: Entry) {
-    const Component = entry.route.component;
+    const own = 'component' in entry.route ? (entry.route as PageRoute).component : undefined;
+    const Component = (own ?? this.pages[entry.route.name]) as ComponentType<PageProps<unknown>> | undefined;
+    if (!Component) throw new Error(`no page named ${entry.route.name}`);
     const pop = (result?: unknown) => this.popEntry(entry, result);
     return () => <Component key={entry.id} args={entry.route.args} pop={pop} />;
   }

@@ -18,6 +18,7 @@ import { FakeWeChat } from '../../../src/platform/testing/FakeWeChat';
 import { ManualClock } from '../../../src/platform/testing/ManualClock';
 import { MemoryUrlLauncher } from '../../../src/platform/UrlLauncher';
 import { IonicNavigator, NavigatorHost } from '../../../src/platform/web/IonicNavigator';
+import { pageTable } from '../../../src/pages/pageTable';
 import { IonicOverlay, OverlayHost } from '../../../src/platform/web/IonicOverlay';
 import { ChangeNotifier } from '../../../src/provider/ChangeNotifier';
 import { MainProvider } from '../../../src/provider/MainProvider';
@@ -115,7 +116,7 @@ export async function mountAccount<A, R>(route: PageRoute<A, R>, options: Accoun
   const main = new FakeAccountMain(options.user ?? { id: 'u1', nickName: 'Ann', phone: '13912345678', accessToken: 'A' });
   Object.defineProperty(main, 'constructor', { value: MainProvider });
 
-  const navigator = new IonicNavigator();
+  const navigator = new IonicNavigator(pageTable);
   const overlay = new IonicOverlay();
   const toasts: string[] = [];
   const showToast = overlay.toast.bind(overlay);

@@ -22,6 +22,7 @@ import { FakePermissions } from '../../../src/platform/testing/FakePermissions';
 import { ManualClock } from '../../../src/platform/testing/ManualClock';
 import { createWebPlatform } from '../../../src/platform/web/createWebPlatform';
 import { IonicNavigator, NavigatorHost } from '../../../src/platform/web/IonicNavigator';
+import { pageTable } from '../../../src/pages/pageTable';
 import { IonicOverlay, OverlayHost } from '../../../src/platform/web/IonicOverlay';
 import { ProviderScope } from '../../../src/provider/ProviderScope';
 
@@ -56,7 +57,7 @@ export async function mountDetailApp(options: DetailAppOptions = {}) {
     permissions: new FakePermissions(),
     log: silentLog,
   });
-  const navigator = new IonicNavigator();
+  const navigator = new IonicNavigator(pageTable);
   const overlay = new IonicOverlay();
   const toasts: string[] = [];
   const showToast = overlay.toast.bind(overlay);

@@ -2,8 +2,8 @@ import { expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { MessageModel } from '../../../src/models/MessageModel';
 import { mainPages } from '../../../src/pages/mainPages';
-import { friendDetailPage } from '../../../src/pages/interact/profile/FriendDetailPage';
 import { chatHome } from './chatFixture';
+import { friendDetailPage } from '../../../src/pages/pageRoutes';
 
 
 async function openFriendChat(count = 3) {

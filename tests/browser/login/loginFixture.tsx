@@ -16,6 +16,7 @@ import { ManualClock } from '../../../src/platform/testing/ManualClock';
 import type { UiContext } from '../../../src/platform/UiContext';
 import { MemoryUrlLauncher } from '../../../src/platform/UrlLauncher';
 import { IonicNavigator, NavigatorHost } from '../../../src/platform/web/IonicNavigator';
+import { pageTable } from '../../../src/pages/pageTable';
 import { IonicOverlay, OverlayHost } from '../../../src/platform/web/IonicOverlay';
 import { ChangeNotifier } from '../../../src/provider/ChangeNotifier';
 import { MainProvider, type AccountEntry } from '../../../src/provider/MainProvider';
@@ -169,7 +170,7 @@ export async function mountLogin(options: LoginFixtureOptions = {}) {
   // Found as MainProvider by the screens.
   Object.defineProperty(main, 'constructor', { value: MainProvider });
 
-  const navigator = new IonicNavigator();
+  const navigator = new IonicNavigator(pageTable);
   const overlay = new IonicOverlay();
   const toasts: string[] = [];
   const showToast = overlay.toast.bind(overlay);

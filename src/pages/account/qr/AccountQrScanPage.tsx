@@ -4,9 +4,9 @@ import { useEffect, useRef } from 'react';
 import { tr } from '../../../generated/tr';
 import { FriendModel } from '../../../models/FriendModel';
 import type { PageProps } from '../../../platform/Navigator';
-import { friendDetailPage } from '../../interact/profile/FriendDetailPage';
 import { useAccountServices } from '../AccountServices';
 import { firstQrCard } from './QrCardText';
+import { friendDetailPage } from '../../pageRoutes';
 import './qr.css';
 
 /** The camera reads a QR card; the first valid one replaces this page by that user's profile, once. */

@@ -3,18 +3,18 @@ import { qrCodeOutline, scanOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '../../../generated/tr';
 import { FriendModel } from '../../../models/FriendModel';
-import { page, type PageProps } from '../../../platform/Navigator';
+import type { PageProps } from '../../../platform/Navigator';
 import { MainProvider } from '../../../provider/MainProvider';
 import { useProvider } from '../../../provider/ProviderScope';
 import type { Reply } from '../../../services/WSService';
 import { friendActions } from '../../../provider/message/friendActions';
 import { LoadingRequest } from '../../../utils/LoadingRequest';
-import { friendDetailPage } from '../../interact/profile/FriendDetailPage';
 import { AccountPageFrame } from '../AccountPageFrame';
 import { useAccountServices } from '../AccountServices';
-import { AccountQrPage } from './AccountQrPage';
 import { openQrScanner } from './openQrScanner';
 import { searchType } from './QrCardText';
+import { pageNamed } from '../../pageNames';
+import { friendDetailPage } from '../../pageRoutes';
 import './qr.css';
 
 const MAX_SEARCH = 40;
@@ -85,7 +85,7 @@ export function SearchFriendPage({ pop }: PageProps<unknown>) {
       <p className="vitrel-center vitrel-own-id">
         {tr('我的记号：', 'My ID: ')}
         {loginName}
-        <IonButton fill="clear" aria-label={tr('我的二维码', 'My QR Code')} onClick={() => void ui.navigator.push(page('AccountQrPage', AccountQrPage, {}))}>
+        <IonButton fill="clear" aria-label={tr('我的二维码', 'My QR Code')} onClick={() => void ui.navigator.push(pageNamed('AccountQrPage', {}))}>
           <IonIcon slot="icon-only" icon={qrCodeOutline} />
         </IonButton>
       </p>

@@ -1,9 +1,8 @@
 import { tr } from '../../../generated/tr';
-import { page } from '../../../platform/Navigator';
 import type { Platform } from '../../../platform/Platform';
 import type { UiContext } from '../../../platform/UiContext';
 import { PermissionManage } from '../../../utils/PermissionManage';
-import { AccountQrScanPage } from './AccountQrScanPage';
+import { pageNamed } from '../../pageNames';
 
 /** Asks for the camera, then opens the scanner 100 ms later; a refusal ends in the toast. */
 export async function openQrScanner(platform: Pick<Platform, 'permissions' | 'appControl' | 'clock'>, ui: UiContext): Promise<void> {
@@ -13,5 +12,5 @@ export async function openQrScanner(platform: Pick<Platform, 'permissions' | 'ap
     return;
   }
   platform.appControl.hideKeyboard();
-  platform.clock.setTimeout(() => void ui.navigator.push(page('AccountQrScanPage', AccountQrScanPage, {})), 100);
+  platform.clock.setTimeout(() => void ui.navigator.push(pageNamed('AccountQrScanPage', {})), 100);
 }

@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { tr } from '../../../generated/tr';
 import type { FriendModel } from '../../../models/FriendModel';
 import type { MessageModel } from '../../../models/MessageModel';
-import { page } from '../../../platform/Navigator';
 import { MainProvider } from '../../../provider/MainProvider';
 import { MessageProvider } from '../../../provider/MessageProvider';
 import { friendActions, REQUEST_TEXT_LIMIT } from '../../../provider/message/friendActions';
@@ -10,13 +9,13 @@ import { useProvider, useProviderLookup } from '../../../provider/ProviderScope'
 import { LightText } from '../../../utils/LightText';
 import { useHomeServices } from '../../HomeServices';
 import { openPlanRoot } from '../../memory/cell/cellRoutes';
-import { MatterItemPage } from '../../memory/detail/MatterItemPage';
 import { askLimitedText } from '../../utils/LimitedTextDialog';
 import { NetworkImage } from '../../utils/NetworkImage';
 import { usePressMenu } from '../../utils/PressMenu';
-import { friendDetailPage } from '../profile/FriendDetailPage';
 import { ChatBubble } from './ChatBubble';
 import { chatCellOf, chatMarkOf, resendChatMessage } from './chatCellRules';
+import { pageNamed } from '../../pageNames';
+import { friendDetailPage } from '../../pageRoutes';
 import './chatCells.css';
 
 const HIGHLIGHT_MS = 3_000;
@@ -121,7 +120,7 @@ export function SingleChatMessageItem({ messageModel, friendModel, keyword }: Si
     case 'matterReceived':
       return notice(
         tr(`对方向您发布了一则待办：“${cell.matterTitle}”，已保存至您的待办收集箱中。`, `A To-Do "${cell.matterTitle}" was shared with you. Saved to your Inbox.`),
-        { label: tr('查看该待办', 'View To-Do'), run: () => void ui.navigator.push(page('MatterItemPage', MatterItemPage, { matterId: cell.matterId })) },
+        { label: tr('查看该待办', 'View To-Do'), run: () => void ui.navigator.push(pageNamed('MatterItemPage', { matterId: cell.matterId })) },
       );
     case 'planSent':
       return notice(

@@ -9,11 +9,11 @@ import { MessageProvider } from '../../../provider/MessageProvider';
 import { useProvider, useProviderLookup } from '../../../provider/ProviderScope';
 import { useHomeServices } from '../../HomeServices';
 import { BackButton } from '../../login/BackButton';
-import { friendDetailPage } from '../profile/FriendDetailPage';
 import { ChatInputBar } from './ChatInputBar';
 import { ChatMessageList } from './ChatMessageList';
 import { ChatPageState, type ChatPageServices } from './ChatPageState';
 import { SingleChatMessageItem } from './SingleChatMessageItem';
+import { friendDetailPage } from '../../pageRoutes';
 import './chatPage.css';
 import '../../utils/fitSheet.css';
 

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { tr } from '../../../generated/tr';
 import type { ConversationModel } from '../../../models/ConversationModel';
-import type { PageRoute } from '../../../platform/Navigator';
+import type { NamedRoute } from '../../../platform/Navigator';
 import { SystemClock } from '../../../platform/Clock';
 import { ContactProvider } from '../../../provider/ContactProvider';
 import { HomeProvider } from '../../../provider/HomeProvider';
@@ -11,11 +11,11 @@ import { useProvider, useProviderLookup } from '../../../provider/ProviderScope'
 import { FormatData } from '../../../utils/FormatData';
 import { Utils } from '../../../utils/Utils';
 import { useHomeServices } from '../../HomeServices';
-import { mainPages } from '../../mainPages';
 import { NetworkImage } from '../../utils/NetworkImage';
 import { usePressMenu } from '../../utils/PressMenu';
 import { SUPPORT_PICTURE } from '../chat/chatCellRules';
 import { badgeText, type ConversationAction, conversationMenu, talkerChanges } from './conversationRules';
+import { pageNamed } from '../../pageNames';
 import './conversation.css';
 
 const phoneFormat = new FormatData(new SystemClock());
@@ -68,7 +68,7 @@ export function ConversationItem({ conversation }: { conversation: ConversationM
   const open = async () => {
     const answer = await message.setChatTalker(category, talker);
     if (answer === false) return;
-    const route: PageRoute = support ? mainPages.csChat() : mainPages.singleChat();
+    const route: NamedRoute = support ? pageNamed('CSChatPage', {}) : pageNamed('SingleChatPage', {});
     if (answer === true) await ui.navigator.replace(route);
     else await ui.navigator.push(route);
   };

@@ -3,7 +3,7 @@ import { ellipsisVertical } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { tr } from '../../../generated/tr';
 import type { FriendModel } from '../../../models/FriendModel';
-import { page, type PageProps } from '../../../platform/Navigator';
+import type { PageProps } from '../../../platform/Navigator';
 import { ContactProvider } from '../../../provider/ContactProvider';
 import { HomeProvider } from '../../../provider/HomeProvider';
 import { MainProvider } from '../../../provider/MainProvider';
@@ -11,14 +11,12 @@ import { MessageProvider } from '../../../provider/MessageProvider';
 import { REQUEST_TEXT_LIMIT, sourceText } from '../../../provider/message/friendActions';
 import { useProviderLookup } from '../../../provider/ProviderScope';
 import { EmptyWidget } from '../../../utils/EmptyWidget';
-import { AvatarViewPage } from '../../AvatarViewPage';
 import { useHomeServices } from '../../HomeServices';
 import { BackButton } from '../../login/BackButton';
-import { mainPages } from '../../mainPages';
 import { askLimitedText } from '../../utils/LimitedTextDialog';
 import { NetworkImage } from '../../utils/NetworkImage';
-import { ReportUserPage } from '../report/ReportUserPage';
 import { FriendDetailState } from './FriendDetailState';
+import { pageNamed } from '../../pageNames';
 import './friendDetail.css';
 import '../../utils/fitSheet.css';
 
@@ -52,9 +50,9 @@ export function FriendDetailPage({ args, pop }: PageProps<FriendDetailArgs>) {
             maxLength: REQUEST_TEXT_LIMIT,
           }),
         pages: {
-          singleChat: () => mainPages.singleChat(),
-          report: (friendData) => page('ReportUserPage', ReportUserPage, { friendData }),
-          avatar: (avatar) => page('AvatarViewPage', AvatarViewPage, { avatar }),
+          singleChat: () => pageNamed('SingleChatPage', {}),
+          report: (friendData) => pageNamed('ReportUserPage', { friendData }),
+          avatar: (avatar) => pageNamed('AvatarViewPage', { avatar }),
         },
         close: () => pop(),
       }),
@@ -162,9 +160,4 @@ export function FriendDetailPage({ args, pop }: PageProps<FriendDetailArgs>) {
       <IonContent>{body}</IonContent>
     </IonPage>
   );
-}
-
-/** The route of the profile of a user. */
-export function friendDetailPage(friendModel: FriendModel) {
-  return page<FriendDetailArgs>('FriendDetailPage', FriendDetailPage, { friendModel });
 }

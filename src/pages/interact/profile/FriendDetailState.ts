@@ -1,7 +1,7 @@
 import { tr } from '../../../generated/tr';
 import { FriendModel } from '../../../models/FriendModel';
 import type { MessageModel } from '../../../models/MessageModel';
-import type { Navigator, PageRoute } from '../../../platform/Navigator';
+import type { NamedRoute, Navigator } from '../../../platform/Navigator';
 import type { Overlay } from '../../../platform/Overlay';
 import { ChangeNotifier } from '../../../provider/ChangeNotifier';
 import {
@@ -56,11 +56,11 @@ export interface FriendDetailServices {
   /** Asks for the text of a verification request; undefined when cancelled. */
   askRequestText(): Promise<string | undefined>;
   pages: {
-    singleChat(): PageRoute;
+    singleChat(): NamedRoute;
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    report(friendData: FriendData): PageRoute<any>;
+    report(friendData: FriendData): NamedRoute<any>;
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    avatar(address: string): PageRoute<any>;
+    avatar(address: string): NamedRoute<any>;
   };
   /** Closes the profile. */
   close(): void;

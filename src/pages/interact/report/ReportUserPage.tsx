@@ -1,11 +1,11 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { tr } from '../../../generated/tr';
-import { page, type PageProps } from '../../../platform/Navigator';
+import type { PageProps } from '../../../platform/Navigator';
 import { useHomeServices } from '../../HomeServices';
 import { BackButton } from '../../login/BackButton';
-import { ReportUserContentPage } from './ReportUserContentPage';
 import { reportReasons } from './reportRules';
+import { pageNamed } from '../../pageNames';
 import './report.css';
 
 export interface ReportUserArgs {
@@ -37,7 +37,7 @@ export function ReportUserPage({ args, pop }: PageProps<ReportUserArgs>) {
               data-testid={`report-reason-${reason}`}
               onClick={() =>
                 void ui.navigator.push(
-                  page('ReportUserContentPage', ReportUserContentPage, { friendData: args.friendData, reason, reasonText: text }),
+                  pageNamed('ReportUserContentPage', { friendData: args.friendData, reason, reasonText: text }),
                 )
               }
             >

@@ -2,7 +2,6 @@ import { IonIcon } from '@ionic/react';
 import { clipboard } from 'ionicons/icons';
 import { tr } from '../../../generated/tr';
 import type { MessageModel } from '../../../models/MessageModel';
-import { page } from '../../../platform/Navigator';
 import { SystemClock } from '../../../platform/Clock';
 import { HomeProvider } from '../../../provider/HomeProvider';
 import { MainProvider } from '../../../provider/MainProvider';
@@ -11,12 +10,11 @@ import { useProvider, useProviderLookup } from '../../../provider/ProviderScope'
 import { FormatData } from '../../../utils/FormatData';
 import { useHomeServices } from '../../HomeServices';
 import { openPlanRoot } from '../../memory/cell/cellRoutes';
-import { MatterItemPage } from '../../memory/detail/MatterItemPage';
 import { NetworkImage, networkImageAddress, useServiceBaseUrl } from '../../utils/NetworkImage';
 import { usePressMenu } from '../../utils/PressMenu';
 import { ChatBubble } from '../chat/ChatBubble';
-import { NewsWebPage } from './NewsWebPage';
 import { systemCellOf } from './systemCellRules';
+import { pageNamed } from '../../pageNames';
 import '../chat/chatCells.css';
 import './systemChat.css';
 
@@ -74,7 +72,7 @@ export function SystemChatMessageItem({ messageModel }: { messageModel: MessageM
               type="button"
               onClick={() => {
                 unmark();
-                void ui.navigator.push(page('MatterItemPage', MatterItemPage, { matterId: cell.matterId }));
+                void ui.navigator.push(pageNamed('MatterItemPage', { matterId: cell.matterId }));
               }}
             >
               查看该事项
@@ -103,7 +101,7 @@ export function SystemChatMessageItem({ messageModel }: { messageModel: MessageM
         className={`vitrel-system-card vitrel-system-news${press.pressed ? ' vitrel-pressed' : ''}`}
         onClick={() => {
           // Only an allowed address opens; anything else opens nothing.
-          if (address && !press.pressed) void ui.navigator.push(page('NewsWebPage', NewsWebPage, { url: address, title: cell.title ?? '' }));
+          if (address && !press.pressed) void ui.navigator.push(pageNamed('NewsWebPage', { url: address, title: cell.title ?? '' }));
         }}
       >
         <span className="vitrel-system-news-top">

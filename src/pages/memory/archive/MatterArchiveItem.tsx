@@ -30,7 +30,7 @@ import { creatorAvatar, planOwnerFriend } from '../cell/MatterItem';
 import { SlotButton, SwipeRow, type SwipeRowHandle } from '../cell/SwipeRow';
 import { archiveUndoSlot, showUndoDeleteSnack } from '../cell/undoDeleteSnack';
 import { decodeArchivedGoals, decodeArchivedSteps } from './archiveRecord';
-import { openMatterArchiveItemPage } from './MatterArchiveItemPage';
+import { openMatterArchiveItemPage } from '../../pageRoutes';
 
 const DELETE_UNDO_MS = 4000;
 

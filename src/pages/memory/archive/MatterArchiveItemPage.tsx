@@ -5,8 +5,7 @@ import { tr } from '../../../generated/tr';
 import type { MatterArchiveModel } from '../../../models/MatterArchiveModel';
 import type { NumericQuotaModel } from '../../../models/NumericQuotaModel';
 import type { UnNumericQuotaModel } from '../../../models/UnNumericQuotaModel';
-import { page, type PageProps } from '../../../platform/Navigator';
-import type { UiContext } from '../../../platform/UiContext';
+import type { PageProps } from '../../../platform/Navigator';
 import { ContactProvider } from '../../../provider/ContactProvider';
 import { MainProvider } from '../../../provider/MainProvider';
 import { MatterProvider } from '../../../provider/MatterProvider';
@@ -20,7 +19,6 @@ import { RemarkViewer } from '../../utils/RemarkViewer';
 import { AvatarImage } from '../cell/CellParts';
 import { openFeedbackHistory, openFriendDetailPage, openPlanRoot } from '../cell/cellRoutes';
 import { planOwnerFriend } from '../cell/MatterItem';
-import { MatterItemLayout } from '../detail/MatterItemLayout';
 import {
   archiveItemFrame,
   archivePageLayout,
@@ -32,6 +30,7 @@ import {
   type ArchivePageStatus,
   type Decoded,
 } from './archiveRecord';
+import { pageNamed } from '../../pageNames';
 import './archivePage.css';
 import '../../utils/fitSheet.css';
 
@@ -60,11 +59,6 @@ export function archiveBlockNames(): Record<string, string> {
     '6': tr('重要程度块', 'Priority Block'),
     '7': tr('目标数据块', 'Goals Block'),
   };
-}
-
-/** Opens the archived page of the matter with this server id. */
-export function openMatterArchiveItemPage(ui: UiContext, idInServer: string): Promise<void> {
-  return ui.navigator.push(page('MatterArchiveItemPage', MatterArchiveItemPage, { idInServer }));
 }
 
 /** The read-only page of one archived matter, read from the local archive table by its server id. */
@@ -157,7 +151,7 @@ export function MatterArchiveItemPage({ args, pop }: PageProps<MatterArchiveItem
     );
     if (choice !== 'layout') return;
     const result = await ui.navigator.pushForResult(
-      page('MatterItemLayout', MatterItemLayout, { layoutList: layout, names: archiveBlockNames() }),
+      pageNamed('MatterItemLayout', { layoutList: layout, names: archiveBlockNames() }),
     );
     if (result) await main.changeClientMatterPageLayout(result.join(','));
   };

@@ -4,7 +4,7 @@ import type { UiContext } from '../../../platform/UiContext';
 import { ResultIcon } from './feedbackIcons';
 import { showInsertFeedbackBottomModal } from './InsertFeedbackBottomModal';
 import type { MatterItemPageState } from './MatterItemPageState';
-import { openMatterFeedbackPage } from './ViewMatterFeedbackPage';
+import { openMatterFeedbackPage } from '../../pageRoutes';
 
 /**
  * Completion: a personal matter is completed, abandoned or reopened here; a

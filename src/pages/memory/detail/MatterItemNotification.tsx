@@ -1,12 +1,11 @@
 import { IonButton } from '@ionic/react';
 import { tr } from '../../../generated/tr';
 import type { MatterModel } from '../../../models/MatterModel';
-import { page } from '../../../platform/Navigator';
 import { HomeProvider } from '../../../provider/HomeProvider';
 import { MainProvider } from '../../../provider/MainProvider';
 import { useProviderLookup } from '../../../provider/ProviderScope';
 import { useHomeServices } from '../../HomeServices';
-import { MatterItemPage } from './MatterItemPage';
+import { pageNamed } from '../../pageNames';
 import './matterItemNotification.css';
 
 /** The dialog of a tapped reminder: the matter's title and the way to its page. */
@@ -20,7 +19,7 @@ export function MatterItemNotification({ matter, close }: { matter: MatterModel;
     if (id === null) return;
     await main.cancelNotification(id + 100);
     await home.removeMatterPageBadge(id);
-    await ui.navigator.push(page('MatterItemPage', MatterItemPage, { id }));
+    await ui.navigator.push(pageNamed('MatterItemPage', { id }));
   };
   return (
     <div className="vitrel-reminder-dialog" data-testid="matter-reminder">

@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonIt
 import { ellipsisVertical, trash } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { tr } from '../../../generated/tr';
-import { page, type PageProps } from '../../../platform/Navigator';
+import type { PageProps } from '../../../platform/Navigator';
 import { ContactProvider } from '../../../provider/ContactProvider';
 import { MainProvider } from '../../../provider/MainProvider';
 import { MatterProvider } from '../../../provider/MatterProvider';
@@ -18,11 +18,11 @@ import { BasicInfoBlock } from './BasicInfoBlock';
 import { CompletionBlock } from './CompletionBlock';
 import { GoalsBlock } from './GoalsBlock';
 import { StepsBlock } from './StepsBlock';
-import { MatterItemLayout } from './MatterItemLayout';
 import { MatterItemPageState, type MatterItemPageArgs } from './MatterItemPageState';
 import { PriorityBlock } from './PriorityBlock';
 import { RemarkBlock } from './RemarkBlock';
 import { TimeBlock } from './TimeBlock';
+import { pageNamed } from '../../pageNames';
 import '../../utils/fitSheet.css';
 import './matterItemPage.css';
 
@@ -84,7 +84,7 @@ export function MatterItemPage({ args, pop }: PageProps<MatterItemPageArgs>) {
       { sheet: true },
     );
     if (choice !== 'layout') return;
-    const order = await ui.navigator.pushForResult(page('MatterItemLayout', MatterItemLayout, { layoutList: state.pageLayoutList }));
+    const order = await ui.navigator.pushForResult(pageNamed('MatterItemLayout', { layoutList: state.pageLayoutList }));
     if (order) await state.changeLayout(order);
   };
 

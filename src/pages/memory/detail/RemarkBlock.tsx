@@ -1,18 +1,17 @@
 import { IonButton } from '@ionic/react';
 import { tr } from '../../../generated/tr';
-import { page } from '../../../platform/Navigator';
 import type { UiContext } from '../../../platform/UiContext';
 import type { UrlLauncher } from '../../../platform/UrlLauncher';
 import { RemarkViewer } from '../../utils/RemarkViewer';
 import { BlockHeader } from './BlockHeader';
-import { MatterRemarkEditPage } from './MatterRemarkEditPage';
 import type { MatterItemPageState } from './MatterItemPageState';
+import { pageNamed } from '../../pageNames';
 
 /** The notes: a read-only view and the way into the notes editor, for every kind of matter. */
 export function RemarkBlock({ state, ui, urlLauncher }: { state: MatterItemPageState; ui: UiContext; urlLauncher?: UrlLauncher }) {
   const remark = state.matterItem?.remark;
   const edit = async () => {
-    const text = await ui.navigator.pushForResult(page('MatterRemarkEditPage', MatterRemarkEditPage, { remark }));
+    const text = await ui.navigator.pushForResult(pageNamed('MatterRemarkEditPage', { remark }));
     await state.saveRemark(text);
   };
   return (

@@ -1,8 +1,7 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { tr } from '../../../generated/tr';
-import { page, type PageProps } from '../../../platform/Navigator';
-import type { UiContext } from '../../../platform/UiContext';
+import type { PageProps } from '../../../platform/Navigator';
 import { MatterProvider } from '../../../provider/MatterProvider';
 import { useProviderLookup } from '../../../provider/ProviderScope';
 import { EmptyWidget } from '../../../utils/EmptyWidget';
@@ -72,9 +71,4 @@ export function ViewMatterFeedbackPage({ args, pop }: PageProps<ViewMatterFeedba
       </IonContent>
     </IonPage>
   );
-}
-
-/** Opens the history of a live matter; resolves true when it was left by its back button. */
-export function openMatterFeedbackPage(ui: UiContext, localMatterId: number, matterId: string | null): Promise<boolean | undefined> {
-  return ui.navigator.pushForResult(page('ViewMatterFeedbackPage', ViewMatterFeedbackPage, { localMatterId, matterId }));
 }

@@ -17,7 +17,6 @@ import { tr } from '../../../generated/tr';
 import { FriendModel } from '../../../models/FriendModel';
 import type { NumericQuotaModel } from '../../../models/NumericQuotaModel';
 import { UnNumericQuotaModel } from '../../../models/UnNumericQuotaModel';
-import { page } from '../../../platform/Navigator';
 import { ContactProvider } from '../../../provider/ContactProvider';
 import { MainProvider } from '../../../provider/MainProvider';
 import { MatterProvider } from '../../../provider/MatterProvider';
@@ -30,9 +29,7 @@ import { moveItem } from '../../utils/moveItem';
 import { NetworkImage } from '../../utils/NetworkImage';
 import { showNumericQuotaFieldDialog } from '../../utils/NumericQuotaFieldDialog';
 import { ReorderableList } from '../../utils/ReorderableList';
-import { openPlanCanvas } from '../../plan/PlanRootItemGlobal';
 import { openFriendDetailPage } from '../cell/cellRoutes';
-import { MatterRemarkEditPage } from '../detail/MatterRemarkEditPage';
 import type { InsertMatterResult, InsertMatterSheetArgs } from './InsertMatterResult';
 import { GoalsPanel, PriorityPanel, ReceivePanel, ReminderPanel, TimePanel, type PickerKind } from './InsertSheetPanels';
 import {
@@ -52,6 +49,8 @@ import {
 } from './insertSheetRules';
 import { showRecipientPicker } from './RecipientPicker';
 import { useBottomInset } from './useBottomInset';
+import { pageNamed } from '../../pageNames';
+import { openPlanCanvas } from '../../pageRoutes';
 import './insertSheet.css';
 
 export interface InsertMatterBottomSheetProps extends InsertMatterSheetArgs {
@@ -230,7 +229,7 @@ export function InsertMatterBottomSheet({ lastUnPublishTitle, lastUnPublishRemar
   };
 
   const editRemark = async () => {
-    const next = await ui.navigator.pushForResult(page('MatterRemarkEditPage', MatterRemarkEditPage, { remark }));
+    const next = await ui.navigator.pushForResult(pageNamed('MatterRemarkEditPage', { remark }));
     if (next === undefined || next === remark) return;
     ui.overlay.toast(tr('已保存至缓存区', 'Saved to cache'));
     setRemark(next);

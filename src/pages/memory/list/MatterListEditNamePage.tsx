@@ -3,8 +3,7 @@ import { useEffect, useRef } from 'react';
 import { useS } from '../../../generated/SScope';
 import { tr } from '../../../generated/tr';
 import type { ListModel } from '../../../models/ListModel';
-import { page, type PageProps } from '../../../platform/Navigator';
-import type { UiContext } from '../../../platform/UiContext';
+import type { PageProps } from '../../../platform/Navigator';
 import { MatterProvider } from '../../../provider/MatterProvider';
 import { useProviderLookup } from '../../../provider/ProviderScope';
 import { useHomeServices } from '../../HomeServices';
@@ -85,9 +84,4 @@ export function MatterListEditNamePage({ args, pop }: PageProps<Args, string>) {
       </IonContent>
     </IonPage>
   );
-}
-
-/** Asks for a new name of a list; resolves with it, undefined when nothing is to change. */
-export function openListRename(ui: UiContext, oldName: string): Promise<string | undefined> {
-  return ui.navigator.pushForResult(page<Args, string>('MatterListEditNamePage', MatterListEditNamePage, { oldName }));
 }

@@ -12,7 +12,6 @@ import type { ScrollController, ScrollViewHandle } from '../../../provider/Scrol
 import { cubicBezier } from '../../cubicBezier';
 import { useHomeServices } from '../../HomeServices';
 import { useScreenSize } from '../../useScreenSize';
-import { openMatterArchiveItemPage } from '../archive/MatterArchiveItemPage';
 import { openMatterItemPage } from '../cell/cellRoutes';
 import { MatterTimelineState } from './MatterTimelineState';
 import { AXIS_WIDTH, BAR_WIDTH, laneLeft, type TimelineBar, type TimelineLayout } from './timelineLanes';
@@ -26,6 +25,7 @@ import {
   weekArrayOf,
   type TimelineMode,
 } from './timelinePeriods';
+import { openMatterArchiveItemPage } from '../../pageRoutes';
 import './MatterTimeline.css';
 
 const ease = cubicBezier(0.25, 0.1, 0.25, 1);

@@ -12,12 +12,11 @@ import { EmptyWidget } from '../../../utils/EmptyWidget';
 import { HomeAppbarStatus } from '../../HomeAppbarStatus';
 import { HomeFloatingButton } from '../../HomeFloatingButton';
 import { useHomeServices } from '../../HomeServices';
-import { openSearchPage } from '../../search/SearchPage';
 import { MaskIcon } from '../../utils/MaskIcon';
 import { trackHandlers, type FingerTrack } from '../../utils/fingerEvents';
-import { openPlanCanvas } from '../../plan/PlanRootItemGlobal';
 import { MemoryDrawer } from '../MemoryDrawer';
 import { planAppBarTitle, planFooter, planMark, planRelease, planValidity, pullHint } from './planListRules';
+import { openPlanCanvas, openSearchPage } from '../../pageRoutes';
 import './planPage.css';
 
 const HIDDEN_HEADER = -40;
