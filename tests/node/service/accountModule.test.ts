@@ -3,6 +3,7 @@ import { StandIn } from '../../../service/StandIn';
 import { issueTokens } from '../../../service/modules/accountModule';
 import { allModules } from '../../../service/modules';
 import type { Session } from '../../../service/types';
+import { fakeSession as newSession } from './rowFixture';
 
 let standIn: StandIn;
 beforeEach(async () => {
@@ -12,16 +13,8 @@ beforeEach(async () => {
 afterEach(() => standIn.stop());
 
 function fakeSession() {
-  const frames: Array<[string, Record<string, unknown>]> = [];
-  const session: Session = {
-    id: 99,
-    userId: null,
-    client: {},
-    send: (action, map) => void frames.push([action, map]),
-    sendRaw: () => undefined,
-    close: () => undefined,
-  };
-  return { session, frames };
+  const session = newSession(null, 99);
+  return { session, frames: session.frames };
 }
 
 async function autoLogin(session: Session, frame: Record<string, unknown>) {
@@ -34,9 +27,9 @@ describe('automatic sign-in at the stand-in', () => {
     const { session, frames } = fakeSession();
     await autoLogin(session, { access: tokens.accessToken, refresh: tokens.refreshToken, deviceId: 'd1' });
     expect(session.userId).toBe('u1');
-    expect(frames[0][0]).toBe('autoLogin');
-    expect(frames[0][1]).toMatchObject({ code: 200, data: { id: 'u1', nickName: 'Ann' } });
-    expect(typeof (frames[0][1].data as { currentTime: unknown }).currentTime).toBe('number');
+    expect(frames[0].action).toBe('autoLogin');
+    expect(frames[0].map).toMatchObject({ code: 200, data: { id: 'u1', nickName: 'Ann' } });
+    expect(typeof (frames[0].map.data as { currentTime: unknown }).currentTime).toBe('number');
   });
 
   it('rotates an expired access token through a push, and refuses unknown tokens', async () => {
@@ -44,13 +37,13 @@ describe('automatic sign-in at the stand-in', () => {
     standIn.controls.setClockOffset(3 * 3_600_000);
     const { session, frames } = fakeSession();
     await autoLogin(session, { access: tokens.accessToken, refresh: tokens.refreshToken, deviceId: 'd1' });
-    expect(frames.map((f) => f[0])).toEqual(['mfs_refresh_token', 'autoLogin']);
-    const renewed = frames[0][1].data as { accessToken: string };
+    expect(frames.map((f) => f.action)).toEqual(['mfs_refresh_token', 'autoLogin']);
+    const renewed = frames[0].map.data as { accessToken: string };
     expect(renewed.accessToken).not.toBe(tokens.accessToken);
 
     const stranger = fakeSession();
     await autoLogin(stranger.session, { access: 'forged', refresh: 'forged' });
-    expect(stranger.frames).toEqual([['autoLogin', { code: 401 }]]);
+    expect(stranger.frames).toEqual([{ action: 'autoLogin', map: { code: 401 } }]);
     expect(stranger.session.userId).toBeNull();
   });
 
@@ -64,7 +57,7 @@ describe('automatic sign-in at the stand-in', () => {
     const tokens = issueTokens(standIn.ctx, 'u1', 'd1');
     const { session, frames } = fakeSession();
     await autoLogin(session, { access: tokens.accessToken, refresh: tokens.refreshToken });
-    expect(frames[0][1].code).toBe(code);
+    expect(frames[0].map.code).toBe(code);
     expect(session.userId).toBeNull();
   });
 
@@ -98,14 +91,14 @@ describe('a signed-in socket whose account changes', () => {
     const { session, frames } = fakeSession();
     await autoLogin(session, { access: tokens.accessToken, refresh: tokens.refreshToken, deviceId: 'd1' });
     await standIn.dispatch(session, 'syncTimes', {});
-    expect(frames.at(-1)).toMatchObject(['syncTimes', { code: 200 }]);
+    expect(frames.at(-1)).toMatchObject({ action: 'syncTimes', map: { code: 200 } });
     change();
     await standIn.dispatch(session, 'syncTimes', {});
-    expect(frames.at(-1)).toMatchObject(['syncTimes', { code }]);
+    expect(frames.at(-1)).toMatchObject({ action: 'syncTimes', map: { code } });
     expect(session.userId).toBeNull();
     // Signed out: the next action is refused as from any socket that never signed in.
     await standIn.dispatch(session, 'uploadSingleMatter', { id: 1, title: 'x', category: 'single' });
-    expect(frames.at(-1)).toMatchObject(['uploadSingleMatter', { code: 401 }]);
+    expect(frames.at(-1)).toMatchObject({ action: 'uploadSingleMatter', map: { code: 401 } });
     expect(standIn.controls.read('matters', { userId: 'u1' })).toEqual([]);
   });
 });

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StandIn } from '../../../service/StandIn';
 import { allModules } from '../../../service/modules';
 import { hashPassword, sentPhoneCode } from '../../../service/modules/loginModule';
-import type { Session } from '../../../service/types';
 import { LoginRules } from '../../../src/pages/login/LoginRules';
+import { fakeSession as newSession } from './rowFixture';
 
 const PHONE = '13912345678';
 let standIn: StandIn;
@@ -16,20 +16,12 @@ beforeEach(async () => {
 afterEach(() => standIn.stop());
 
 function fakeSession() {
-  const frames: Array<[string, Record<string, unknown>]> = [];
-  const session: Session = {
-    id: 7,
-    userId: null,
-    client: {},
-    send: (action, map) => void frames.push([action, map]),
-    sendRaw: () => undefined,
-    close: () => undefined,
-  };
+  const session = newSession(null, 7);
   const call = async (action: string, data: Record<string, unknown>) => {
     await standIn.dispatch(session, action, data);
-    return frames[frames.length - 1][1];
+    return session.frames[session.frames.length - 1].map;
   };
-  return { session, frames, call };
+  return { session, frames: session.frames, call };
 }
 
 const minutes = (n: number) => standIn.controls.setClockOffset(n * 60_000);
@@ -67,7 +59,7 @@ describe('sign-in by SMS code', () => {
       access: (again.data as { accessToken: string }).accessToken,
       refresh: (again.data as { refreshToken: string }).refreshToken,
     });
-    expect(second.frames[0][1].code).toBe(200);
+    expect(second.frames[0].map.code).toBe(200);
   });
 
   it('limits sending: 202 within a minute without a new code, at most five codes an hour', async () => {

@@ -2,14 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { JsonFrameCodec } from '../../../service/JsonFrameCodec';
 import { StandIn } from '../../../service/StandIn';
 import { allModules } from '../../../service/modules';
-import type { Session } from '../../../service/types';
-
-type Frame = { action: string; map: Record<string, unknown> };
-
-function fakeSession(userId: string | null, id = 1): Session & { frames: Frame[] } {
-  const frames: Frame[] = [];
-  return { id, userId, client: {}, frames, send: (action, map) => frames.push({ action, map }), sendRaw() {}, close() {} };
-}
+import { fakeSession } from './rowFixture';
 
 let standIn: StandIn;
 beforeEach(async () => {
