@@ -4,6 +4,13 @@ import { phonePage } from './browser';
 import { signInNewUser } from './signIn';
 import { withBrowserAndStandIn } from './standIn';
 
+/** The start of the day after the one `t` falls on, in the phone's zone. */
+function nextMidnight(t: number): number {
+  const d = new Date(t);
+  d.setHours(24, 0, 0, 0);
+  return d.getTime();
+}
+
 const PHONE = '13900001111';
 
 const env = withBrowserAndStandIn();
@@ -38,6 +45,7 @@ it('adds a to-do with two steps, a goal and a reminder from the add button, and 
   await sheet.getByTestId('goal-1').waitFor();
 
   await sheet.getByTestId('tool-time').click();
+  const tappedAt = Date.now();
   await sheet.getByTestId('quick-start-tomorrow').click();
   await sheet.getByTestId('tool-notification').click();
   await sheet.getByTestId('quick-at-start').click();
@@ -48,9 +56,9 @@ it('adds a to-do with two steps, a goal and a reminder from the add button, and 
     .poll(() => env.standIn.controls.read('matters', { userId }).map((m) => m.title), { timeout: 20_000 })
     .toEqual(['Read the garden book']);
   const [matter] = env.standIn.controls.read('matters', { userId });
-  const tomorrow = new Date();
-  tomorrow.setHours(24, 0, 0, 0);
-  expect(matter).toMatchObject({ startTime: tomorrow.getTime(), notificationTime: tomorrow.getTime(), category: 'single' });
+  // "Tomorrow" of the tap, or of now should midnight have passed since.
+  expect([nextMidnight(tappedAt), nextMidnight(Date.now())]).toContain(matter.startTime);
+  expect(matter).toMatchObject({ notificationTime: matter.startTime, category: 'single' });
   await expect
     .poll(() => env.standIn.controls.read('matter_steps', { userId }).map((s) => [s.name, s.orderIndex, s.objectId]), { timeout: 20_000 })
     .toEqual([

@@ -5,6 +5,13 @@ import { InsertMatterBottomSheet } from '../../src/pages/memory/insert/InsertMat
 import type { InsertMatterResult } from '../../src/pages/memory/insert/InsertMatterResult';
 import { mountHome } from './homeHarness';
 
+/** The start of the day after the one `t` falls on, in the phone's zone. */
+function nextMidnight(t: number): number {
+  const d = new Date(t);
+  d.setHours(24, 0, 0, 0);
+  return d.getTime();
+}
+
 beforeAll(async () => {
   await page.viewport(360, 740);
 });
@@ -52,6 +59,7 @@ describe('quick-entry sheet', () => {
     await expect.element(screen.getByTestId('goal-1')).toHaveTextContent('pages 50 p');
 
     await screen.getByTestId('tool-time').click();
+    const tappedAt = Date.now();
     await screen.getByTestId('quick-start-tomorrow').click();
     await screen.getByTestId('quick-due-24h').click();
     await screen.getByTestId('tool-notification').click();
@@ -62,11 +70,12 @@ describe('quick-entry sheet', () => {
 
     await screen.getByTestId('insert-send').click();
     const out = (await result)!;
-    const tomorrow = new Date();
-    tomorrow.setHours(24, 0, 0, 0);
+    // "Tomorrow" of the tap, or of now should midnight have passed since.
+    const tomorrow = out.matterItem!.startTime!;
+    expect([nextMidnight(tappedAt), nextMidnight(Date.now())]).toContain(tomorrow);
     expect(out.matterItem!.toJson()).toMatchObject({
-      title: 'Read book', category: 'single', startTime: tomorrow.getTime(), expiredTime: tomorrow.getTime() + 86_400_000,
-      notificationTime: tomorrow.getTime(), importantLevel: 4, userId: 'u1',
+      title: 'Read book', category: 'single', startTime: tomorrow, expiredTime: tomorrow + 86_400_000,
+      notificationTime: tomorrow, importantLevel: 4, userId: 'u1',
     });
     expect([...out.matterUnNumericQuota!.values()].map((s) => s.name)).toEqual(['chapter 1', 'chapter 2']);
     expect(out.matterUnNumericQuotaSortedList).toEqual([0, 1]);
