@@ -84,11 +84,20 @@ class Lane {
 
   /** Bars that only touch do not overlap. */
   overlaps(start: number, end: number): boolean {
+    const last = this.starts.length - 1;
+    // Records mostly come by start time: a bar below the lane's last top can meet only the last bar.
+    if (last >= 0 && start >= this.starts[last]) return this.ends[last] > start;
     const i = this.firstEndingAfter(start);
     return i < this.starts.length && this.starts[i] < end;
   }
 
   add(start: number, end: number): void {
+    const last = this.starts.length - 1;
+    if (last < 0 || start >= this.starts[last]) {
+      this.starts.push(start);
+      this.ends.push(end);
+      return;
+    }
     const i = this.firstEndingAfter(start);
     this.starts.splice(i, 0, start);
     this.ends.splice(i, 0, end);
