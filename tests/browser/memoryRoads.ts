@@ -10,9 +10,9 @@ const inView = (el: Element | null) => {
   return box.width > 0 && box.left >= -1 && box.right <= window.innerWidth + 1;
 };
 
-/** Resolves once the matter drawer has slid fully in. */
-export async function drawerShown(): Promise<void> {
-  await expect.poll(() => inView(document.querySelector('[data-testid="memory-drawer"]'))).toBe(true);
+/** Resolves once the matter drawer (or, given its test id, another drawer) has slid fully in. */
+export async function drawerShown(testId = 'memory-drawer'): Promise<void> {
+  await expect.poll(() => inView(document.querySelector(`[data-testid="${testId}"]`))).toBe(true);
 }
 
 /** Resolves once the matter drawer and its mask have gone (the body takes touches again). */

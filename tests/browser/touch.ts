@@ -47,10 +47,21 @@ export interface Finger {
 
 /** A locator's element once it is there (a finger waits for what it aims at, as a user does). */
 async function settle(target: TouchTarget): Promise<TouchTarget> {
-  if (!('query' in target) || typeof target.query !== 'function') return target;
-  const locator = target as { query(): Element | null };
-  for (let i = 0; i < 100 && !locator.query(); i++) await pause(50);
-  return locator.query() ?? target;
+  let found: TouchTarget = target;
+  if ('query' in target && typeof target.query === 'function') {
+    const locator = target as { query(): Element | null };
+    for (let i = 0; i < 100 && !locator.query(); i++) await pause(50);
+    found = locator.query() ?? target;
+  }
+  // A finger reaches only what is on the screen: scrolled into view first, as a user would.
+  if (found instanceof Element) {
+    const { x, y } = pointOf(found);
+    if (x < 0 || y < 0 || x > window.innerWidth || y > window.innerHeight) {
+      found.scrollIntoView({ block: 'center', inline: 'center' });
+      await frames(2);
+    }
+  }
+  return found;
 }
 
 /** Puts a finger down on the target. */
