@@ -1,6 +1,6 @@
 import type { BenchSuite } from '../index.ts';
 import { withBenchPage } from '../browser/harness.ts';
-import { figure } from '../measure.ts';
+import { figure, interleavedMedians } from '../measure.ts';
 
 type InboxWindow = {
   firstScreen(n: number): Promise<number>;
@@ -17,13 +17,9 @@ const suite: BenchSuite = {
     await withBenchPage('inbox', async (page) => {
       const first = (n: number) => page.evaluate((count) => (window as unknown as InboxWindow).firstScreen(count), n);
       await first(SMALL);
-      const median = async (n: number) => {
-        const times: number[] = [];
-        for (let i = 0; i < 5; i++) times.push(await first(n));
-        return times.sort((a, b) => a - b)[2];
-      };
-      const small = await median(SMALL);
-      const large = await median(LARGE);
+      await first(LARGE);
+      // Both sizes take turns, so a slow spell of this shared machine falls on both.
+      const [small, large] = await interleavedMedians(5, () => first(SMALL), () => first(LARGE));
       console.log(
         `inbox first screen after regrouping, ${LARGE} matters over 5 lists: ${large.toFixed(1)} ms; ` +
           `${SMALL} matters: ${small.toFixed(1)} ms (${(large / small).toFixed(2)}×; only the rows in view are built)`,

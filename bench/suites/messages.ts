@@ -9,7 +9,7 @@ import { NodeSqlDriver } from '../../src/platform/node/NodeSqlDriver.ts';
 import { ContactProvider } from '../../src/provider/ContactProvider.ts';
 import { MessageProvider } from '../../src/provider/MessageProvider.ts';
 import type { BenchSuite } from '../index.ts';
-import { figure, medianMs } from '../measure.ts';
+import { figure, interleavedMedians, medianMs } from '../measure.ts';
 
 const ME = 'bench';
 const T0 = Date.UTC(2026, 0, 1);
@@ -133,9 +133,14 @@ function report(name: string, large: number, small: number, unit: string, limit:
 const suite: BenchSuite = {
   name: 'messages',
   async run() {
-    report('messages.pageChat10000vs1000', await pageMs(10_000), await pageMs(1_000), 'ms/page', 1.5);
-    report('messages.batch1000vs100PerMessage', await batchMs(1_000), await batchMs(100), 'ms/message', 1.5);
-    report('contacts.refresh2000vs200PerFriend', await refreshMs(2_000), await refreshMs(200), 'ms/friend', 1.5);
+    // The two sizes of each figure take turns, three times, and the medians are compared.
+    const turns = (large: () => Promise<number>, small: () => Promise<number>) => interleavedMedians(3, large, small);
+    const [pageLarge, pageSmall] = await turns(() => pageMs(10_000), () => pageMs(1_000));
+    report('messages.pageChat10000vs1000', pageLarge, pageSmall, 'ms/page', 1.5);
+    const [batchLarge, batchSmall] = await turns(() => batchMs(1_000), () => batchMs(100));
+    report('messages.batch1000vs100PerMessage', batchLarge, batchSmall, 'ms/message', 1.5);
+    const [refreshLarge, refreshSmall] = await turns(() => refreshMs(2_000), () => refreshMs(200));
+    report('contacts.refresh2000vs200PerFriend', refreshLarge, refreshSmall, 'ms/friend', 1.5);
   },
 };
 
