@@ -1,8 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { cdp, page } from 'vitest/browser';
+import { page } from 'vitest/browser';
 import { MatterArchiveModel } from '../../src/models/MatterArchiveModel';
 import { MatterModel } from '../../src/models/MatterModel';
 import { mountHome } from './homeHarness';
+import { openView } from './memoryRoads';
+import { drag as fingerDrag, tap } from './touch';
 
 // Wednesday 12 March 2025: March in view, February (28 days) above it.
 const NOW = new Date(2025, 2, 12, 9).getTime();
@@ -38,7 +40,7 @@ async function mountTimeline(matters: MatterModel[], archived: MatterArchiveMode
     },
     { now: () => NOW },
   );
-  await app.matter.changeMemoryView('system', 'timeline');
+  await openView('timeline');
   await expect.element(screen.getByTestId('matter-timeline')).toBeVisible();
   return { app, screen, navigator: app.navigator, windows };
 }
@@ -48,21 +50,7 @@ function body(): HTMLElement {
 }
 
 /** A finger dragged from (x, y) by (dx, dy) slowly enough not to fling, then lifted. */
-async function drag(x: number, y: number, dx: number, dy: number) {
-  const session = cdp();
-  const steps = 30;
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= steps; i++) {
-    await session.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }],
-    });
-    await new Promise((r) => setTimeout(r, 16));
-  }
-  // Resting before the lift keeps the release from starting a fling.
-  await new Promise((r) => setTimeout(r, 150));
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
+const drag = (x: number, y: number, dx: number, dy: number) => fingerDrag({ x, y }, dx, dy, { steps: 30 });
 
 describe('timeline', () => {
   it('opens on this month at its first day and draws the bars', async () => {
@@ -97,7 +85,7 @@ describe('timeline', () => {
 
   it('moves to the next week when it is dragged past the current week end', async () => {
     const { screen, windows } = await mountTimeline([]);
-    await screen.getByTestId('timeline-mode-week').click();
+    await tap(screen.getByTestId('timeline-mode-week'));
     await expect.element(screen.getByTestId('timeline-date')).toHaveTextContent('2025/2/24');
     // From the month mode the week is the one that holds 1 March.
     expect(windows.at(-1)![0]).toBe(new Date(2025, 1, 17).getTime());
@@ -107,7 +95,7 @@ describe('timeline', () => {
     await drag(200, 650, 0, -(840 - h / 2 + 60));
     await expect.element(screen.getByTestId('timeline-date')).toHaveTextContent('2025/3/3');
     await expect.poll(() => body().scrollTop).toBe(7 * 120);
-    await screen.getByTestId('timeline-mode-week').click();
+    await tap(screen.getByTestId('timeline-mode-week'));
     expect(windows).toHaveLength(3);
   });
 
@@ -132,11 +120,11 @@ describe('timeline', () => {
     });
     const { app, screen, navigator } = await mountTimeline([matter(7, 1, 10, 11)], [archived]);
     app.home.globalBadgeMap = { matterPage: [7, 8] };
-    await screen.getByTestId('timeline-bar-7').click();
+    await tap(screen.getByTestId('timeline-bar-7'));
     await expect.poll(() => navigator.stack()).toEqual(['home', 'MatterItemPage']);
     expect(app.home.globalBadgeMap.matterPage).toEqual([8]);
     await navigator.pop();
-    await screen.getByTestId('timeline-archive-bar-ar1').click();
+    await tap(screen.getByTestId('timeline-archive-bar-ar1'));
     await expect.element(screen.getByTestId('matter-archive-item-page')).toBeVisible();
     expect(navigator.stack()).toEqual(['home', 'MatterArchiveItemPage']);
   });
