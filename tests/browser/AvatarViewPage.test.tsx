@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { AvatarViewPage, DEFAULT_AVATAR } from '../../src/pages/AvatarViewPage';
 import { page } from '../../src/platform/Navigator';
 import { mountApp, TEST_PICTURE } from './harness';
+import { drag, pinch, tap } from './touch';
 
 function Base() {
   return (
@@ -25,9 +26,6 @@ async function openAvatar(avatar: string | null) {
   return { navigator, surface, image };
 }
 
-function pointer(target: Element, type: string, x: number, y: number, pointerId = 1) {
-  target.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerId, isPrimary: pointerId === 1 }));
-}
 
 /** The scale the viewer draws its content at. */
 function shownScale(): number {
@@ -55,22 +53,17 @@ describe('avatar viewer', () => {
   });
 
   it('closes on a tap, even on the default avatar, but not after a pan', async () => {
-    const { navigator, surface } = await openAvatar('');
-    pointer(surface, 'pointerdown', 100, 100);
-    pointer(surface, 'pointermove', 160, 130);
-    pointer(surface, 'pointerup', 160, 130);
+    const { navigator } = await openAvatar('');
+    await drag({ x: 100, y: 200 }, 60, 30, { steps: 6, restMs: 30 });
     await new Promise((r) => setTimeout(r, 50));
     expect(navigator.stack()).toEqual(['base', 'avatar']);
 
-    pointer(surface, 'pointerdown', 100, 100);
-    pointer(surface, 'pointerdown', 140, 100, 2);
-    pointer(surface, 'pointerup', 140, 100, 2);
-    pointer(surface, 'pointerup', 100, 100);
+    // Two fingers put down and lifted: a pinch that did not move, not a tap.
+    await pinch({ x: 120, y: 200 }, 60, 60, 1);
     await new Promise((r) => setTimeout(r, 50));
     expect(navigator.stack()).toEqual(['base', 'avatar']);
 
-    pointer(surface, 'pointerdown', 100, 100);
-    pointer(surface, 'pointerup', 102, 101);
+    await tap({ x: 100, y: 200 });
     await expect.poll(() => navigator.stack()).toEqual(['base']);
   });
 

@@ -7,6 +7,7 @@ import { ChangeNotifier } from '../../../src/provider/ChangeNotifier';
 import { ContactProvider } from '../../../src/provider/ContactProvider';
 import { indexFriendList } from '../../../src/provider/contact/indexFriendList';
 import { mountAccount } from './accountFixture';
+import { tap } from '../touch';
 
 /** The friend list of the contact holder, as the A-Z list reads it. */
 class FakeContacts extends ChangeNotifier {
@@ -65,9 +66,7 @@ describe('contact picker', () => {
     const rows = () => document.querySelectorAll('.vitrel-friend-row').length;
     expect(rows()).toBeGreaterThan(5);
     expect(rows()).toBeLessThan(40);
-    const z = document.querySelector('[data-tag="Z"]') as HTMLElement;
-    const box = z.getBoundingClientRect();
-    z.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: box.x + 5, clientY: box.y + 5 }));
+    await tap(document.querySelector('[data-tag="Z"]')!);
     await expect.element(browser.getByText('Z25', { exact: true })).toBeVisible();
     expect(rows()).toBeLessThan(40);
   });
