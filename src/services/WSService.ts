@@ -1,3 +1,6 @@
+// The connection, the matching of answers to their requests and the router share one socket's
+// state (the socket and its number, the answers still owed, the handlers), so they stay in one
+// class; the envelope of the frames lives in FrameEnvelope.
 import { tr } from '../generated/tr';
 import type { Assets } from '../platform/Assets';
 import type { Clock, TimerHandle } from '../platform/Clock';
@@ -7,11 +10,10 @@ import type { HttpClient, HttpResponse } from '../platform/Http';
 import type { Log } from '../platform/Log';
 import type { Overlay } from '../platform/Overlay';
 import type { Socket, SocketHandlers, WebSocketFactory } from '../platform/WebSocketPort';
-import { Base64 } from './Base64';
 import { Bytes } from './Bytes';
-import { EnvelopeCipher } from './EnvelopeCipher';
 import { RsaPrivateKey } from './RsaPrivateKey';
 import { RsaPublicKey } from './RsaPublicKey';
+import { FrameEnvelope, type ServiceClock } from './FrameEnvelope';
 import { DevelopmentAddress } from '../utils/DevelopmentAddress.ts';
 
 /** The inner reply map of a frame: "action", "code", and per action "data" and "message". */
@@ -37,16 +39,8 @@ export interface SendOptions {
   blockErrorTip?: boolean;
 }
 
-/**
- * The service's clock as its own stamps show it, which the envelope judges frames by. The
- * sign-in answers refine it too, so it is shared with the app's corrected clock.
- */
-export interface ServiceClock {
-  /** Now on the service's clock, to the millisecond. */
-  serviceNow(): number;
-  /** Takes the offset from a time the service stamped as it sent. */
-  adoptServiceStamp(serviceMs: number): void;
-}
+
+export type { ServiceClock } from './FrameEnvelope';
 
 /** What `WSService` shows toasts on: the screen that currently leads. */
 export type ToastContext = Pick<Overlay, 'toast'>;
@@ -78,13 +72,6 @@ export interface WSServiceDeps {
   frameCipher?: FrameCipher;
 }
 
-/** A frame that passed every check, before its AES step. */
-interface Sealed {
-  key: Uint8Array;
-  iv: Uint8Array;
-  data: Uint8Array;
-}
-
 export const DEFAULT_KEY_FILES = {
   clientPrivate: 'assets/key/client_pri.pem',
   serverPublic: 'assets/key/server_pub.pem',
@@ -96,13 +83,6 @@ const PING_INTERVAL_MS = 50_000;
 const ERROR_TIP_DELAY_MS = 300;
 /** An answer later than this is taken as current, not matched to an older request. */
 const ANSWER_WAIT_LIMIT_MS = 60_000;
-const MAX_FRAME_AGE_MS = 10_000;
-/** A frame stamped further ahead of the corrected clock is dropped: "t" and "r" must not trade digits. */
-const MAX_FRAME_LEAD_MS = 60_000;
-/** The base64 text of exactly 16 bytes. */
-const NONCE = /^[A-Za-z0-9+/]{21}[AQgw]==$/;
-const NONCE_RING_SIZE = 20;
-const ENVELOPE_MEMBERS = ['a', 'c', 't', 'r', 's', 'v'] as const;
 
 /** Toasts of the account-level reply codes, shown before a frame is routed. */
 const ACCOUNT_CODE_TIPS: Record<number, () => string> = {
@@ -163,18 +143,8 @@ export class WSService {
   /** Where toasts go; replaced whenever the login or home page takes over. */
   context: ToastContext | null = null;
   socket: WsConnection | null = null;
-  /** Nonces of the last frames accepted on this connection. */
-  last20Random: string[] = [];
   /** Counts the connections made: an answer belongs to the connection its request left on. */
   connectionNumber = 0;
-  nonceCursor = 0;
-  /** Whether this connection's first genuine frame has shown the service's clock. */
-  serviceTimeKnown = false;
-  /**
-   * The correction of the phone clock this connection's frames are stamped with, taken as it
-   * opened: the service judges them by the clock the first one showed, so it must not jump.
-   */
-  private _stampOffset: number | null = null;
   /** Frames decrypted by the platform's cipher, handled in the order they arrived. */
   private _frames: Promise<void> = Promise.resolve();
 
@@ -183,10 +153,7 @@ export class WSService {
   private readonly _serviceClock: ServiceClock;
   private readonly _random: (length: number) => Uint8Array;
   private readonly _routers = new Map<string, Array<{ handler: RouteHandler }>>();
-  private _clientPriEncrypter: RsaPrivateKey | null = null;
-  private _clientSigner: RsaPrivateKey | null = null;
-  private _serverPubEncrypter: RsaPublicKey | null = null;
-  private _serverSigner: RsaPublicKey | null = null;
+  private readonly _envelope: FrameEnvelope;
   private _connecting: Promise<WsConnection> | null = null;
   /** Per action, the session tags of the requests still waiting for their answers, oldest first. */
   private readonly _awaiting = new Map<string, Array<{ tag: number; at: number }>>();
@@ -197,6 +164,40 @@ export class WSService {
     this._now = deps.now ?? (() => deps.clock.now());
     this._random = deps.random ?? Bytes.random;
     this._serviceClock = deps.serviceClock ?? ownServiceClock(deps.clock, this._now);
+    this._envelope = new FrameEnvelope({
+      clock: deps.clock,
+      now: this._now,
+      serviceClock: this._serviceClock,
+      random: this._random,
+      log: deps.log,
+      frameCipher: deps.frameCipher,
+    });
+  }
+
+  /** Nonces of the last frames accepted on this connection. */
+  get last20Random(): string[] {
+    return this._envelope.last20Random;
+  }
+
+  set last20Random(nonces: string[]) {
+    this._envelope.last20Random = nonces;
+  }
+
+  get nonceCursor(): number {
+    return this._envelope.nonceCursor;
+  }
+
+  set nonceCursor(cursor: number) {
+    this._envelope.nonceCursor = cursor;
+  }
+
+  /** Whether this connection's first genuine frame has shown the service's clock. */
+  get serviceTimeKnown(): boolean {
+    return this._envelope.serviceTimeKnown;
+  }
+
+  set serviceTimeKnown(known: boolean) {
+    this._envelope.serviceTimeKnown = known;
   }
 
   /** The screen that now leads (login or home page) takes over the toasts. */
@@ -222,134 +223,27 @@ export class WSService {
     ]);
     const clientKey = RsaPrivateKey.fromPem(privatePem);
     const serverKey = RsaPublicKey.fromPem(publicPem);
-    this._clientPriEncrypter = clientKey;
-    this._clientSigner = clientKey;
-    this._serverPubEncrypter = serverKey;
-    this._serverSigner = serverKey;
+    this._envelope.setKeys(clientKey, serverKey);
   }
 
   /** The envelope's JSON text around `inner`, members in the order a, v, c, t, r, s. */
   encryptMessage(inner: string): string {
-    const encrypter = this._serverPubEncrypter;
-    const signer = this._clientSigner;
-    if (!encrypter || !signer) throw new Error('message keys not loaded');
-    const key = this._random(16);
-    const iv = this._random(16);
-    const a = Base64.encode(encrypter.encrypt(Bytes.utf8(Base64.encode(key))));
-    const v = Base64.encode(encrypter.encrypt(Bytes.utf8(Base64.encode(iv))));
-    const c = Base64.encode(EnvelopeCipher.encrypt(key, iv, Bytes.utf8(inner)));
-    const t = Math.trunc(this._stampOffset === null ? this._now() : this._deps.clock.now() + this._stampOffset);
-    const r = Base64.encode(this._random(16));
-    const s = Base64.encode(signer.sign(Bytes.utf8(EnvelopeCipher.md5Hex(a + c + String(t) + r + v))));
-    return JSON.stringify({ a, v, c, t, r, s });
+    return this._envelope.encryptMessage(inner);
   }
 
   /** The inner frame's text, or null when the frame is dropped or cannot be opened; never throws. */
   decryptMessage(text: string): string | null {
-    try {
-      return this._open(text);
-    } catch (e) {
-      this._deps.log.debug('frame dropped:', e instanceof Error ? e.name : 'unknown');
-      return null;
-    }
+    return this._envelope.decryptMessage(text);
   }
 
   /**
    * The inner frame's text, the AES step on the platform's cipher when there is one;
    * null when the frame is dropped or cannot be opened. Never rejects.
    */
-  async openMessage(text: string): Promise<string | null> {
-    const sealed = this._unsealOrNull(text);
-    return sealed ? this._decryptSealed(sealed) : null;
+  openMessage(text: string): Promise<string | null> {
+    return this._envelope.openMessage(text);
   }
 
-  private _unsealOrNull(text: string): Sealed | null {
-    try {
-      return this._unseal(text);
-    } catch (e) {
-      this._deps.log.debug('frame dropped:', e instanceof Error ? e.name : 'unknown');
-      return null;
-    }
-  }
-
-  private async _decryptSealed({ key, iv, data }: Sealed): Promise<string | null> {
-    const cipher = this._deps.frameCipher;
-    try {
-      const plain = cipher ? await cipher.decryptAesCbc(key, iv, data) : EnvelopeCipher.decrypt(key, iv, data);
-      return plain ? Bytes.fromUtf8(plain) : null;
-    } catch (e) {
-      this._deps.log.debug('frame dropped:', e instanceof Error ? e.name : 'unknown');
-      return null;
-    }
-  }
-
-  private _open(text: string): string | null {
-    const sealed = this._unseal(text);
-    if (!sealed) return null;
-    const plain = EnvelopeCipher.decrypt(sealed.key, sealed.iv, sealed.data);
-    return plain ? Bytes.fromUtf8(plain) : null;
-  }
-
-  /** Every check of a frame, in arrival order; its AES key, vector and data once it passed them. */
-  private _unseal(text: string): Sealed | null {
-    const decrypter = this._clientPriEncrypter;
-    const verifier = this._serverSigner;
-    if (!decrypter || !verifier) return null;
-    let env: Record<string, unknown>;
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (!isObject(parsed)) return null;
-      env = parsed;
-    } catch {
-      return null;
-    }
-    for (const m of ENVELOPE_MEMBERS) if (env[m] === undefined || env[m] === null) return null;
-    const { a, c, t, r, s, v } = env;
-    if (typeof t !== 'number' || !Number.isSafeInteger(t)) return null;
-    // Until a frame of this connection has shown the service's clock, there is nothing to judge "t" by.
-    const teaches = !this.serviceTimeKnown;
-    if (!teaches) {
-      const now = this._serviceClock.serviceNow();
-      if (now - t > MAX_FRAME_AGE_MS || t - now > MAX_FRAME_LEAD_MS) return null;
-    }
-    if (typeof a !== 'string' || typeof c !== 'string' || typeof r !== 'string' || typeof s !== 'string' || typeof v !== 'string') {
-      return null;
-    }
-    if (!NONCE.test(r)) return null;
-    // The signature comes before the nonce, so forged frames cannot push real nonces out of the ring.
-    const signature = Base64.decode(s);
-    const digest = EnvelopeCipher.md5Hex(a + c + String(t) + r + v);
-    if (!signature || !verifier.verify(Bytes.utf8(digest), signature)) return null;
-    if (this.last20Random.includes(r)) return null;
-    this._recordNonce(r);
-    if (teaches) {
-      this._serviceClock.adoptServiceStamp(t);
-      this.serviceTimeKnown = true;
-    }
-
-    const key = this._openKey(decrypter, a);
-    const iv = this._openKey(decrypter, v);
-    const data = Base64.decode(c);
-    if (!key || !iv || !data) return null;
-    return { key, iv, data };
-  }
-
-  private _recordNonce(r: string): void {
-    if (this.last20Random.length < NONCE_RING_SIZE) {
-      this.last20Random.push(r);
-      return;
-    }
-    if (this.nonceCursor >= NONCE_RING_SIZE) this.nonceCursor = 0;
-    this.last20Random[this.nonceCursor] = r;
-    this.nonceCursor++;
-  }
-
-  /** An AES key or vector: RSA-decrypted, read as UTF-8, base64-decoded. */
-  private _openKey(decrypter: RsaPrivateKey, member: string): Uint8Array | null {
-    const sealed = Base64.decode(member);
-    const opened = sealed && decrypter.decrypt(sealed);
-    return opened ? Base64.decode(Bytes.fromUtf8(opened)) : null;
-  }
 
   // ---- connection ----
 
@@ -452,7 +346,7 @@ export class WSService {
     const conn = await this.initChannel();
     this.connectionNumber++;
     this.socket = conn;
-    this._stampOffset = this._now() - this._deps.clock.now();
+    this._envelope.stampOffset = this._now() - this._deps.clock.now();
     this._startPing(conn);
     this._send(
       conn,
@@ -621,9 +515,9 @@ export class WSService {
       this._handleFrame(this.decryptMessage(text));
       return;
     }
-    const sealed = this._unsealOrNull(text);
+    const sealed = this._envelope.unsealOrNull(text);
     if (!sealed) return;
-    const opening = this._decryptSealed(sealed);
+    const opening = this._envelope.decryptSealed(sealed);
     this._frames = this._frames.then(async () => {
       const inner = await opening;
       try {
