@@ -9,7 +9,7 @@ import { ChatInputBar } from './ChatInputBar';
 import { ChatMessageList } from './ChatMessageList';
 import { ChatPageState } from './ChatPageState';
 import { CSChatMessageItem } from './CSChatMessageItem';
-import { useChatPageState, useChatServices } from './SingleChatPage';
+import { useChatPageState, useChatServices } from './useChatPage';
 import './chatPage.css';
 
 /** The conversation with the support desk. */

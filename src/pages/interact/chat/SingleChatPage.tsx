@@ -1,17 +1,15 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { tr } from '../../../generated/tr';
 import type { PageProps } from '../../../platform/Navigator';
-import { ContactProvider } from '../../../provider/ContactProvider';
-import { MainProvider } from '../../../provider/MainProvider';
 import { MessageProvider } from '../../../provider/MessageProvider';
-import { useProvider, useProviderLookup } from '../../../provider/ProviderScope';
+import { useProvider } from '../../../provider/ProviderScope';
 import { useHomeServices } from '../../HomeServices';
 import { BackButton } from '../../login/BackButton';
 import { ChatInputBar } from './ChatInputBar';
 import { ChatMessageList } from './ChatMessageList';
-import { ChatPageState, type ChatPageServices } from './ChatPageState';
+import { ChatPageState } from './ChatPageState';
+import { useChatPageState, useChatServices } from './useChatPage';
 import { SingleChatMessageItem } from './SingleChatMessageItem';
 import { friendDetailPage } from '../../pageRoutes';
 import './chatPage.css';
@@ -22,40 +20,6 @@ export interface SingleChatArgs {
   keyword?: string | null;
   /** Local id of the found message. */
   messageId?: number | null;
-}
-
-/** The services of a chat screen, from the screen's context. */
-export function useChatServices(): ChatPageServices {
-  const services = useHomeServices();
-  const message = useProviderLookup(MessageProvider);
-  const contact = useProviderLookup(ContactProvider);
-  const main = useProviderLookup(MainProvider);
-  // The page is on the stack already when it first renders.
-  const [depth] = useState(() => services.ui.navigator.stack().length);
-  return {
-    ws: services.ws,
-    overlay: services.ui.overlay,
-    message,
-    contact,
-    userId: () => main.user.id,
-    showResourceLimitDialog: (t) => main.showResourceLimitDialog(t),
-    now: services.now,
-    isTopPage: () => services.ui.navigator.stack().length === depth,
-  };
-}
-
-/** Follows a chat page's state and opens and closes it with the page. */
-export function useChatPageState(make: () => ChatPageState): ChatPageState {
-  const [state] = useState(make);
-  useSyncExternalStore(
-    (onChange) => state.addListener(onChange),
-    () => state.version,
-  );
-  useEffect(() => {
-    state.open();
-    return () => state.close();
-  }, [state]);
-  return state;
 }
 
 /** The chat with one friend, or with a user met through a request. */

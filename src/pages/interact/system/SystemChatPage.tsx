@@ -7,7 +7,7 @@ import { useProvider } from '../../../provider/ProviderScope';
 import { BackButton } from '../../login/BackButton';
 import { ChatMessageList } from '../chat/ChatMessageList';
 import { ChatPageState } from '../chat/ChatPageState';
-import { useChatPageState, useChatServices } from '../chat/SingleChatPage';
+import { useChatPageState, useChatServices } from '../chat/useChatPage';
 import { SystemChatMessageItem } from './SystemChatMessageItem';
 import '../chat/chatPage.css';
 import './systemChat.css';
