@@ -121,10 +121,9 @@ export class MatterAcknowledgements {
     // Deleted while its upload was under way: the tombstone now has the id the delete needs.
     if (stored && deleted) {
       const deleteData = { idInServer };
-      const sent = MatterRoad.isSingle(stored)
-        ? this._road.upload('deleteSingleMatter', deleteData, SINGLE_KEY)
-        : this._road.upload('deletePlanMatter', deleteData, PLAN_KEY);
-      if (sent) pending.deleteSent(row);
+      const key = MatterRoad.isSingle(stored) ? SINGLE_KEY : PLAN_KEY;
+      const sent = this._road.upload(key === SINGLE_KEY ? 'deleteSingleMatter' : 'deletePlanMatter', deleteData, key);
+      if (sent) pending.deleteSent(row, key);
     } else if (stored && !complete) {
       const single = MatterRoad.isSingle(stored);
       const change = { id, idInServer, ...wholeChange(stored) };

@@ -42,10 +42,9 @@ export class MatterDeletion {
     if (!(await this.tombstone(matter))) return;
     if (MatterRoad.isOnServer(matter)) {
       const data = { idInServer: matter.idInServer };
-      const sent = MatterRoad.isSingle(matter)
-        ? this._road.upload('deleteSingleMatter', data, SINGLE_KEY)
-        : this._road.upload('deletePlanMatter', data, PLAN_KEY);
-      if (sent) this._road.pending.deleteSent(matterRow(matter.id));
+      const key = MatterRoad.isSingle(matter) ? SINGLE_KEY : PLAN_KEY;
+      const sent = this._road.upload(key === SINGLE_KEY ? 'deleteSingleMatter' : 'deletePlanMatter', data, key);
+      if (sent) this._road.pending.deleteSent(matterRow(matter.id), key);
     }
     this._host.matterMap.delete(matter.id);
     await this._host.refresh();

@@ -148,7 +148,7 @@ export class MatterSyncSteps {
           await quota.updateObjectIdAfterArrive(id, idInServer);
           await addons.updateObjectIdAfterArrive(id, idInServer);
           // Deleted before its upload was answered: now the delete has the id it needs.
-          if (deleted && this._deps.send('deleteSingleMatter', { idInServer })) pending.deleteSent(row);
+          if (deleted && this._deps.send('deleteSingleMatter', { idInServer })) pending.deleteSent(row, 'singleMatterLastUpdateTime');
           return true;
         }),
     });

@@ -185,8 +185,10 @@ export class PendingSends {
   }
 
   /** The row's delete went out. A service that still lists the row later never got it. */
-  deleteSent(row: string): void {
+  deleteSent(row: string, key: SyncKey | null = null): void {
     this._deletes.add(row);
+    // Nothing answers a delete: the next cycle compares the kind, so a delete the connection lost goes again.
+    if (key) this._again.add(key);
   }
 
   wasDeleteSent(row: string): boolean {
@@ -329,7 +331,7 @@ export class FamilySends {
   }
 
   sendDelete(action: string, data: unknown, localId: number): void {
-    if (this._road.upload(action, data, this.syncKey)) this.pending.deleteSent(this.row(localId));
+    if (this._road.upload(action, data, this.syncKey)) this.pending.deleteSent(this.row(localId), this.syncKey);
   }
 }
 

@@ -6,7 +6,8 @@ import { faultRun } from './faultRun';
  * or "1-200") and FAULT_ROUNDS the rounds of each; a failure prints its seed and
  * the history of every row concerned.
  */
-const STANDING_SEEDS = '1,2,3';
+// Each of these met a fault before its mend.
+const STANDING_SEEDS = '15,52,58,88';
 
 function seeds(): number[] {
   return (process.env.FAULT_SEEDS || STANDING_SEEDS).split(',').flatMap((part) => {
@@ -15,7 +16,7 @@ function seeds(): number[] {
   });
 }
 
-const ROUNDS = Number(process.env.FAULT_ROUNDS ?? 40);
+const ROUNDS = Number(process.env.FAULT_ROUNDS ?? 60);
 
 describe('two phones under connection faults', () => {
   it.each(seeds())('seed %i: the phones and the service converge at every checkpoint, nothing lost or doubled', { timeout: 600_000 }, async (seed) => {

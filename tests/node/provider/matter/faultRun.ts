@@ -1,10 +1,10 @@
 import { pushMatterAddons } from '../../../../service/modules/addonsModule';
+import { touchSyncTime } from '../../../../service/modules/syncModule';
 import type { App } from '../../../../src/createApp';
 import { ListModel } from '../../../../src/models/ListModel';
 import { NumericQuotaModel } from '../../../../src/models/NumericQuotaModel';
 import { UnNumericQuotaModel } from '../../../../src/models/UnNumericQuotaModel';
-import { addMatter, storesOf } from './twoPhones';
-import { FAMILY_FIELDS, phoneHoldings, random, serviceHoldings, SimWorld, type Family, type Holdings } from './simWorld';
+import { addMatter, FAMILY_FIELDS, phoneHoldings, random, serviceHoldings, SimWorld, storesOf, type Family, type Holdings } from './simWorld';
 
 /**
  * Two phones of one user edit their own rows and each other's (matters: add,
@@ -24,6 +24,8 @@ export interface FaultRunOptions {
   checkEvery?: number;
   /** Chance that a frame a phone sends is followed by a dropped connection. */
   dropRate?: number;
+  /** Matters (each with a goal and a step) the service holds before the phones sign in, untouched by the run. */
+  preload?: number;
   /** Sees the world once its phones are made, to trace a run. */
   watch?: (world: SimWorld, round: () => number) => void;
 }
@@ -35,6 +37,8 @@ export interface FaultRunResult {
   lost: number;
   doubled: number;
   drops: number;
+  /** Wall time of the rounds and their checkpoints, without the phones' start. */
+  roundsMs: number;
   /** The first checkpoints that failed, with the history of each row concerned. */
   reports: string[];
 }
@@ -65,12 +69,24 @@ async function rowsOf(app: App) {
   };
 }
 
-export async function faultRun({ seed, rounds, checkEvery = 5, dropRate = 0.15, watch }: FaultRunOptions): Promise<FaultRunResult> {
+export async function faultRun({ seed, rounds, checkEvery = 5, dropRate = 0.15, preload = 0, watch }: FaultRunOptions): Promise<FaultRunResult> {
   const rng = random(seed);
   const world = new SimWorld(`fault-${seed}`, seed);
-  const result: FaultRunResult = { seed, checkpoints: 0, diverged: 0, lost: 0, doubled: 0, drops: 0, reports: [] };
+  const result: FaultRunResult = { seed, checkpoints: 0, diverged: 0, lost: 0, doubled: 0, drops: 0, roundsMs: 0, reports: [] };
   await world.start();
   try {
+    if (preload > 0) {
+      const time = world.clock.now();
+      const sid = (kind: string, i: number) => `00000000-0000-4000-9${kind}-${String(i).padStart(12, '0')}`;
+      const base = { userId: world.userId, lastUpdateTime: time };
+      const { controls } = world.standIn;
+      controls.seed('matters', Array.from({ length: preload }, (_, i) => ({ ...base, idInServer: sid('000', i), title: `p${i}`, category: 'single', createTime: time })));
+      controls.seed('matter_goals', Array.from({ length: preload }, (_, i) => ({ ...base, idInServer: sid('001', i), objectId: sid('000', i), name: `pg${i}`, targetValue: 10, completeValue: 0, orderIndex: 1 })));
+      controls.seed('matter_steps', Array.from({ length: preload }, (_, i) => ({ ...base, idInServer: sid('002', i), objectId: sid('000', i), name: `ps${i}`, status: 0, orderIndex: 1 })));
+      for (const key of ['singleMatterLastUpdateTime', 'matterNumericQuotaLastUpdateTime', 'matterUnNumericQuotaLastUpdateTime']) {
+        touchSyncTime(world.standIn.db, world.userId, key, time);
+      }
+    }
     const phones = [await world.phone(`fa-${seed}`), await world.phone(`fb-${seed}`)];
     watch?.(world, () => round);
     const tracked = new Map<string, Tracked>();
@@ -201,6 +217,7 @@ export async function faultRun({ seed, rounds, checkEvery = 5, dropRate = 0.15, 
       return problems;
     }
 
+    const began = performance.now();
     for (round = 0; round < rounds; round++) {
       const who = rng() < 0.5 ? 0 : 1;
       const p = phones[who];
@@ -336,6 +353,7 @@ export async function faultRun({ seed, rounds, checkEvery = 5, dropRate = 0.15, 
       world.clock.pass(1_000);
       if ((round + 1) % checkEvery === 0 || round === rounds - 1) await checkpoint();
     }
+    result.roundsMs = performance.now() - began;
     return result;
   } finally {
     await world.stop();

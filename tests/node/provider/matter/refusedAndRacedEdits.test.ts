@@ -101,3 +101,26 @@ describe('a change made while the comparison brings the row down', () => {
     await agree();
   });
 });
+
+describe('a delete the connection lost', () => {
+  it('goes again at the next cycle even when the kind times look level', async () => {
+    await addMatter(a.app, 'lost delete');
+    await world.rest();
+    await cycles(a, b);
+    world.clock.pass(1_000);
+    // The connection goes as soon as the delete leaves: it never reaches the service, and nothing answers a delete.
+    // The service's time is made the phone's, as when another phone's change gave the kind that time.
+    a.afterSend = (sent) => {
+      if (sent !== 'deleteSingleMatter') return;
+      a.drop();
+      levelTimes(a, 'singleMatterLastUpdateTime');
+    };
+    a.app.matter.preDeleteMatterItem(await matterId(a.app, 'lost delete'));
+    await a.app.matter.deleteMatterItem();
+    a.afterSend = null;
+    await world.rest();
+    await cycles(a, b);
+    expect(serviceHoldings(world).matters.map((m) => m[1])).not.toContain('lost delete');
+    await agree();
+  });
+});

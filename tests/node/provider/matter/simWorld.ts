@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { StandIn, type PeerEvents } from '../../../../service/StandIn';
 import { allModules } from '../../../../service/modules';
 import { createApp, type App } from '../../../../src/createApp';
+import { MatterModel } from '../../../../src/models/MatterModel';
 import { UserModel } from '../../../../src/models/UserModel';
 import type { Clock, TimerHandle } from '../../../../src/platform/Clock';
 import { StaticDeviceInfo } from '../../../../src/platform/DeviceInfo';
@@ -12,9 +13,9 @@ import { silentLog } from '../../../../src/platform/Log';
 import { createNodePlatform } from '../../../../src/platform/node/createNodePlatform';
 import { NodeSqlDriver } from '../../../../src/platform/node/NodeSqlDriver';
 import type { Platform } from '../../../../src/platform/Platform';
+import type { MatterStores } from '../../../../src/provider/MatterProvider';
 import type { Socket, SocketHandlers, WebSocketFactory } from '../../../../src/platform/WebSocketPort';
 import { navigator, overlay, pages, tab } from '../headlessScreens';
-import { storesOf } from './twoPhones';
 
 /** A small seeded generator, so a run can be repeated from its seed. */
 export function random(seed: number): () => number {
@@ -343,6 +344,16 @@ export class SimWorld {
 /** One turn of the event loop: every promise continuation queued so far has run. */
 function turn(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** The phone's four matter-side stores, which the composition root keeps inside the holder. */
+export function storesOf(app: App): MatterStores {
+  return (app.matter as unknown as { _deps: { stores: MatterStores } })._deps.stores;
+}
+
+/** A new personal matter made on the phone, as the add button makes one. */
+export function addMatter(app: App, title: string): Promise<number> {
+  return app.matter.insertMatterItem(Object.assign(new MatterModel(), { title, category: 'single', createTime: app.platform.clock.now(), userId: app.main.user.id }));
 }
 
 /** The compared fields of each row family, as the phones' stores and the service's tables name them. */
