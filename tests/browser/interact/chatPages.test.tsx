@@ -3,14 +3,13 @@ import { page, userEvent } from 'vitest/browser';
 import { MessageModel } from '../../../src/models/MessageModel';
 import { mainPages } from '../../../src/pages/mainPages';
 import { chatHome } from './chatFixture';
+import { openFriendChat as friendChatRoad, openSupportChat } from './chatRoads';
 import { friendDetailPage } from '../../../src/pages/pageRoutes';
 
 
 async function openFriendChat(count = 3) {
   const h = await chatHome({ count });
-  await h.app.message.setChatTalker('chat_friend', 'u2');
-  await h.app.navigator.push(mainPages.singleChat());
-  await expect.element(h.screen.getByTestId('single-chat-page')).toBeVisible();
+  await friendChatRoad();
   return h;
 }
 
@@ -52,7 +51,7 @@ it('closing clears only its own chat', async () => {
   await h.app.message.setChatTalker('chat_cs', 'default');
   await h.app.navigator.replace(mainPages.csChat());
   await expect.element(h.screen.getByTestId('cs-chat-page')).toBeVisible();
-  await expect.poll(() => h.app.navigator.stack()).toEqual(['home', 'CSChatPage']);
+  await expect.poll(() => h.app.navigator.stack()).toEqual(['home', 'ContactPage', 'CSChatPage']);
   expect([h.app.message.chatCategory, h.app.message.chatTalkerId]).toEqual(['chat_cs', 'default']);
   await h.app.navigator.pop();
   await expect.poll(() => h.app.message.chatCategory).toBe('');
@@ -64,7 +63,7 @@ it('takes its chat back when the chat opened above it through a profile closes',
   // The profile's "Message" for another user: that chat opens in the profile's place.
   await h.app.message.setChatTalker('chat_friend', 'u3');
   await h.app.navigator.replace(mainPages.singleChat());
-  await expect.poll(() => h.app.navigator.stack()).toEqual(['home', 'SingleChatPage', 'SingleChatPage']);
+  await expect.poll(() => h.app.navigator.stack()).toEqual(['home', 'ContactPage', 'SingleChatPage', 'SingleChatPage']);
   await h.app.navigator.pop();
   await expect.poll(() => [h.app.message.chatCategory, h.app.message.chatTalkerId]).toEqual(['chat_friend', 'u2']);
   await h.app.message.mfsMessageHandle({ code: 200, data: { idInServer: 'late', category: 'chat_friend', type: 'text', senderId: 'u2', receiverId: h.user, content: 'back again', createTime: Date.now() } });
@@ -77,8 +76,7 @@ it('keeps the support rows in view when a message arrives while the reader is sc
   for (let i = 0; i < 40; i++) {
     await h.app.message.store.insertMessage(Object.assign(new MessageModel(), { idInServer: `c${i}`, category: 'chat_cs', type: 'text', senderId: 'default', receiverId: h.user, content: `support ${i}`, createTime: Date.now() - (40 - i) * 1000 }));
   }
-  await h.app.message.setChatTalker('chat_cs', 'default');
-  await h.app.navigator.push(mainPages.csChat());
+  await openSupportChat();
   await expect.element(h.screen.getByText('support 39')).toBeVisible();
   const scroller = document.querySelector('[data-testid="cs-chat-page"] [data-virtuoso-scroller]') as HTMLElement;
   scroller.scrollTop = Math.max(0, scroller.scrollTop - 400);
@@ -98,8 +96,7 @@ it.each([
   await page.viewport(414, height);
   try {
     const h = await chatHome({ count, gapMs: 1000 });
-    await h.app.message.setChatTalker('chat_friend', 'u2');
-    await h.app.navigator.push(mainPages.singleChat());
+    await friendChatRoad();
     const chat = h.screen.getByTestId('single-chat-page');
     await expect.element(chat.getByText(`message ${count - 1}`, { exact: true })).toBeVisible();
     await expect.poll(() => h.app.message.chatMessageIdList.length).toBe(loaded);

@@ -1,11 +1,10 @@
 import { expect, it } from 'vitest';
-import { mainPages } from '../../../src/pages/mainPages';
 import { chatHome } from './chatFixture';
+import { openFriendChat } from './chatRoads';
 
 it('pages back 50 pages of a chat of 1,200 messages, drawing only the rows in view', async () => {
   const h = await chatHome({ count: 1_200, gapMs: 1000 });
-  await h.app.message.setChatTalker('chat_friend', 'u2');
-  await h.app.navigator.push(mainPages.singleChat());
+  await openFriendChat();
   await expect.element(h.screen.getByTestId('single-chat-page').getByText('message 1199', { exact: true }), {
     // Reading 1,200 messages in takes longer than the usual wait on a loaded machine.
     timeout: 30_000,

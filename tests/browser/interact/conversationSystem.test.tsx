@@ -1,8 +1,8 @@
 import { expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { MessageModel } from '../../../src/models/MessageModel';
-import { mainPages } from '../../../src/pages/mainPages';
 import { chatHome } from './chatFixture';
+import { openSystemChat } from './chatRoads';
 
 async function withConversation(unread = 0) {
   const h = await chatHome({ count: 2 });
@@ -50,9 +50,7 @@ async function systemChat(contents: Array<Partial<MessageModel>>) {
     m.id = await h.app.message.store.insertMessage(m);
     await h.app.home.addSystemMsgBadge(m.id);
   }
-  await h.app.message.setChatTalker('chat_system', 'system');
-  await h.app.navigator.push(mainPages.systemChat());
-  await expect.element(h.screen.getByTestId('system-chat-page')).toBeVisible();
+  await openSystemChat();
   return h;
 }
 
