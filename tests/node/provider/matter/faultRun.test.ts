@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { faultRun } from './faultRun';
+import { serviceHoldings } from './simWorld';
 
 /**
  * A fixed set of seeds runs with the suite. FAULT_SEEDS names others ("11,23,42"
@@ -17,6 +18,38 @@ function seeds(): number[] {
 }
 
 const ROUNDS = Number(process.env.FAULT_ROUNDS ?? 60);
+
+describe('the fault run', () => {
+  it('gives the same run for the same seed: every frame of both phones, the drops and what each side ends with', { timeout: 120_000 }, async () => {
+    const once = async () => {
+      const frames: string[] = [];
+      let ended = '';
+      const result = await faultRun({
+        seed: 7,
+        rounds: 12,
+        watch: (world) => {
+          world.phones.forEach((p, i) => {
+            const send = p.app.ws.sendMessage.bind(p.app.ws);
+            p.app.ws.sendMessage = (action, options) => {
+              frames.push(`${world.clock.now()} ${i} ${action} ${JSON.stringify(options?.data ?? null)}`);
+              return send(action, options);
+            };
+          });
+          const stop = world.stop.bind(world);
+          world.stop = async () => {
+            ended = JSON.stringify(serviceHoldings(world));
+            await stop();
+          };
+        },
+      });
+      return { frames, ended, drops: result.drops, reports: result.reports };
+    };
+    const first = await once();
+    const second = await once();
+    expect(first.drops).toBeGreaterThan(0);
+    expect(second).toEqual(first);
+  });
+});
 
 describe('two phones under connection faults', () => {
   it.each(seeds())('seed %i: the phones and the service converge at every checkpoint, nothing lost or doubled', { timeout: 600_000 }, async (seed) => {
