@@ -1,158 +1,69 @@
-import type { ReactNode } from 'react';
+// Its own state and the start-up, sign-in and sign-out roads that write it stay here together; the
+// connection road, the version check, notification taps and the shared types live in ./main.
 import { tr } from '../generated/tr';
 import { ClientModel } from '../models/ClientModel';
-import type { MatterModel } from '../models/MatterModel';
 import { UserModel } from '../models/UserModel';
 import type { DeviceInfo, PackageInfo } from '../platform/DeviceInfo';
 import type { LoadingHandle } from '../platform/Overlay';
-import type { PageRoute } from '../platform/Navigator';
-import type { Platform } from '../platform/Platform';
 import type { UiContext } from '../platform/UiContext';
 import { SharedPreferencesService } from '../services/SharedPreferencesService';
 import type { SyncKey } from '../services/SyncKinds';
-import type { AssetConst } from '../utils/AssetConst';
 import type { FormatData } from '../utils/FormatData';
 import { ReplayStream } from '../utils/ReplayStream';
 import { Utils } from '../utils/Utils';
 import { ChangeNotifier } from './ChangeNotifier';
-import type { ClientSettings } from './ClientSettings';
 import { ReplyShape } from './matter/ReplyShape';
-import { REMINDER_ID_OFFSET, type ReminderRow } from './reminder/reminderPlan';
+import { REMINDER_ID_OFFSET } from './reminder/reminderPlan';
 import { ReminderWindow } from './reminder/ReminderWindow';
-import type { SyncCycleDriver } from './SyncCycleDriver';
+import { autoLoginHandle, onDoneHandle, reconnectServer } from './main/connectionRoad';
+import { ACCOUNT_MIRROR, randomPassword } from './main/signInRules';
+import { notificationDoPayload, askNotificationPermissions } from './main/notificationTaps';
+import {
+  THEME_NAMES,
+  type AccountEntry,
+  type AppLocale,
+  type Json,
+  type MainHost,
+  type MainNeighbours,
+  type MainServices,
+  type MainSyncEngine,
+  type MainSyncParts,
+  type MainWebSocket,
+  type ThemeName,
+} from './main/types';
+import { checkAPKVersion, showNewVersionDialog, takeVersionAnswer } from './main/versionCheck';
 
-/** A locale as the user chose it in the settings, such as zh_CN. */
-export interface AppLocale {
-  languageCode: string;
-  countryCode: string | null;
-}
+export {
+  THEME_NAMES,
+  type AccountEntry,
+  type AppLocale,
+  type MainNeighbours,
+  type MainPages,
+  type MainSyncEngine,
+  type MainSyncParts,
+  type MainWebSocket,
+  type NewVersionDialogProps,
+  type ThemeName,
+} from './main/types';
 
-/** Names of the colour schemes the user can choose, in their order. */
-export const THEME_NAMES = ['bahamaBlue', 'hippieBlue', 'sakura', 'mango', 'amber', 'deepPurple', 'shark', 'blumineBlue'] as const;
-export type ThemeName = (typeof THEME_NAMES)[number];
-
-type Json = Record<string, unknown>;
-export type AccountEntry = Record<string, unknown>;
-type Handler = (reply: Json) => void | Promise<void>;
-
-/** What this holder uses of the WebSocket service. */
-export interface MainWebSocket {
-  addRouter(action: string, handler: Handler): unknown;
-  sendMessage(action: string, options?: { data?: unknown; blockErrorTip?: boolean }): boolean;
-  getConnectedStatus(): Promise<number | null>;
-  autoLogin(accessToken: string, deviceId: string | null, refreshToken: string): void;
-  initData(toasts: UiContext['overlay'], packageInfo: PackageInfo, deviceInfo: DeviceInfo): Promise<void>;
-  closeConnection(): void;
-  setContext?(toasts: UiContext['overlay']): void;
-}
-
-/** What this holder uses of the sync engine. */
-export interface MainSyncEngine {
-  readonly isSyncing: boolean;
-  initData(): Promise<void>;
-  stop(reason: string): Promise<void>;
-  logout(): void;
-}
-
-/** The sync cycle driver and the client settings, which this holder registers and delegates to. */
-export interface MainSyncParts {
-  driver: Pick<
-    SyncCycleDriver,
-    'sendSyncTimesMessage' | 'syncTimesHandle' | 'mfsSyncHandle' | 'setSyncLastUpdateTimeAndUpload' | 'syncToServerFail' | 'isSyncSuccess'
-  >;
-  clientSettings: Pick<
-    ClientSettings,
-    | 'syncUpdateClientHandle'
-    | 'syncDownloadClientHandle'
-    | 'changeClientLocale'
-    | 'changeClientDarkMode'
-    | 'changeClientTheme'
-    | 'changeClientMatterPageLayout'
-  >;
-}
-
-/** The other state holders, as far as sign-in, sign-out and taps need them. */
-export interface MainNeighbours {
-  home: {
-    initData(context: UiContext): Promise<void>;
-    logout(): void;
-    setAppNewVersionBadge(value: number | null): Promise<boolean>;
-    setContext?(context: UiContext): void;
-  };
-  matter: {
-    initData(userId: string | null, password: string): Promise<void>;
-    logout(clearData: boolean): Promise<void>;
-    deleteUserDatabase(userId: string): Promise<void>;
-    getMatterById(id: number): Promise<MatterModel | null>;
-    /** The nearest reminders of open matters after `after`, at most `limit`; null while the stores are closed. */
-    getReminderRows(after: number, limit: number): Promise<ReminderRow[] | null>;
-    setContext?(context: UiContext): void;
-  };
-  contact: {
-    initData(userId: string | null, password: string): Promise<void>;
-    logout(clearData: boolean): Promise<void>;
-    deleteUserDatabase(userId: string): Promise<void>;
-  };
-  message: {
-    initData(userId: string | null, password: string): Promise<void>;
-    logout(clearData: boolean): Promise<void>;
-    deleteUserDatabase(userId: string): Promise<void>;
-    /** Empty when no chat was open, true when another one was, false when this one is. */
-    setChatTalker(category: string, talkerId: string): Promise<boolean | null>;
-    setContext?(context: UiContext): void;
-  };
-  plan: { logout(): void; setContext?(context: UiContext): void };
-}
-
-/** Pages and dialogs that belong to other screens, handed in by the composition root. */
-export interface MainPages {
-  matterReminder(matter: MatterModel, close: () => void): ReactNode;
-  singleChat(): PageRoute;
-  csChat(): PageRoute;
-  friendRequest(): PageRoute;
-  systemChat(): PageRoute;
-  storageStatus(): PageRoute;
-  newVersionDialog(props: NewVersionDialogProps): ReactNode;
-  resourceLimitDialog(props: { message: string; close: () => void; openStorage: () => void }): ReactNode;
-}
-
-export interface NewVersionDialogProps {
-  version: string;
-  message: string;
-  closable: boolean;
-  later: () => void;
-  update: () => void;
-}
-
-export interface MainProviderDeps {
-  platform: Platform;
-  prefs: SharedPreferencesService;
-  assetConst: AssetConst;
-  formatData: FormatData;
+export interface MainProviderDeps extends MainServices {
   ws: MainWebSocket;
   sync: MainSyncEngine;
   /** Made once the holder exists, since the driver reads the holder back. */
   syncParts: (main: MainProvider) => MainSyncParts;
   neighbours: () => MainNeighbours;
-  pages: MainPages;
   /** The phone's IANA time zone. */
   timeZone?: () => string;
   /** How many reminders may be pending at once. */
   reminderWindowSize?: number;
 }
 
-const RECONNECT_DELAY_MS = 10_000;
-const VERSION_SNOOZE_MS = 86_400_000;
-const PASSWORD_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-/** The user fields an account entry mirrors, under the same names. */
-const ACCOUNT_MIRROR = ['phone', 'wechatId', 'email', 'nickName', 'avatar'] as const;
 
 /**
  * The state holder of the app as a whole and of the signed-in user: start-up,
  * sign-in and sign-out, the connection, notifications and the version check.
  */
-export class MainProvider extends ChangeNotifier {
+export class MainProvider extends ChangeNotifier implements MainHost {
   private _context: UiContext | null = null;
   readonly payloadStream = new ReplayStream<string>();
   isInitialized = false;
@@ -434,71 +345,18 @@ export class MainProvider extends ChangeNotifier {
   }
 
   /** Connects when no socket is open, then signs in again with the stored tokens. */
-  async reconnectServer(checkUpdate = true): Promise<void> {
-    if (this.isReconnecting) return;
-    const old = this.connectionStatus;
-    if (old !== 1) {
-      this.isReconnecting = true;
-      let status: number | null;
-      try {
-        status = await this._deps.ws.getConnectedStatus();
-      } catch {
-        this._deps.platform.clock.setTimeout(() => {
-          this.isReconnecting = false;
-          void this.reconnectServer(checkUpdate);
-        }, RECONNECT_DELAY_MS);
-        return;
-      }
-      this.connectionStatus = status;
-      this.isReconnecting = false;
-      if (status !== old) this.notifyListeners();
-    }
-    if (this.connectionStatus === 1) {
-      const { accessToken, refreshToken } = this.user;
-      if (accessToken && refreshToken) this._deps.ws.autoLogin(accessToken, this.user.deviceId || null, refreshToken);
-      if (checkUpdate) void this.checkAPKVersion().catch(() => false);
-    }
+  reconnectServer(checkUpdate = true): Promise<void> {
+    return reconnectServer(this, this._deps, checkUpdate);
   }
 
   /** The answer to the automatic sign-in. */
-  async autoLoginHandle(reply: Json): Promise<void> {
-    const code = reply.code;
-    if (code === 200) {
-      const data = reply.data;
-      if (!ReplyShape.isNonEmptyMap(data)) return;
-      const fresh = UserModel.fromJson(data);
-      if (fresh.currentTime !== null) this._deps.formatData.compareNetMillionSecondsWithLocal(fresh.currentTime);
-      if (!fresh.equals(this.user)) {
-        const entry = this.user.id ? this.userHistory[this.user.id] : undefined;
-        if (entry) {
-          let changed = false;
-          for (const field of ACCOUNT_MIRROR) {
-            if (fresh[field] !== this.user[field]) {
-              entry[field] = fresh[field];
-              changed = true;
-            }
-          }
-          if (changed) await this._deps.prefs.saveUserHistory(this.userHistory);
-        }
-        this.user = UserModel.replaceUser(this.user, fresh);
-        void this.refresh();
-      }
-      this.sendSyncTimesMessage();
-      return;
-    }
-    // Maintenance and overload are toasted by the connection; the session stays for the next try.
-    if (code === 1006 || code === 1018) return;
-    this._deps.platform.log.debug('automatic sign-in refused', code);
-    this.context.overlay.toast(autoLoginRefusal(code, reply.data, this._deps.formatData));
-    await this.logout(false, false);
+  autoLoginHandle(reply: Json): Promise<void> {
+    return autoLoginHandle(this, this._deps, reply);
   }
 
   /** The socket closed or failed. */
-  async onDoneHandle(_reply?: Json): Promise<void> {
-    this.connectionStatus = null;
-    if (this._deps.sync.isSyncing) await this._deps.sync.stop('NET_CLOSED');
-    this.notifyListeners();
-    void this.reconnectServer();
+  onDoneHandle(_reply?: Json): Promise<void> {
+    return onDoneHandle(this, this._deps);
   }
 
   /** Signs the user out; with `clearData` the user's stores and account entry go too. */
@@ -574,7 +432,7 @@ export class MainProvider extends ChangeNotifier {
 
   async initLocalNotifications(): Promise<void> {
     const port = this._deps.platform.notifications;
-    void this._askNotificationPermissions();
+    void askNotificationPermissions(this, this._deps);
     try {
       await port.init(
         (payload) => {
@@ -593,32 +451,6 @@ export class MainProvider extends ChangeNotifier {
     if (this._remindersOffTold || !this._context) return;
     this._remindersOffTold = true;
     this._context.overlay.toast(tr('通知已关闭，待办提醒不会到达', 'Notifications are off: to-do reminders will not arrive'));
-  }
-
-  /**
-   * The notification permission; then, once per phone, the exact-alarm setting
-   * with a word on why (without it reminders may come minutes late).
-   */
-  private async _askNotificationPermissions(): Promise<void> {
-    const port = this._deps.platform.notifications;
-    const { prefs } = this._deps;
-    try {
-      if (!(await port.requestPermission())) return;
-      if ((await port.exactAlarmAllowed()) !== false || (await prefs.getExactAlarmOffered())) return;
-      await prefs.saveExactAlarmOffered();
-      const open = await this.context.overlay.confirm({
-        title: tr('准时提醒', 'Reminders on Time'),
-        message: tr(
-          '允许 Vitrel 设置闹钟和提醒后，待办提醒会在设定的那一分钟到达；否则可能晚到几分钟。',
-          'Allow Vitrel to set alarms and reminders so that to-do reminders arrive at the minute you set; otherwise they may come a few minutes late.',
-        ),
-        confirmText: tr('去设置', 'Open Settings'),
-        cancelText: tr('以后再说', 'Later'),
-      });
-      if (open) await port.openExactAlarmSettings();
-    } catch (e) {
-      this._log.debug('notification permission not asked', e instanceof Error ? e.message : String(e));
-    }
   }
 
   /**
@@ -651,48 +483,8 @@ export class MainProvider extends ChangeNotifier {
   }
 
   /** Opens the page of a tapped notification, for the signed-in user only. */
-  async notificationDoPayload(payload: string): Promise<void> {
-    if (!payload) return;
-    let map: unknown;
-    try {
-      map = JSON.parse(payload);
-    } catch {
-      return;
-    }
-    if (!ReplyShape.isMap(map) || !('option' in map)) return;
-    if (!this.isSignedIn || !this.user.id || map.userId !== this.user.id) return;
-    const { pages } = this._deps;
-    const data = map.data;
-    switch (map.option) {
-      case 'matteritemData': {
-        if (typeof data !== 'number') return;
-        const matter = await this._n.matter.getMatterById(data);
-        if (!matter) return;
-        await this.context.overlay.dialog<void>((close) => pages.matterReminder(matter, () => close()));
-        return;
-      }
-      case 'single_chat_page':
-      case 'cs_chat_page': {
-        if (!ReplyShape.isMap(data) || typeof data.category !== 'string' || typeof data.talkerId !== 'string') return;
-        const route = map.option === 'single_chat_page' ? pages.singleChat() : pages.csChat();
-        await this._openChat(data.category, data.talkerId, route);
-        return;
-      }
-      case 'friend_request_page':
-        await this._openChat('request_friend', '', pages.friendRequest());
-        return;
-      case 'chat_system_page':
-        await this._openChat('chat_system', 'system', pages.systemChat());
-        return;
-    }
-  }
-
-  private async _openChat(category: string, talkerId: string, route: PageRoute): Promise<void> {
-    const answer = await this._n.message.setChatTalker(category, talkerId);
-    if (answer === false) return;
-    const nav = this.context.navigator;
-    if (answer === true) await nav.replace(route);
-    else await nav.push(route);
+  notificationDoPayload(payload: string): Promise<void> {
+    return notificationDoPayload(this, this._deps, this._n, payload);
   }
 
   // Version check, pushes and limits.
@@ -704,79 +496,19 @@ export class MainProvider extends ChangeNotifier {
   }
 
   /** True when the installed version is the newest (or the automatic check was skipped). */
-  async checkAPKVersion(isHuman = false): Promise<boolean> {
-    const { formatData, assetConst, platform, prefs } = this._deps;
-    const now = () => formatData.getDateTimeNowMillionSeconds();
-    if (this.lastVersionTime !== null && !isHuman && now() - this.lastVersionTime < VERSION_SNOOZE_MS) return true;
-    const url = String(assetConst.getData('checkAPKVersionUrl') ?? '');
-    const form = new FormData();
-    form.append('locale', this.client.locale ?? '');
-    form.append('version', this.versionText);
-    const headers: Record<string, string> = {};
-    if (this.user.accessToken) headers.Authorization = this.user.accessToken;
-    const res = await platform.http.request({ url, method: 'POST', body: form, headers });
-    let answer: unknown;
-    try {
-      answer = JSON.parse(res.text);
-    } catch {
-      return false;
-    }
-    if (res.status !== 200 || !ReplyShape.isMap(answer) || answer.code !== 200) return false;
-    if (!ReplyShape.isNonEmptyMap(answer.data)) return false;
-    const data = answer.data;
-    if (data.closable === 1) {
-      this.lastVersionTime = now();
-      await prefs.saveLastVersionTime(this.lastVersionTime);
-    } else {
-      this.lastVersionTime = null;
-      await prefs.clearLastVersionTime();
-    }
-    return this._takeVersionAnswer(data, isHuman);
-  }
-
-  /** Takes a version answer's table and badge; true when the installed version is the newest. */
-  private async _takeVersionAnswer(data: Json, showDialog: boolean): Promise<boolean> {
-    if (typeof data.assetConst === 'string') await this._deps.assetConst.saveData(data.assetConst);
-    if (data.version === this.versionText) {
-      void this._n.home.setAppNewVersionBadge(null);
-      return true;
-    }
-    await this._n.home.setAppNewVersionBadge(0);
-    this._deps.platform.appControl.hideKeyboard();
-    if (showDialog) void this.showNewVersionDialog(data);
-    return false;
+  checkAPKVersion(isHuman = false): Promise<boolean> {
+    return checkAPKVersion(this, this._deps, () => this._n.home, isHuman);
   }
 
   /** The update dialog; a required update cannot be dismissed. */
-  async showNewVersionDialog(data: Json): Promise<void> {
-    if (this.isNewVersionDialogShown) return;
-    this.isNewVersionDialogShown = true;
-    const closable = data.closable === 1;
-    const downloadUrl = typeof data.downloadUrl === 'string' ? data.downloadUrl : '';
-    try {
-      await this.context.overlay.dialog<void>(
-        (close) =>
-          this._deps.pages.newVersionDialog({
-            version: String(data.version ?? ''),
-            message: String(data.message ?? ''),
-            closable,
-            later: () => close(),
-            update: () => {
-              // Only a secure link is handed to the phone.
-              if (isHttps(downloadUrl)) void this._deps.platform.urlLauncher.open(downloadUrl);
-            },
-          }),
-        { dismissible: false },
-      );
-    } finally {
-      this.isNewVersionDialogShown = false;
-    }
+  showNewVersionDialog(data: Json): Promise<void> {
+    return showNewVersionDialog(this, this._deps, data);
   }
 
   async mfsNewVersionHandle(message: Json): Promise<void> {
     const data = message.data;
     if (!ReplyShape.isNonEmptyMap(data)) return;
-    await this._takeVersionAnswer(data, true);
+    await takeVersionAnswer(this, this._deps, () => this._n.home, data, true);
   }
 
   async mfsRefreshTokenHandle(message: Json): Promise<void> {
@@ -810,55 +542,5 @@ export class MainProvider extends ChangeNotifier {
 
   getUnnumericQuotaLimit(): number {
     return ReplyShape.int(this._deps.assetConst.getData('unnumericQuotaLimit')) ?? 20;
-  }
-}
-
-function isHttps(url: string): boolean {
-  try {
-    return new URL(url).protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
-/** 16 letters and digits from the secure random source, without modulo bias. */
-export function randomPassword(length: number): string {
-  let out = '';
-  const buf = new Uint8Array(length * 2);
-  while (out.length < length) {
-    globalThis.crypto.getRandomValues(buf);
-    for (const b of buf) {
-      // 248 is the largest multiple of 62 below 256.
-      if (b < 248 && out.length < length) out += PASSWORD_ALPHABET[b % 62];
-    }
-  }
-  return out;
-}
-
-/** The toast of a refused automatic sign-in. */
-export function autoLoginRefusal(code: unknown, data: unknown, formatData: Pick<FormatData, 'millionSecondsToSpecificString'>): string {
-  switch (code) {
-    case 401:
-      return tr('登录凭证已失效', 'Login credentials expired');
-    case 601:
-      return tr('账号已被锁定，请联系客服解锁', 'Account locked, contact support');
-    case 602: {
-      let time = '';
-      if (ReplyShape.isNonEmptyMap(data)) {
-        try {
-          const unLock = UserModel.fromJson(data).unLockTime;
-          if (unLock !== null) time = formatData.millionSecondsToSpecificString(unLock);
-        } catch {
-          time = '';
-        }
-      }
-      return tr(`账号已被限制登录，该限制会于${time}自动解除`, `Login restricted until ${time}`);
-    }
-    case 603:
-      return tr('账号已被永久封禁', 'Account permanently banned');
-    case 600:
-      return tr('状态异常无法登录', 'Abnormal account status');
-    default:
-      return tr('当前版本不支持，无法登录', 'Unsupported version, login failed');
   }
 }
