@@ -123,7 +123,7 @@ export class MatterAcknowledgements {
       const deleteData = { idInServer };
       const key = MatterRoad.isSingle(stored) ? SINGLE_KEY : PLAN_KEY;
       const sent = this._road.upload(key === SINGLE_KEY ? 'deleteSingleMatter' : 'deletePlanMatter', deleteData, key);
-      if (sent) pending.deleteSent(row, key);
+      if (sent) pending.deleteSent(row, key, idInServer);
     } else if (stored && !complete) {
       const single = MatterRoad.isSingle(stored);
       const change = { id, idInServer, ...wholeChange(stored) };

@@ -44,7 +44,7 @@ export class MatterDeletion {
       const data = { idInServer: matter.idInServer };
       const key = MatterRoad.isSingle(matter) ? SINGLE_KEY : PLAN_KEY;
       const sent = this._road.upload(key === SINGLE_KEY ? 'deleteSingleMatter' : 'deletePlanMatter', data, key);
-      if (sent) this._road.pending.deleteSent(matterRow(matter.id), key);
+      if (sent) this._road.pending.deleteSent(matterRow(matter.id), key, matter.idInServer);
     }
     this._host.matterMap.delete(matter.id);
     await this._host.refresh();

@@ -72,7 +72,7 @@ export class MatterSync {
         const lost = new Set<string>();
         for (const [serverId, id] of await trashIds()) {
           const row = rowName(kind, id);
-          if (_deps.pending.wasDeleteSent(row) || _deps.pending.answerLost(row)) lost.add(serverId);
+          if (_deps.pending.wasDeleteSent(row) || _deps.pending.answerLost(row) || _deps.pending.wasDeleteSentFor(serverId)) lost.add(serverId);
         }
         return lost;
       },

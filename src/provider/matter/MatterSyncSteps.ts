@@ -54,7 +54,8 @@ export class MatterSyncSteps {
         const here = await stores.matter.getLiveIdsByIdINServer();
         // A row the phone deleted and sent the delete for (its own, deleted before its upload was answered).
         const gone = await stores.matter.getTrashIdsByIdINServer();
-        const deleted = (serverId: string) => gone.has(serverId) && this._deps.pending.wasDeleteSent(matterRow(gone.get(serverId)!));
+        const deleted = (serverId: string) =>
+          gone.has(serverId) && (this._deps.pending.wasDeleteSent(matterRow(gone.get(serverId)!)) || this._deps.pending.wasDeleteSentFor(serverId));
         return this._steps.walk(step, this._lists.download(), rows, async (row) => {
           if (row.idInServer && (here.has(row.idInServer) || deleted(row.idInServer))) return true;
           row.id = null;
@@ -148,7 +149,7 @@ export class MatterSyncSteps {
           await quota.updateObjectIdAfterArrive(id, idInServer);
           await addons.updateObjectIdAfterArrive(id, idInServer);
           // Deleted before its upload was answered: now the delete has the id it needs.
-          if (deleted && this._deps.send('deleteSingleMatter', { idInServer })) pending.deleteSent(row, 'singleMatterLastUpdateTime');
+          if (deleted && this._deps.send('deleteSingleMatter', { idInServer })) pending.deleteSent(row, 'singleMatterLastUpdateTime', idInServer);
           return true;
         }),
     });

@@ -28,6 +28,7 @@ export class PendingSends {
   private readonly _again = new Set<SyncKey>();
   private readonly _uploads = new Map<string, SyncKey>();
   private readonly _deletes = new Set<string>();
+  private readonly _deletedIds = new Set<string>();
 
   /**
    * `connection` names the current connection: answers never cross connections.
@@ -185,14 +186,21 @@ export class PendingSends {
   }
 
   /** The row's delete went out. A service that still lists the row later never got it. */
-  deleteSent(row: string, key: SyncKey | null = null): void {
+  deleteSent(row: string, key: SyncKey | null = null, idInServer: string | null = null): void {
     this._deletes.add(row);
+    // By server id too: a copy a download brought and its delete took is that row's tombstone as well.
+    if (idInServer) this._deletedIds.add(idInServer);
     // Nothing answers a delete: the next cycle compares the kind, so a delete the connection lost goes again.
     if (key) this._again.add(key);
   }
 
   wasDeleteSent(row: string): boolean {
     return this._deletes.has(row);
+  }
+
+  /** A delete of the service's row of that id went out, whichever local row named it. */
+  wasDeleteSentFor(idInServer: string): boolean {
+    return this._deletedIds.has(idInServer);
   }
 
   /** A new row's upload went out under `key`. */
@@ -238,6 +246,7 @@ export class PendingSends {
     this._carried.clear();
     this._uploads.clear();
     this._deletes.clear();
+    this._deletedIds.clear();
     this._owed.clear();
     this._again.clear();
     this._downloading.clear();
@@ -331,7 +340,10 @@ export class FamilySends {
   }
 
   sendDelete(action: string, data: unknown, localId: number): void {
-    if (this._road.upload(action, data, this.syncKey)) this.pending.deleteSent(this.row(localId), this.syncKey);
+    const idInServer = (data as { idInServer?: unknown } | null)?.idInServer;
+    if (this._road.upload(action, data, this.syncKey)) {
+      this.pending.deleteSent(this.row(localId), this.syncKey, typeof idInServer === 'string' ? idInServer : null);
+    }
   }
 }
 
