@@ -39,6 +39,25 @@ function shade(hex: string): string {
   return toHex(mix(parseHex(hex), 0, 0.12));
 }
 
+function contrastRatio(a: Rgb, b: Rgb): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/**
+ * The colour as text on the page: itself where it already reads at 4.5:1, else moved toward black
+ * (light theme) or white (dark theme) in small steps until it does, so it keeps its hue.
+ */
+function readableOn(hex: string, page: string, mode: ThemeMode): string {
+  const rgb = parseHex(hex);
+  const under = parseHex(page);
+  for (let amount = 0; amount <= 1; amount += 0.02) {
+    const next = mix(rgb, mode === 'light' ? 0 : 255, amount);
+    if (contrastRatio(next, under) >= 4.5) return toHex(next);
+  }
+  return mode === 'light' ? '#000000' : '#ffffff';
+}
+
 function colourVariables(name: string, hex: string): Record<string, string> {
   const rgb = parseHex(hex);
   // Black or white, whichever stands out more: a fixed luminance cut leaves white on light fills.
@@ -70,6 +89,7 @@ function paletteVariables(colours: SchemeColours): Record<string, string> {
 export function buildTheme(name: ThemeName, mode: ThemeMode): AppTheme {
   const scheme = COLOR_SCHEMES[name];
   const light = scheme.light.primary;
+  const page = mode === 'light' ? '#f8f8f8' : '#222222';
   return {
     name,
     mode,
@@ -77,7 +97,10 @@ export function buildTheme(name: ThemeName, mode: ThemeMode): AppTheme {
       ...paletteVariables(scheme[mode]),
       '--vitrel-appbar-background': mode === 'light' ? light : shade(light),
       '--vitrel-appbar-foreground': '#ffffff',
-      '--vitrel-page-background': mode === 'light' ? '#f8f8f8' : '#222222',
+      '--vitrel-page-background': page,
+      // The key colours where they are text on the page or a card (links, highlighted words).
+      '--vitrel-primary-text': readableOn(scheme[mode].primary, page, mode),
+      '--vitrel-secondary-text': readableOn(scheme[mode].secondary, page, mode),
       '--vitrel-disabled-color': mode === 'light' ? 'rgba(0, 0, 0, 0.38)' : 'rgba(255, 255, 255, 0.38)',
       // Unselected but live controls (the bar's other tabs): quiet, still readable (4.5:1).
       '--vitrel-inactive-color': mode === 'light' ? 'rgba(0, 0, 0, 0.6)' : 'rgba(255, 255, 255, 0.6)',

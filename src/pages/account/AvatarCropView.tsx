@@ -16,6 +16,25 @@ const PRESET_LABELS: Record<CropPreset, () => string> = {
   '16x9': () => '16:9',
 };
 
+/** The cropper's screen-reader texts, in the app's language. */
+function cropLabels() {
+  const corner = (zh: string, en: string) =>
+    tr(`用方向键移动${zh}角的拖动点，改变裁剪区域`, `Use the arrow keys to move the ${en} corner handle to change the crop area`);
+  const side = (zh: string, en: string) =>
+    tr(`用方向键移动${zh}边的拖动点，改变裁剪区域`, `Use the arrow keys to move the ${en} edge handle to change the crop area`);
+  return {
+    cropArea: tr('用方向键移动裁剪区域', 'Use the arrow keys to move the crop area'),
+    nwDragHandle: corner('左上', 'top left'),
+    nDragHandle: side('上', 'top'),
+    neDragHandle: corner('右上', 'top right'),
+    eDragHandle: side('右', 'right'),
+    seDragHandle: corner('右下', 'bottom right'),
+    sDragHandle: side('下', 'bottom'),
+    swDragHandle: corner('左下', 'bottom left'),
+    wDragHandle: side('左', 'left'),
+  };
+}
+
 /** Draws the chosen area of the picture into a JPEG file. */
 async function cropToFile(img: HTMLImageElement, area: PercentArea): Promise<PickedImage | null> {
   const { x, y, width, height } = naturalArea(area, img.naturalWidth, img.naturalHeight);
@@ -72,7 +91,7 @@ export function AvatarCropView({ image, close }: { image: PickedImage; close: (f
       </IonHeader>
       <IonContent className="vitrel-crop-content">
         <div className="vitrel-crop-stage">
-          <ReactCrop crop={area ?? undefined} onChange={(_px, percent) => setArea(percent)} keepSelection>
+          <ReactCrop crop={area ?? undefined} onChange={(_px, percent) => setArea(percent)} keepSelection ariaLabels={cropLabels()}>
             <img ref={img} src={url} alt="" className="vitrel-crop-image" onLoad={() => applyPreset('original')} />
           </ReactCrop>
         </div>

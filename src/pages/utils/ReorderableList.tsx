@@ -5,13 +5,16 @@ import {
   closestCenter,
   useSensor,
   useSensors,
+  type Announcements,
   type DragEndEvent,
   type Modifier,
+  type UniqueIdentifier,
   type PointerActivationConstraint,
 } from '@dnd-kit/core';
 import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
+import { tr } from '../../generated/tr';
 import './reorder.css';
 
 /** Pointer presses of a mouse or pen; touches go to the touch sensor. */
@@ -22,6 +25,23 @@ class MousePointerSensor extends PointerSensor {
       handler: ({ nativeEvent }: ReactPointerEvent) => nativeEvent.isPrimary && nativeEvent.pointerType !== 'touch' && nativeEvent.button === 0,
     },
   ];
+}
+
+/** What a screen reader says while a row moves, in the app's language, by the rows' places. */
+function announcements(placeOf: (id: UniqueIdentifier) => number): Announcements {
+  const place = (id: UniqueIdentifier) => placeOf(id) + 1;
+  return {
+    onDragStart: ({ active }) => tr(`已拿起第 ${place(active.id)} 项`, `Picked up item ${place(active.id)}`),
+    onDragOver: ({ active, over }) =>
+      over
+        ? tr(`第 ${place(active.id)} 项移到第 ${place(over.id)} 项的位置`, `Item ${place(active.id)} is over place ${place(over.id)}`)
+        : tr(`第 ${place(active.id)} 项不在列表上`, `Item ${place(active.id)} is no longer over the list`),
+    onDragEnd: ({ active, over }) =>
+      over
+        ? tr(`第 ${place(active.id)} 项放到了第 ${place(over.id)} 项的位置`, `Item ${place(active.id)} was dropped at place ${place(over.id)}`)
+        : tr(`第 ${place(active.id)} 项已放下，顺序未变`, `Item ${place(active.id)} was dropped; the order is unchanged`),
+    onDragCancel: ({ active }) => tr(`已取消移动第 ${place(active.id)} 项`, `Moving item ${place(active.id)} was cancelled`),
+  };
 }
 
 // Rows move up and down only.
@@ -69,7 +89,16 @@ export function ReorderableList<T>(props: ReorderableListProps<T>) {
   return (
     <div className={props.className}>
       {header}
-      <DndContext sensors={sensors} collisionDetection={closestCenter} modifiers={[verticalOnly]} onDragEnd={onDragEnd}>
+      <DndContext
+        sensors={sensors}
+        collisionDetection={closestCenter}
+        modifiers={[verticalOnly]}
+        onDragEnd={onDragEnd}
+        accessibility={{
+          announcements: announcements((id) => keys.indexOf(id)),
+          screenReaderInstructions: { draggable: tr('长按一行再拖动，可调整顺序', 'Press and hold a row, then drag it to change the order') },
+        }}
+      >
         <SortableContext items={keys} strategy={verticalListSortingStrategy} disabled={disabled}>
           {items.map((item, index) => (
             <SortableRow key={keys[index]} id={keys[index]} disabled={disabled} className={props.rowClassName}>

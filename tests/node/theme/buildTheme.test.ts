@@ -25,4 +25,14 @@ describe('theme colours', () => {
     const v = buildTheme(name, mode).variables;
     expect(ratio(v[`--ion-color-${colour}`], v[`--ion-color-${colour}-contrast`])).toBeGreaterThanOrEqual(4.5);
   });
+
+  it.each(cases)('%s %s: the %s colour as text reads at 4.5:1 on the page and on a white card', (name, mode, colour) => {
+    const v = buildTheme(name, mode).variables;
+    const text = v[`--vitrel-${colour}-text`];
+    expect(ratio(text, v['--vitrel-page-background'])).toBeGreaterThanOrEqual(4.5);
+    if (mode === 'light') expect(ratio(text, '#ffffff')).toBeGreaterThanOrEqual(4.5);
+    // A colour that reads already stays as it is.
+    const own = v[`--ion-color-${colour}`];
+    if (ratio(own, v['--vitrel-page-background']) >= 4.5 && (mode === 'dark' || ratio(own, '#ffffff') >= 4.5)) expect(text).toBe(own);
+  });
 });

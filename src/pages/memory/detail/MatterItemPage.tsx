@@ -156,6 +156,7 @@ export function MatterItemPage({ args, pop }: PageProps<MatterItemPageArgs>) {
               <IonTextarea
                 className="vitrel-detail-title"
                 data-testid="matter-title"
+                aria-label={tr('待办标题', 'To-do title')}
                 value={title ?? ''}
                 placeholder={tr('录入待办标题', 'Enter title')}
                 autoGrow

@@ -71,6 +71,7 @@ export function StepsBlock({ state, ui, now }: { state: MatterItemPageState; ui:
           <IonInput
             className={focused ? 'vitrel-step-input focused' : 'vitrel-step-input'}
             data-testid="step-input"
+            aria-label={tr('新步骤', 'New step')}
             value={text}
             placeholder={tr('步骤', 'Step')}
             maxlength={400}
