@@ -80,6 +80,22 @@ describe('one upload per new matter', () => {
     expect(await h.stores.matter.getItemIncludingDeleted(copy)).toMatchObject({ dirtyUpdateTime: null });
     expect(await h.stores.matter.getItemIncludingDeleted(id)).toMatchObject({ idInServer: 's9', dirtyUpdateTime: null });
   });
+
+  it('a comparison that still lists a row whose delete went out deletes it again, even when the newest tombstone is an older copy', async () => {
+    const h = await started();
+    const id = await h.provider.insertMatterItem(Object.assign(new MatterModel(), { title: 'new', category: 'single', createTime: NOW }));
+    h.provider.preDeleteMatterItem(id);
+    await h.provider.deleteMatterItem();
+    // A download brought an older version of the row in before the phone learnt it was its own.
+    await h.addMatter({ title: 'new', category: 'single', idInServer: 's9', lastUpdateTime: NOW });
+    await h.reply('uploadSingleMatter', { code: 200, data: [{ id, idInServer: 's9', lastUpdateTime: T1 }] });
+
+    // The delete never arrived: the service still lists the row, under a time the copy's tombstone does not carry.
+    await h.reply('syncSingleMatter', { code: 200, data: [{ idInServer: 's9', lastUpdateTime: T2 }] });
+    const steps = Object.fromEntries(h.books.steps.map((step) => [step.action, step.data]));
+    expect(steps.singleMatterRemotePrepareDelete).toEqual({ idInServerList: ['s9'] });
+    expect(steps.singleMatterRemotePrepareDownload).toBeUndefined();
+  });
 });
 
 /** Goals, steps and lists: how a test makes one, edits two of its fields and reads it back. */
