@@ -1,16 +1,12 @@
 import { tr } from '../../generated/tr';
 import type { NumericQuotaModel } from '../../models/NumericQuotaModel';
-import { PlanModel } from '../../models/PlanModel';
+import type { PlanModel } from '../../models/PlanModel';
 import { UnNumericQuotaModel } from '../../models/UnNumericQuotaModel';
 import type { Clock } from '../../platform/Clock';
-import { ChangeNotifier } from '../../provider/ChangeNotifier';
-import { sortByOrderIndex } from '../../provider/matter/sortByOrderIndex';
 import type { PlanProvider } from '../../provider/PlanProvider';
 import {
   correctDay,
-  isPlanUnit,
   leadDuration,
-  leadHours,
   type LeadPreset,
   type LeadUnit,
   type PlanUnit,
@@ -20,6 +16,10 @@ import {
   weekdayOf,
 } from './planEditorRules';
 import { moveItem } from '../utils/moveItem';
+import { buildPlanModel } from './buildPlanModel';
+import { keepWeekdays, PlanForm } from './PlanForm';
+import { verifyPlanData, verifyRepeatSetting } from './planFormChecks';
+import { readDates, readLead, readQuotas, readRule } from './planFormRead';
 import { insertPlanData, updatePlanData, type QuotaEdits } from './planSaveRequest';
 
 export const SINGLE_UPDATE_AND_UPLOAD = 'singleUpdateAndUpload';
@@ -57,71 +57,12 @@ export type WindowRow = 'start' | 'end';
 /** What became of the text of the new-step input when it lost the focus. */
 export type StepInputOutcome = 'empty' | 'limit' | 'duplicate' | 'added';
 
-const date = (ms: number | null | undefined): Date | null => (ms === null || ms === undefined ? null : new Date(ms));
-
 /**
  * The plan editor's form: the fields of one plan being made or changed, the
  * operations of its controls, its checks, and the plan it makes. Unit and
  * lead-time choices are held as codes; labels are drawn from them for display.
  */
-export class EditPersonalPlanState extends ChangeNotifier {
-  readonly fatherPlan: PlanModel | null;
-  readonly editPlan: PlanModel | null;
-  title: string;
-  remark: string;
-  /** The unit's code, set from the choice by `verifyPlanData`. */
-  repeatCategory: string | null = null;
-  isLoopPlan: boolean;
-  repeatCategoryList: PlanUnit[];
-  adjustCreateNumChoice: LeadPreset;
-  repeatAdjustCreateNumChoice: LeadPreset;
-  adjustCreateNum: number;
-  repeatAdjustCreateNum: number;
-  adjustCreateNumKey: LeadUnit;
-  repeatAdjustCreateNumKey: LeadUnit;
-  adjustCreateDuration = 0;
-  repeatAdjustCreateDuration = 0;
-  repeatCategoryChoice: PlanUnit | null = null;
-  repeatStartDateTime: Date | null = null;
-  repeatEndDateTime: Date | null = null;
-  startDateTimeMin: Date | null = null;
-  endDateTimeMax: Date | null = null;
-  startDateTime: Date | null = null;
-  endDateTime: Date | null = null;
-  repeatDateTimeMin: Date | null = null;
-  repeatDateTimeMax: Date | null = null;
-  repeatCycleNum: number;
-  isLunarCalendar = false;
-  startMonth = 1;
-  startWeek = 1;
-  startDay = 1;
-  startHour = 0;
-  startMinute = 0;
-  endMonth = 1;
-  endWeek = 1;
-  endDay = 1;
-  endHour = 23;
-  endMinute = 59;
-  startCycleNum = 1;
-  endCycleNum = 1;
-  actionOwnerIdList: string[] = [];
-  readonly originNumericQuota = new Map<string, NumericQuotaModel>();
-  readonly originUnNumericQuota = new Map<string, UnNumericQuotaModel>();
-  numericQuotaMap = new Map<number, NumericQuotaModel>();
-  unNumericQuotaMap = new Map<number, UnNumericQuotaModel>();
-  numericQuotaNameList: string[] = [];
-  unNumericQuotaNameList: string[] = [];
-  numericQuotaIndex = 0;
-  unNumericQuotaIndex = 0;
-  numericQuotaOrderList: number[] = [];
-  unNumericQuotaOrderList: number[] = [];
-  isSending = false;
-  /** Text of the new-step input. */
-  stepText = '';
-  isStepExpanded = true;
-  isTimeExpanded = true;
-  isExecutorExpanded = true;
-  isGoalExpanded = true;
+export class EditPersonalPlanState extends PlanForm {
   /** Moves with every save sent, so a late time-out never ends a later save. */
   private _saveToken = 0;
   private _timedOut = false;
@@ -135,11 +76,9 @@ export class EditPersonalPlanState extends ChangeNotifier {
     private readonly _deps: EditPersonalPlanDeps,
     input: EditPersonalPlanInput = {},
   ) {
-    super();
-    const father = input.fatherPlan ?? null;
-    const plan = input.editPlan ?? null;
-    this.fatherPlan = father;
-    this.editPlan = plan;
+    super(input.fatherPlan ?? null, input.editPlan ?? null);
+    const father = this.fatherPlan;
+    const plan = this.editPlan;
     this.title = plan?.title ?? '';
     this.remark = plan?.remark ?? '';
     const fatherUnit = father?.repeatCategory ?? null;
@@ -150,19 +89,14 @@ export class EditPersonalPlanState extends ChangeNotifier {
 
     const effective = fatherUnit === 'father' ? _deps.plans.findFatherRepeatCategory(father?.idInServer) : fatherUnit;
     this.repeatCategoryList = unitChoices(effective);
-    this._readRule(plan);
-    const lead = this._readLead(plan);
+    readRule(this, plan);
+    const lead = readLead(this, plan);
     this.adjustCreateNumChoice = this.repeatAdjustCreateNumChoice = lead.preset;
     this.adjustCreateNumKey = this.repeatAdjustCreateNumKey = lead.unit;
     this.adjustCreateNum = lead.num;
     this.repeatAdjustCreateNum = lead.repeatNum;
-    this._readDates(father, plan);
-    this._readQuotas(plan);
-  }
-
-  /** The unit the form shows: the choice, or the first offered while none is chosen. */
-  get shownUnit(): PlanUnit | null {
-    return this.repeatCategoryChoice ?? this.repeatCategoryList[0] ?? null;
+    readDates(this, father, plan, _deps.now());
+    readQuotas(this, plan, _deps.plans);
   }
 
   // --- Controls of the form --------------------------------------------------
@@ -186,7 +120,7 @@ export class EditPersonalPlanState extends ChangeNotifier {
     this.repeatCategoryChoice = unit;
     this.startCycleNum = 1;
     this.endCycleNum = 1;
-    if (unit === 'week') this._keepWeekdays();
+    if (unit === 'week') keepWeekdays(this);
     this.notifyListeners();
   }
 
@@ -292,109 +226,17 @@ export class EditPersonalPlanState extends ChangeNotifier {
 
   /** The form's checks in order; the first failure shows its toast. */
   verifyPlanData(): boolean {
-    const fail = (zh: string, en: string) => {
-      this._deps.toast(tr(zh, en));
-      return false;
-    };
-    if (this.title === '') return fail('计划标题不能为空', 'Title required');
-    const fatherUnit = this.fatherPlan?.repeatCategory ?? null;
-    if (this.isLoopPlan) {
-      const unit = this.shownUnit;
-      if (unit) this.repeatCategory = unit;
-      if (this.repeatCategory !== 'father') {
-        if (this.repeatCategory === 'week') this._keepWeekdays();
-        if (this.repeatCycleNum < 1) return fail('循环周期数不能小于1', 'Cycle count must ≥1');
-        if (this.repeatCycleNum === 1) {
-          if (!this.verifyRepeatSetting(this.repeatCategory)) return false;
-        } else {
-          if (this.startCycleNum > this.repeatCycleNum || this.endCycleNum > this.repeatCycleNum) {
-            return fail('循环模式下，开始期数和结束期数不能大于循环周期数', 'Start/End term cannot exceed cycle count');
-          }
-          if (this.startCycleNum > this.endCycleNum) return fail('循环模式下，开始期数不能大于结束期数', 'Start term > End term');
-          if (this.startCycleNum === this.endCycleNum && !this.verifyRepeatSetting(this.repeatCategory)) return false;
-        }
-      }
-    } else if (fatherUnit !== null && fatherUnit !== 'term') {
-      return fail('上层计划为循环型，本计划必须是循环型', 'Parent plan is recurring; this must also recur');
-    }
-    if (this.isLoopPlan) {
-      if (this.repeatStartDateTime && this.repeatEndDateTime && this.repeatStartDateTime > this.repeatEndDateTime) {
-        return fail('有效期开始时间不能晚于结束时间', 'Start time cannot be after End time');
-      }
-    } else if (this.startDateTime && this.endDateTime && this.startDateTime > this.endDateTime) {
-      return fail('开始时间不能晚于结束时间', 'Start time cannot be after End time');
-    }
-    return true;
+    return verifyPlanData(this, this._deps.toast);
   }
 
   /** Whether the window does not end before it starts inside one period of `unit`. */
   verifyRepeatSetting(unit: string | null): boolean {
-    type Step = [start: number, end: number, zh: string, en: string];
-    const month: Step = [this.startMonth, this.endMonth, '同一年份下循环开始月份不能大于结束月份', 'Start month > End month'];
-    const day: Step = [this.startDay, this.endDay, '同一年月循环开始日不能大于结束日', 'Start day > End day'];
-    const weekday: Step = [this.startDay, this.endDay, '同一周循环开始日不能大于结束日 ', 'Start week > End week'];
-    const hour: Step = [this.startHour, this.endHour, '同一天循环开始小时不能大于结束小时', 'Start hour > End hour'];
-    const minute: Step = [this.startMinute, this.endMinute, '同一天同一小时循环开始分钟不能大于结束分钟', 'Start minute > End minute'];
-    const chains: Record<string, Step[]> = {
-      year: [month, day, hour, minute],
-      month: [day, hour, minute],
-      week: [weekday, hour, minute],
-      day: [hour, minute],
-      hour: [minute],
-    };
-    for (const [start, end, zh, en] of (unit && chains[unit]) || []) {
-      if (end < start) {
-        this._deps.toast(tr(zh, en));
-        return false;
-      }
-      if (end !== start) return true;
-    }
-    return true;
+    return verifyRepeatSetting(this, unit, this._deps.toast);
   }
 
   /** A new plan made from the form; numbers the goal and step copies by their display order. */
   buildPlanModel(): PlanModel {
-    const father = this.fatherPlan;
-    const plan = Object.assign(new PlanModel(), {
-      title: this.title,
-      remark: this.remark === '' ? null : this.remark,
-      fatherId: father?.idInServer ?? null,
-      rootId: father ? (father.rootId ?? father.idInServer) : null,
-    });
-    const ms = (d: Date | null) => (d ? d.getTime() : null);
-    if (this.isLoopPlan) {
-      const unit = this.repeatCategory;
-      plan.repeatCategory = unit;
-      if (unit === 'father') {
-        plan.repeatType = 'template';
-        plan.startTime = father?.startTime ?? null;
-        plan.endTime = father?.endTime ?? null;
-      } else {
-        plan.repeatType = unit !== 'year' && father?.repeatType ? 'template' : 'build';
-        plan.startTime = ms(this.repeatStartDateTime);
-        plan.endTime = ms(this.repeatEndDateTime);
-        plan.repeatCycleNum = this.repeatCycleNum;
-        this._writeWindow(plan, unit);
-        plan.repeatAdjustCreateTimeDuration = -this.repeatAdjustCreateDuration;
-      }
-    } else {
-      plan.repeatCategory = this.editPlan?.repeatCategory === 'term' ? 'term' : null;
-      if (this.startDateTime) plan.startTime = this.startDateTime.getTime() - this.adjustCreateDuration;
-      plan.startTimeDurationAfterCreate = this.adjustCreateDuration;
-      if (this.endDateTime) {
-        if (!this.startDateTime) plan.endTime = this.endDateTime.getTime();
-        else plan.expiredTimeDurationAfterStart = this.endDateTime.getTime() - this.startDateTime.getTime();
-      }
-    }
-    this.numericQuotaOrderList.forEach((key, i) => {
-      const goal = this.numericQuotaMap.get(key);
-      if (goal) goal.orderIndex = i + 1;
-    });
-    this.unNumericQuotaOrderList.forEach((key, i) => {
-      const step = this.unNumericQuotaMap.get(key);
-      if (step) step.orderIndex = i + 1;
-    });
-    return plan;
+    return buildPlanModel(this);
   }
 
   // --- Saving ----------------------------------------------------------------
@@ -612,152 +454,5 @@ export class EditPersonalPlanState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _keepWeekdays(): void {
-    this.startDay = weekdayOf(this.startDay);
-    this.endDay = weekdayOf(this.endDay);
-  }
 
-  /** The form from a stored rule. */
-  private _readRule(plan: PlanModel | null): void {
-    this.startCycleNum = plan?.repeatStartYear ?? 1;
-    this.endCycleNum = plan?.repeatEndYear ?? this.repeatCycleNum;
-    this.startMonth = plan?.repeatStartMonth ?? 1;
-    this.endMonth = plan?.repeatEndMonth ?? 1;
-    this.startWeek = plan?.repeatStartWeek ?? 1;
-    this.endWeek = plan?.repeatEndWeek ?? 1;
-    this.startDay = plan?.repeatStartDay ?? 1;
-    this.endDay = plan?.repeatEndDay ?? 1;
-    this.startHour = plan?.repeatStartHour ?? 0;
-    this.endHour = plan?.repeatEndHour ?? 23;
-    this.startMinute = plan?.repeatStartMinute ?? 0;
-    this.endMinute = plan?.repeatEndMinute ?? 59;
-    this.isLunarCalendar = plan?.repeatCalendar === 1;
-    const unit = plan?.repeatCategory;
-    if (!isPlanUnit(unit)) {
-      this.repeatCategoryChoice = this.repeatCategoryList[0] ?? null;
-      return;
-    }
-    this.repeatCategoryChoice = unit;
-    const terms: Partial<Record<PlanUnit, [number, number]>> = {
-      month: [this.startMonth, this.endMonth],
-      week: [this.startWeek, this.endWeek],
-      day: [this.startDay, this.endDay],
-      hour: [this.startHour, this.endHour],
-    };
-    const t = terms[unit];
-    if (t) [this.startCycleNum, this.endCycleNum] = t;
-    if (unit === 'week') this._keepWeekdays();
-  }
-
-  private _readLead(plan: PlanModel | null): { preset: LeadPreset; unit: LeadUnit; num: number; repeatNum: number } {
-    if (!plan) return { preset: 'none', unit: 'day', num: 1, repeatNum: 1 };
-    if (this.isLoopPlan) {
-      this.repeatAdjustCreateDuration = -(plan.repeatAdjustCreateTimeDuration ?? 0);
-      return { preset: 'custom', unit: 'hour', num: 0, repeatNum: leadHours(this.repeatAdjustCreateDuration) };
-    }
-    this.adjustCreateDuration = plan.startTimeDurationAfterCreate ?? 0;
-    return { preset: 'custom', unit: 'hour', num: leadHours(this.adjustCreateDuration), repeatNum: 0 };
-  }
-
-  private _readDates(father: PlanModel | null, plan: PlanModel | null): void {
-    const now = this._deps.now();
-    const lead = plan?.startTimeDurationAfterCreate ?? 0;
-    const planStart = plan?.startTime ?? null;
-    const planEnd =
-      plan?.expiredTimeDurationAfterStart !== null && plan?.expiredTimeDurationAfterStart !== undefined
-        ? date((planStart ?? 0) + lead + plan.expiredTimeDurationAfterStart)
-        : null;
-    if (!father) {
-      this.repeatDateTimeMin = now;
-      this.startDateTimeMin = now;
-      if (this.isLoopPlan) {
-        this.startDateTime = now;
-        this.repeatEndDateTime = date(plan?.endTime);
-      } else {
-        this.startDateTime = planStart !== null ? date(planStart + lead) : now;
-        this.endDateTime = planEnd;
-      }
-      this.repeatStartDateTime = plan ? date(planStart) : now;
-      return;
-    }
-    if (father.startTime === null) {
-      this.endDateTime = date(plan?.endTime);
-    } else {
-      const fatherStart = father.startTime + (father.startTimeDurationAfterCreate ?? 0);
-      this.repeatDateTimeMin = date(father.startTime);
-      this.startDateTimeMin = date(fatherStart);
-      this.repeatStartDateTime = date(planStart ?? father.startTime);
-      this.startDateTime = planStart !== null ? date(planStart + lead) : this.startDateTimeMin;
-      this.endDateTimeMax = father.expiredTimeDurationAfterStart !== null ? date(fatherStart + father.expiredTimeDurationAfterStart) : null;
-      this.endDateTime = planEnd ?? this.endDateTimeMax;
-    }
-    this.repeatDateTimeMax = date(father.endTime);
-    this.repeatEndDateTime = date(plan?.endTime ?? father.endTime);
-  }
-
-  private _readQuotas(plan: PlanModel | null): void {
-    const id = plan?.idInServer ?? null;
-    for (const goal of this._deps.plans.getPlanItemNumericQuotaList(id)) {
-      if (goal.idInServer) this.originNumericQuota.set(goal.idInServer, goal);
-      if (goal.name) this.numericQuotaNameList.push(goal.name);
-      this.numericQuotaMap.set(this.numericQuotaIndex++, goal.clone());
-    }
-    this.numericQuotaOrderList = sortByOrderIndex(this.numericQuotaMap);
-    for (const step of this._deps.plans.getPlanItemUnNumericQuotaList(id)) {
-      if (step.idInServer) this.originUnNumericQuota.set(step.idInServer, step);
-      if (step.name) this.unNumericQuotaNameList.push(step.name);
-      this.unNumericQuotaMap.set(this.unNumericQuotaIndex++, step.clone());
-    }
-    this.unNumericQuotaOrderList = sortByOrderIndex(this.unNumericQuotaMap);
-  }
-
-  /** The window's fields for `unit`; the ones the unit does not name stay empty. */
-  private _writeWindow(plan: PlanModel, unit: string | null): void {
-    const positions = { month: false, day: false, hour: true };
-    switch (unit) {
-      case 'year':
-        plan.repeatStartYear = this.startCycleNum;
-        plan.repeatEndYear = this.endCycleNum;
-        plan.repeatCalendar = this.isLunarCalendar ? 1 : 0;
-        Object.assign(positions, { month: true, day: true });
-        break;
-      case 'month':
-        plan.repeatStartMonth = this.startCycleNum;
-        plan.repeatEndMonth = this.endCycleNum;
-        positions.day = true;
-        break;
-      case 'week':
-        plan.repeatStartWeek = this.startCycleNum;
-        plan.repeatEndWeek = this.endCycleNum;
-        positions.day = true;
-        break;
-      case 'day':
-        plan.repeatStartDay = this.startCycleNum;
-        plan.repeatEndDay = this.endCycleNum;
-        break;
-      case 'hour':
-        plan.repeatStartHour = this.startCycleNum;
-        plan.repeatEndHour = this.endCycleNum;
-        positions.hour = false;
-        break;
-      default:
-        return;
-    }
-    if (positions.month) {
-      plan.repeatStartMonth = this.startMonth;
-      plan.repeatEndMonth = this.endMonth;
-    }
-    if (positions.day) {
-      plan.repeatStartDay = this.startDay;
-      plan.repeatEndDay = this.endDay;
-    }
-    if (positions.hour) {
-      plan.repeatStartHour = this.startHour;
-      plan.repeatEndHour = this.endHour;
-    }
-    plan.repeatStartMinute = this.startMinute;
-    plan.repeatEndMinute = this.endMinute;
-    plan.repeatStartSecond = 0;
-    plan.repeatEndSecond = 0;
-  }
 }
