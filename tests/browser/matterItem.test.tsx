@@ -108,6 +108,9 @@ describe('matter row swipe', () => {
     const list = Object.assign(new ListModel(), { id: 5, name: '工作', orderIndex: 0 });
     app.matter.matterListMap.set(5, list);
     app.matter.sortMatterListList = [5];
+    // A second page beside "All": the pages' box now has room to be scrolled sideways.
+    await app.matter.refresh();
+    await expect.poll(() => document.querySelectorAll('.vitrel-inbox-pages .swiper-slide').length).toBe(2);
     const moved: Array<[number | null, number]> = [];
     app.matter.updateMatterListId = async (to, id) => {
       moved.push([to?.id ?? null, id]);
@@ -120,6 +123,8 @@ describe('matter row swipe', () => {
     const dialog = screen.getByTestId('radio-list-dialog');
     await expect.element(dialog).toBeVisible();
     await expect.poll(() => offsetOf(1)).toBe(120);
+    // A user reads the dialog before choosing.
+    await wait(300);
     if (button) {
       await tap(dialog.getByText('工作'));
       await tap(screen.getByTestId(button));
@@ -129,8 +134,12 @@ describe('matter row swipe', () => {
     await expect.element(dialog).not.toBeInTheDocument();
     await expect.poll(() => offsetOf(1)).toBe(120);
     expect(moved).toEqual(button ? [[5, 1]] : []);
-    // The title is back in view; the first touch after runs the close action the row left stored.
+    // The row and its title are back in view (the focus the dialog hands back scrolls nothing sideways);
+    // the first touch after runs the close action the row left stored.
+    await wait(300);
     const title = row(1).querySelector<HTMLElement>('[data-testid="cell-title"]')!;
+    expect(row(1).getBoundingClientRect().left).toBeCloseTo(0, 0);
+    expect(document.querySelector<HTMLElement>('.vitrel-inbox-pages')!.scrollLeft).toBe(0);
     expect(title.getBoundingClientRect().left).toBeGreaterThanOrEqual(0);
     await tap(title);
     await wait(350);
