@@ -12,8 +12,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { addCircle, chevronBack, chevronDown, close, closeCircle, flagOutline, listOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { addCircle, close, closeCircle, flagOutline, listOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { tr } from '../../generated/tr';
 import { FriendModel } from '../../models/FriendModel';
 import type { NumericQuotaModel } from '../../models/NumericQuotaModel';
@@ -29,22 +29,14 @@ import { BackButton } from '../login/BackButton';
 import { openFriendDetailPage } from '../memory/cell/cellRoutes';
 import { showNumericQuotaFieldDialog } from '../utils/NumericQuotaFieldDialog';
 import { ReorderableList } from '../utils/ReorderableList';
-import { EditPersonalPlanState, type WindowRow } from './EditPersonalPlanState';
+import { EditPersonalPlanState } from './EditPersonalPlanState';
 import { PlanAvatar } from './PlanAvatar';
 import { blurOnEnter } from '../utils/quotaInputs';
-import {
-  dateRange,
-  LEAD_PRESETS,
-  LEAD_UNITS,
-  lastDayOffered,
-  leadPresetLabel,
-  leadUnitLabel,
-  termRange,
-  unitLabel,
-  weekNameList,
-} from './planEditorRules';
-import { showDatePicker, showNumberPicker, showRadioPicker, showSelectionPicker } from './planPickers';
+import { LEAD_PRESETS, LEAD_UNITS, leadPresetLabel, leadUnitLabel } from './planEditorRules';
+import { showRadioPicker } from './planPickers';
 import { pageNamed } from '../pageNames';
+import { PickButton, pickNumber, Section } from './planFormParts';
+import { PlanTimeSection } from './PlanTimeSection';
 import './plan.css';
 
 /** Time-outs of the page's requests. */
@@ -57,33 +49,6 @@ export interface EditPersonalPlanArgs {
 
 /** The answer's data of a saved plan, or nothing when the editor was left. */
 export type EditPersonalPlanResult = Record<string, unknown>;
-
-function Arrow({ open }: { open: boolean }) {
-  return <IonIcon icon={open ? chevronDown : chevronBack} className="vitrel-plan-arrow" aria-hidden="true" />;
-}
-
-function Section({ title, open, onToggle, extra, children, testId }: {
-  title: string; open: boolean; onToggle: () => void; extra?: ReactNode; children?: ReactNode; testId: string;
-}) {
-  return (
-    <div className="vitrel-plan-section" data-testid={testId}>
-      <div className="vitrel-plan-section-head" role="button" tabIndex={0} onClick={onToggle}>
-        <span className="vitrel-plan-section-title">{title}</span>
-        {extra}
-        <Arrow open={open} />
-      </div>
-      {open && children}
-    </div>
-  );
-}
-
-function PickButton({ children, onClick, testId }: { children: ReactNode; onClick: () => void; testId?: string }) {
-  return (
-    <button type="button" className="vitrel-plan-pick" data-testid={testId} onClick={onClick}>
-      {children}
-    </button>
-  );
-}
 
 /** Creates one plan or changes one; pops with the save answer's data, or nothing when left. */
 export function EditPersonalPlan({ args, pop }: PageProps<EditPersonalPlanArgs, EditPersonalPlanResult>) {
@@ -120,104 +85,7 @@ export function EditPersonalPlan({ args, pop }: PageProps<EditPersonalPlanArgs, 
   const toast = (m: string) => ui.overlay.toast(m);
   const overlay = ui.overlay;
   const dateText = (d: Date | null, empty: string) => (d ? main.formatData.dateTimeToSpecificString(d) : empty);
-  const pending = tr('待定', 'Pending');
-  const permanent = tr('永久', 'Permanent');
-  const dependency = () => toast(tr('上层计划存在依赖关系，开始时间取决于依赖条件满足', 'Start time depends on parent plan'));
   const select = tr('请选择', 'Select');
-
-  const pickNumber = async (lowest: number, highest: number, initial: number, apply: (n: number) => void, title?: string) => {
-    const n = await showNumberPicker(overlay, { lowest, highest, initial, title });
-    if (n !== undefined) apply(n);
-  };
-  const pickDate = async (min: Date | null, max: Date | null, initial: Date, apply: (d: Date) => void) => {
-    const range = dateRange(min, max, new Date(now()));
-    const d = await showDatePicker(overlay, { ...range, initial });
-    if (d) apply(d);
-  };
-
-  const unit = state.shownUnit;
-  const rows = state.timeRows;
-
-  const windowRow = (row: WindowRow) => {
-    const start = row === 'start';
-    const term = start ? state.startCycleNum : state.endCycleNum;
-    const month = start ? state.startMonth : state.endMonth;
-    const day = start ? state.startDay : state.endDay;
-    const hour = start ? state.startHour : state.endHour;
-    const minute = start ? state.startMinute : state.endMinute;
-    const range = termRange(row, state.repeatCycleNum, state.startCycleNum);
-    return (
-      <div className="vitrel-plan-row" data-testid={`plan-row-${row}`}>
-        <span className="vitrel-plan-label">{start ? tr('开始时间', 'Start Time') : tr('截止时间', 'Deadline')}</span>
-        <div className="vitrel-plan-picks">
-          {state.repeatCycleNum !== 1 && (
-            <PickButton testId={`${row}-term`} onClick={() => void pickNumber(range.lowest, range.highest, term, (n) => state.setTerm(row, n))}>
-              {`${tr('第', 'Term ')}${term}${unitLabel(state.repeatCategoryChoice)}`}
-            </PickButton>
-          )}
-          {unit === 'year' && (
-            <PickButton testId={`${row}-month`} onClick={() => void pickNumber(1, 12, month, (n) => state.setMonth(row, n))}>
-              {`${month}${tr('月', 'Month')}`}
-            </PickButton>
-          )}
-          {(unit === 'year' || unit === 'month') && (
-            <PickButton testId={`${row}-day`} onClick={() => void pickNumber(1, lastDayOffered(unit, month), day, (n) => state.setDay(row, n))}>
-              {state.isLunarCalendar && unit === 'year' ? `${day}` : `${day}${tr('日', 'Day')}`}
-            </PickButton>
-          )}
-          {unit === 'week' && (
-            <PickButton
-              testId={`${row}-weekday`}
-              onClick={async () => {
-                const names = weekNameList().slice(1);
-                const chosen = await showSelectionPicker(overlay, { texts: names, current: weekNameList()[day] ?? '' });
-                if (chosen !== undefined) state.setDay(row, names.indexOf(chosen) + 1);
-              }}
-            >
-              {weekNameList()[day] ?? ''}
-            </PickButton>
-          )}
-          {unit !== 'hour' && (
-            <PickButton testId={`${row}-hour`} onClick={() => void pickNumber(0, 23, hour, (n) => state.setHour(row, n))}>
-              {`${hour}${tr('时', 'Hour')}`}
-            </PickButton>
-          )}
-          <PickButton testId={`${row}-minute`} onClick={() => void pickNumber(0, 59, minute, (n) => state.setMinute(row, n))}>
-            {`${minute}${tr('分', 'Minute')}`}
-          </PickButton>
-        </div>
-      </div>
-    );
-  };
-
-  /** A start and an end date: an empty start is pending on the father and cannot be picked, an empty end is permanent. */
-  const datePair = (
-    name: string,
-    startField: 'startDateTime' | 'repeatStartDateTime',
-    endField: 'endDateTime' | 'repeatEndDateTime',
-    min: Date | null,
-    max: Date | null,
-  ) => {
-    const start = state[startField];
-    const end = state[endField];
-    return (
-      <>
-        <PickButton
-          testId={`${name}-start`}
-          onClick={() => {
-            if (!start) return dependency();
-            void pickDate(min, max, start, (d) => state.setDate(startField, d));
-          }}
-        >
-          {dateText(start, pending)}
-        </PickButton>
-        <span>-</span>
-        <PickButton testId={`${name}-end`} onClick={() => void pickDate(min, max, end ?? max ?? min ?? new Date(now()), (d) => state.setDate(endField, d))}>
-          {dateText(end, permanent)}
-        </PickButton>
-      </>
-    );
-  };
 
   const leadControl = () => {
     const loop = state.isLoopPlan;
@@ -237,7 +105,7 @@ export function EditPersonalPlan({ args, pop }: PageProps<EditPersonalPlanArgs, 
         </PickButton>
         {preset === 'custom' && (
           <>
-            <PickButton testId="lead-number" onClick={() => void pickNumber(0, 30, num, (n) => state.setAdjustNum(loop, n))}>
+            <PickButton testId="lead-number" onClick={() => void pickNumber(overlay, 0, 30, num, (n) => state.setAdjustNum(loop, n))}>
               {String(num)}
             </PickButton>
             <PickButton
@@ -345,71 +213,7 @@ export function EditPersonalPlan({ args, pop }: PageProps<EditPersonalPlanArgs, 
             onIonInput={(e) => state.setTitle(e.detail.value ?? '')}
           />
           <div className="vitrel-plan-gap" />
-          <div className="vitrel-plan-section" data-testid="plan-time">
-            <div className="vitrel-plan-section-head" role="button" tabIndex={0} onClick={() => state.toggleSection('isTimeExpanded')}>
-              <span className="vitrel-plan-section-title">{state.isLoopPlan ? tr('循环模式', 'Recurrence Mode') : tr('起止时间', 'Start/End Time')}</span>
-              <button
-                type="button"
-                className="vitrel-plan-switch"
-                data-testid="loop-switch"
-                onClick={(e) => {
-                  e.stopPropagation();
-                  state.changeLoopStatus(!state.isLoopPlan);
-                }}
-              >
-                {state.isLoopPlan ? tr('已开启循环', 'Recurrence On') : tr('已关闭循环', 'Recurrence Off')}
-              </button>
-              <Arrow open={state.isTimeExpanded} />
-            </div>
-            {rows.includes('oneOff') && (
-              <div className="vitrel-plan-row" data-testid="plan-row-oneOff">
-                {datePair('oneoff', 'startDateTime', 'endDateTime', state.startDateTimeMin, state.endDateTimeMax)}
-              </div>
-            )}
-            {rows.includes('cycle') && (
-              <div className="vitrel-plan-row" data-testid="plan-row-cycle">
-                <span className="vitrel-plan-label">{tr('循环周期', 'Cycle')}</span>
-                <div className="vitrel-plan-picks">
-                  {unit !== 'father' && (
-                    <>
-                      <span>{tr('每', 'Every')}</span>
-                      <PickButton testId="cycle-number" onClick={() => void pickNumber(1, 20, state.repeatCycleNum, (n) => state.setRepeatCycleNum(n), select)}>
-                        {String(state.repeatCycleNum)}
-                      </PickButton>
-                    </>
-                  )}
-                  <PickButton
-                    testId="cycle-unit"
-                    onClick={async () => {
-                      const chosen = await showRadioPicker(overlay, {
-                        title: select,
-                        entries: state.repeatCategoryList.map((key) => ({ key, name: unitLabel(key) })),
-                        selected: unit ?? state.repeatCategoryList[0],
-                      });
-                      if (chosen) state.setUnit(chosen);
-                    }}
-                  >
-                    {unitLabel(unit)}
-                  </PickButton>
-                  {unit === 'year' && (
-                    <PickButton testId="cycle-calendar" onClick={() => state.toggleLunarCalendar()}>
-                      {state.isLunarCalendar ? tr('阴历', 'Lunar') : tr('阳历', 'Solar')}
-                    </PickButton>
-                  )}
-                </div>
-              </div>
-            )}
-            {rows.includes('start') && windowRow('start')}
-            {rows.includes('end') && windowRow('end')}
-            {rows.includes('validity') && (
-              <div className="vitrel-plan-row" data-testid="plan-row-validity">
-                <span className="vitrel-plan-label">{tr('有效期', 'Validity Period')}</span>
-                <div className="vitrel-plan-picks">
-                  {datePair('validity', 'repeatStartDateTime', 'repeatEndDateTime', state.repeatDateTimeMin, state.repeatDateTimeMax)}
-                </div>
-              </div>
-            )}
-          </div>
+          <PlanTimeSection state={state} overlay={overlay} now={now} dateText={dateText} toast={toast} />
           <div className="vitrel-plan-gap" />
           <Section title={tr('执行人', 'Executor')} open={state.isExecutorExpanded} onToggle={() => state.toggleSection('isExecutorExpanded')} testId="plan-executors">
             {state.actionOwnerIdList.length > 0 && <div className="vitrel-plan-chips">{state.actionOwnerIdList.map(executorChip)}</div>}
