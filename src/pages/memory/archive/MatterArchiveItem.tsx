@@ -1,5 +1,5 @@
 import { trash } from 'ionicons/icons';
-import { useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { tr } from '../../../generated/tr';
 import type { MatterArchiveModel } from '../../../models/MatterArchiveModel';
 import { ContactProvider } from '../../../provider/ContactProvider';
@@ -34,9 +34,18 @@ import { openMatterArchiveItemPage } from '../../pageRoutes';
 
 const DELETE_UNDO_MS = 4000;
 
-/** One row of the archive list: the read-only twin of the matter row, with Delete as its only button. */
-export function MatterArchiveItem({ matter: record }: { matter: MatterArchiveModel }) {
-  const matter = useProvider(MatterProvider);
+/**
+ * One row of the archive list: the read-only twin of the matter row, with Delete as its only button.
+ * It listens only to the settings it draws and to its own parked delete, so paging and loading
+ * notices of the holder leave the rows on screen alone.
+ */
+export const MatterArchiveItem = memo(function MatterArchiveItem({ matter: record }: { matter: MatterArchiveModel }) {
+  const matter = useProviderLookup(MatterProvider);
+  const idInServer = record.idInServer ?? '';
+  const filterIsDetailsShow = useProvider(MatterProvider, (m) => m.filterIsDetailsShow);
+  const filterIsDetailsShowSimple = useProvider(MatterProvider, (m) => m.filterIsDetailsShowSimple);
+  const filterIsOneLineLimited = useProvider(MatterProvider, (m) => m.filterIsOneLineLimited);
+  const collapsed = useProvider(MatterProvider, (m) => m.preDeleteArchiveIdInServer === idInServer);
   const main = useProviderLookup(MainProvider);
   const contact = useProviderLookup(ContactProvider);
   const { ui } = useHomeServices();
@@ -49,7 +58,6 @@ export function MatterArchiveItem({ matter: record }: { matter: MatterArchiveMod
     steps: decodeArchivedSteps(record.unnumericData),
     isSingleMatter: record.category === 'single',
   }));
-  const idInServer = record.idInServer ?? '';
   const friend = useMemo(
     () => (record.category === 'friend' ? contact.getFriendModelByFriendId(record.planUserId) : null),
     [contact, record.category, record.planUserId],
@@ -86,7 +94,7 @@ export function MatterArchiveItem({ matter: record }: { matter: MatterArchiveMod
     });
   };
 
-  const level = detailLevel(matter.filterIsDetailsShow, matter.filterIsDetailsShowSimple);
+  const level = detailLevel(filterIsDetailsShow, filterIsDetailsShowSimple);
   const open = record.isCompleted === null;
   const { goals, steps } = extra;
   const hasSteps = steps.map.size > 0;
@@ -109,7 +117,7 @@ export function MatterArchiveItem({ matter: record }: { matter: MatterArchiveMod
         />,
       ]}
       right={[]}
-      collapsed={matter.preDeleteArchiveIdInServer === idInServer}
+      collapsed={collapsed}
       jumpHomeOn={record}
       testId={`archive-item-${idInServer}`}
       onContentTap={() => {
@@ -122,7 +130,7 @@ export function MatterArchiveItem({ matter: record }: { matter: MatterArchiveMod
           <div className="vitrel-cell-title-row">
             <span className="vitrel-cell-complete" aria-hidden="true">
               <MaskIcon icon={completionIcon(record.category, record.isCompleted)} size={22} color={completionColour(record.isCompleted, false)} />
-              {matter.filterIsDetailsShow && (hasTime || hasSteps || hasGoals) && <span className="vitrel-cell-complete-line" />}
+              {filterIsDetailsShow && (hasTime || hasSteps || hasGoals) && <span className="vitrel-cell-complete-line" />}
             </span>
             {!extra.isSingleMatter && avatar && (
               <button
@@ -139,7 +147,7 @@ export function MatterArchiveItem({ matter: record }: { matter: MatterArchiveMod
               </button>
             )}
             <div
-              className={`vitrel-cell-title${matter.filterIsOneLineLimited ? ' one-line' : ''}${open ? '' : ' closed'}`}
+              className={`vitrel-cell-title${filterIsOneLineLimited ? ' one-line' : ''}${open ? '' : ' closed'}`}
               data-testid="archive-title"
               onClick={(e) => {
                 e.stopPropagation();
@@ -211,4 +219,4 @@ export function MatterArchiveItem({ matter: record }: { matter: MatterArchiveMod
       </div>
     </SwipeRow>
   );
-}
+});

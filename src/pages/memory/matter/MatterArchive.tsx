@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { MatterArchiveModel } from '../../../models/MatterArchiveModel';
 import { MatterProvider } from '../../../provider/MatterProvider';
@@ -22,6 +22,13 @@ export function archiveRows(
   return rows;
 }
 
+/** `next`, or `previous` when it holds the same records in the same order, so an unchanged list keeps its identity. */
+export function sameRowsOr(previous: readonly MatterArchiveModel[] | null, next: MatterArchiveModel[]): readonly MatterArchiveModel[] {
+  if (!previous || previous.length !== next.length) return next;
+  for (let i = 0; i < next.length; i++) if (previous[i] !== next[i]) return next;
+  return previous;
+}
+
 /** The archive view's list of archived matters with its paging footer; `bodySC` follows its scroll. */
 export function MatterArchive({ bodySC }: { bodySC: ScrollController | null }) {
   const { log } = useHomeServices();
@@ -43,8 +50,10 @@ export function MatterArchive({ bodySC }: { bodySC: ScrollController | null }) {
     };
   }, [bodySC, scroller]);
 
-  const rows = archiveRows(matter.netArchiveMatterData, matter.localArchiveMatterData);
-  const footer = archiveFooter(matter);
+  // A notice that leaves the rows as they were (the loading flag of a page) redraws the footer only.
+  const lastRows = useRef<readonly MatterArchiveModel[] | null>(null);
+  const rows = sameRowsOr(lastRows.current, archiveRows(matter.netArchiveMatterData, matter.localArchiveMatterData));
+  lastRows.current = rows;
   return (
     <div
       className="vitrel-archive-list"
@@ -56,26 +65,38 @@ export function MatterArchive({ bodySC }: { bodySC: ScrollController | null }) {
         if (liftLoadsMore(el.scrollTop, el.scrollHeight - el.clientHeight, latest.current)) void latest.current.getMoreArchiveList();
       })}
     >
-      <Virtuoso
-        className="vitrel-inbox-page"
-        scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
-        data={rows}
-        increaseViewportBy={300}
-        computeItemKey={(_, row) => row.idInServer ?? ''}
-        itemContent={(_, row) => <MatterArchiveItem matter={row} />}
-        context={{ footer }}
-        components={{ Header: ArchiveTop, Footer: ArchiveFoot }}
-      />
+      <ArchiveRows rows={rows} onScroller={setScroller} />
     </div>
   );
 }
 
+const renderRow = (_: number, row: MatterArchiveModel) => <MatterArchiveItem matter={row} />;
+const rowKey = (_: number, row: MatterArchiveModel) => row.idInServer ?? '';
+
+/** The virtualised rows; drawn again only when the rows themselves change. */
+const ArchiveRows = memo(function ArchiveRows({ rows, onScroller }: { rows: readonly MatterArchiveModel[]; onScroller: (el: HTMLElement | null) => void }) {
+  const scrollerRef = useCallback((el: HTMLElement | Window | null) => onScroller(el instanceof HTMLElement ? el : null), [onScroller]);
+  return (
+    <Virtuoso
+      className="vitrel-inbox-page"
+      scrollerRef={scrollerRef}
+      data={rows}
+      increaseViewportBy={300}
+      computeItemKey={rowKey}
+      itemContent={renderRow}
+      components={{ Header: ArchiveTop, Footer: ArchiveFoot }}
+    />
+  );
+});
+
 const ArchiveTop = () => <div style={{ height: 8 }} />;
 
-function ArchiveFoot({ context }: { context?: { footer: string } }) {
+/** The paging footer listens to the loading flags itself, so a page's loading notice leaves the rows alone. */
+function ArchiveFoot() {
+  const footer = useProvider(MatterProvider, archiveFooter);
   return (
     <div className="vitrel-archive-footer-text" data-testid="archive-footer">
-      {context?.footer}
+      {footer}
     </div>
   );
 }
