@@ -14,7 +14,7 @@ export default defineConfig({
       'ionicons/icons', '@ionic/core', '@capacitor/core', '@capacitor/app', '@capacitor/status-bar', '@capacitor/preferences',
       '@capacitor/local-notifications', '@capacitor/device', '@capacitor/keyboard', '@capacitor/camera', '@capacitor-community/sqlite',
       '@capacitor-community/media', '@aparajita/capacitor-secure-storage', 'jeep-sqlite/loader', 'react-image-crop', 'qrcode',
-      'pinyin-pro', 'html-to-image', '@zxing/browser', 'node-forge'], exclude: ['vitest-browser-react'] },
+      'pinyin-pro', 'html-to-image', '@zxing/browser', 'node-forge', 'axe-core'], exclude: ['vitest-browser-react'] },
   test: {
     env: { TZ: 'Asia/Shanghai' },
     projects: [

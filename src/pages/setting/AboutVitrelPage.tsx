@@ -44,9 +44,12 @@ export function AboutVitrelPage({ pop }: PageProps<unknown>) {
             </div>
             <div className="vitrel-about-row">
               <span>{tr('官方网站', 'Website')}</span>
-              <button type="button" className="vitrel-link vitrel-about-link" onClick={openSite}>
-                {website}
-              </button>
+              {/* Without a site in the settings there is nothing to open (and no empty button to tap). */}
+              {website !== '' && (
+                <button type="button" className="vitrel-link vitrel-about-link" onClick={openSite}>
+                  {website}
+                </button>
+              )}
             </div>
             <div className="vitrel-about-row">
               <span>{tr('联系邮箱', 'Email')}</span>
