@@ -25,6 +25,7 @@ import { PendingSends, rowOf, type RowKind } from './matter/PendingSends';
 import { defineScratchFields, emptyScratchGroups, type ScratchFields, type ScratchGroups } from './matter/scratchGroups';
 import { SYNC_KEYS, type SyncKey } from '../services/SyncKinds';
 import { createListAndChildEdits, type ListAndChildEdits } from './matter/createListAndChildEdits';
+import { defineReplyHandlers, MATTER_REPLY_ROUTES, type MatterReplyHandlers, type MatterReplyParts } from './matter/matterReplyRoutes';
 import type { MatterExtra, MatterHost, MatterProviderDeps, MatterReply, MatterStores } from './matter/types';
 
 export type { MatterExtra, MatterHome, MatterMain, MatterProviderDeps, MatterReply, MatterStores, MatterSyncBooks, MatterWebSocket } from './matter/types';
@@ -60,7 +61,7 @@ class ScratchHolder extends ChangeNotifier {
   readonly scratch: ScratchGroups = emptyScratchGroups();
 }
 defineScratchFields(ScratchHolder.prototype);
-const ScratchHolderWithFields = ScratchHolder as new () => ScratchHolder & ScratchFields;
+const ScratchHolderWithFields = ScratchHolder as new () => ScratchHolder & ScratchFields & MatterReplyHandlers;
 
 /**
  * The state holder of the matter tab: the matters of the view on screen with
@@ -134,76 +135,7 @@ export class MatterProvider extends ScratchHolderWithFields implements MatterHos
     super();
     this._deps = deps;
     this._listAndChildEdits = createListAndChildEdits(this, deps, this._pending);
-    const route = (action: string, handler: (reply: MatterReply) => void | Promise<void>) =>
-      deps.ws.addRouter(action, handler);
-
-    route('syncSingleMatter', (r) => this.syncSingleMatterHandle(r));
-    route('syncPlanMatter', (r) => this.syncPlanMatterHandle(r));
-    route('syncMatterNumericQuota', (r) => this.syncMatterNumericQuotaHandle(r));
-    route('syncMatterUnNumericQuota', (r) => this.syncMatterUnNumericQuotaHandle(r));
-    route('syncMatterList', (r) => this.syncMatterListHandle(r));
-    route('getTimeLineArchiveMatter', (r) => this.getTimeLineArchiveMatterHandle(r));
-    route('getArchiveMatterList', (r) => this.getArchiveMatterListHandle(r));
-    route('uploadSingleMatter', (r) => this.uploadSingleMatterHandle(r));
-    route('updateSingleMatter', (r) => this.updateMatterHandle(r));
-    route('updatePlanMatter', (r) => this.updateMatterHandle(r));
-    route('multiCompleteMatter', (r) => this.updateMatterHandle(r));
-    route('multiAbandonMatter', (r) => this.updateMatterHandle(r));
-    route('deleteArchiveMatter', (r) => this.deleteArchiveMatterHandle(r));
-
-    route('singleMatterRemotePrepareDownload', (r) => this.singleMatterRemotePrepareDownloadHandle(r));
-    route('singleMatterRemotePrepareDownloadAndUpdate', (r) => this.singleMatterRemotePrepareDownloadAndUpdateHandle(r));
-    route('singleMatterLocalPrepareUpload', (r) => this.singleMatterLocalPrepareUploadHandle(r));
-    route('singleMatterLocalPrepareUploadAndUpdate', (r) => this.singleMatterLocalPrepareUploadAndUpdateHandle(r));
-
-    route('planMatterRemotePrepareDownload', (r) => this.planMatterRemotePrepareDownloadHandle(r));
-    route('planMatterRemotePrepareDownloadAndUpdate', (r) => this.planMatterRemotePrepareDownloadAndUpdateHandle(r));
-    route('planMatterLocalPrepareUploadAndUpdate', (r) => this.planMatterLocalPrepareUploadAndUpdateHandle(r));
-
-    route('matterNumericQuotaRemotePrepareDownload', (r) => this.matterNumericQuotaRemotePrepareDownloadHandle(r));
-    route('matterNumericQuotaRemotePrepareDownloadAndUpdate', (r) =>
-      this.matterNumericQuotaRemotePrepareDownloadAndUpdateHandle(r),
-    );
-    route('matterNumericQuotaLocalPrepareUpload', (r) => this.matterNumericQuotaLocalPrepareUploadHandle(r));
-    route('matterNumericQuotaLocalPrepareUploadAndUpdate', (r) =>
-      this.matterNumericQuotaLocalPrepareUploadAndUpdateHandle(r),
-    );
-
-    route('matterUnNumericQuotaRemotePrepareDownload', (r) => this.matterUnNumericQuotaRemotePrepareDownloadHandle(r));
-    route('matterUnNumericQuotaRemotePrepareDownloadAndUpdate', (r) =>
-      this.matterUnNumericQuotaRemotePrepareDownloadAndUpdateHandle(r),
-    );
-    route('matterUnNumericQuotaLocalPrepareUpload', (r) => this.matterUnNumericQuotaLocalPrepareUploadHandle(r));
-    route('matterUnNumericQuotaLocalPrepareUploadAndUpdate', (r) =>
-      this.matterUnNumericQuotaLocalPrepareUploadAndUpdateHandle(r),
-    );
-
-    route('uploadMatterNumericQuota', (r) => this.uploadMatterNumericQuotaHandle(r));
-    route('uploadMatterUnNumericQuota', (r) => this.uploadMatterUnNumericQuotaHandle(r));
-    route('updateMatterNumericQuota', (r) => this.updateMatterNumericQuotaHandle(r));
-    route('updateMatterNumericQuotaOrderIndex', (r) => this.updateMatterNumericQuotaHandle(r));
-    route('updateMatterUnNumericQuota', (r) => this.updateMatterUnNumericQuotaHandle(r));
-    route('updateMatterUnNumericQuotaOrderIndex', (r) => this.updateMatterUnNumericQuotaHandle(r));
-    route('deleteMatterNumericQuota', (r) => this.deleteMatterNumericQuotaHandle(r));
-    route('deleteMatterUnNumericQuota', (r) => this.deleteMatterUnNumericQuotaHandle(r));
-
-    route('matterListRemotePrepareDownload', (r) => this.matterListRemotePrepareDownloadHandle(r));
-    route('matterListRemotePrepareDownloadAndUpdate', (r) => this.matterListRemotePrepareDownloadAndUpdateHandle(r));
-    route('matterListLocalPrepareUpload', (r) => this.matterListLocalPrepareUploadHandle(r));
-    route('matterListLocalPrepareUploadAndUpdate', (r) => this.matterListLocalPrepareUploadAndUpdateHandle(r));
-    route('uploadMatterList', (r) => this.uploadMatterListHandle(r));
-    route('updateMatterList', (r) => this.updateMatterListHandle(r));
-    route('updateMatterListOrderIndex', (r) => this.updateMatterListHandle(r));
-    route('deleteMatterList', (r) => this.deleteMatterListHandle(r));
-
-    route('archiveMatter', (r) => this.archiveMatterHandle(r));
-    route('multiArchiveMatter', (r) => this.multiArchiveMatterHandle(r));
-
-    route('syncMatterAddons', (r) => this.syncMatterAddonsHandle(r));
-    route('matterAddonsRemotePrepareDownload', (r) => this.matterAddonsRemotePrepareDownloadHandle(r));
-    route('matterAddonsRemotePrepareDownloadAndUpdate', (r) => this.matterAddonsRemotePrepareDownloadAndUpdateHandle(r));
-    route('matterAddonsLocalPrepareUpload', (r) => this.matterAddonsLocalPrepareUploadHandle(r));
-    route('matterAddonsLocalPrepareUploadAndUpdate', (r) => this.matterAddonsLocalPrepareUploadAndUpdateHandle(r));
+    for (const [action, name] of MATTER_REPLY_ROUTES) deps.ws.addRouter(action, (r: MatterReply) => this[name](r));
   }
 
   /** The four stores, each one object for the whole run. */
@@ -943,140 +875,14 @@ export class MatterProvider extends ScratchHolderWithFields implements MatterHos
     return this._reconciliation.syncDeleteMatterAddonsDirectly(id);
   }
 
-  // Replies handled by the edits and the reconcilers; each placeholder is replaced as they come.
-  syncSingleMatterHandle(reply: MatterReply): Promise<void> {
-    return this._reconciliation.singleMatter.handle(reply);
-  }
-  syncPlanMatterHandle(reply: MatterReply): Promise<void> {
-    return this._reconciliation.planMatter.handle(reply);
-  }
-  syncMatterNumericQuotaHandle(reply: MatterReply): Promise<void> {
-    return this._reconciliation.numericQuota.handle(reply);
-  }
-  syncMatterUnNumericQuotaHandle(reply: MatterReply): Promise<void> {
-    return this._reconciliation.unNumericQuota.handle(reply);
-  }
-  syncMatterListHandle(reply: MatterReply): Promise<void> {
-    return this._reconciliation.matterList.handle(reply);
-  }
-  getTimeLineArchiveMatterHandle(reply: MatterReply): Promise<void> {
-    return this._editing.archive.getTimeLineArchiveMatterHandle(reply);
-  }
-  getArchiveMatterListHandle(reply: MatterReply): Promise<void> {
-    return this._editing.archive.getArchiveMatterListHandle(reply);
-  }
-  uploadSingleMatterHandle(reply: MatterReply): Promise<void> {
-    return this._editing.acks.uploadSingleMatterHandle(reply);
-  }
-  updateMatterHandle(reply: MatterReply): Promise<void> {
-    return this._editing.acks.updateMatterHandle(reply);
-  }
-  deleteArchiveMatterHandle(reply: MatterReply): Promise<void> {
-    return this._editing.archive.deleteArchiveMatterHandle(reply);
-  }
-  singleMatterRemotePrepareDownloadHandle(reply: MatterReply): Promise<void> {
-    return this._reconciliation.singleSteps.remotePrepareDownloadHandle(reply);
-  }
-  singleMatterRemotePrepareDownloadAndUpdateHandle(reply: MatterReply): Promise<void> {
-    return this._reconciliation.singleSteps.remotePrepareDownloadAndUpdateHandle(reply);
-  }
-  singleMatterLocalPrepareUploadHandle(reply: MatterReply): Promise<void> {
-    return this._reconciliation.singleSteps.localPrepareUploadHandle(reply);
-  }
-  singleMatterLocalPrepareUploadAndUpdateHandle(reply: MatterReply): Promise<void> {
-    return this._reconciliation.singleSteps.localPrepareUploadAndUpdateHandle(reply);
-  }
-  planMatterRemotePrepareDownloadHandle(reply: MatterReply): Promise<void> {
-    return this._reconciliation.planSteps.remotePrepareDownloadHandle(reply);
-  }
-  planMatterRemotePrepareDownloadAndUpdateHandle(reply: MatterReply): Promise<void> {
-    return this._reconciliation.planSteps.remotePrepareDownloadAndUpdateHandle(reply);
-  }
-  planMatterLocalPrepareUploadAndUpdateHandle(reply: MatterReply): Promise<void> {
-    return this._reconciliation.planSteps.localPrepareUploadAndUpdateHandle(reply);
-  }
-  matterNumericQuotaRemotePrepareDownloadHandle(reply: MatterReply): Promise<void> {
-    return this._reconciliation.numericSteps.remotePrepareDownloadHandle(reply);
-  }
-  matterNumericQuotaRemotePrepareDownloadAndUpdateHandle(reply: MatterReply): Promise<void> {
-    return this._reconciliation.numericSteps.remotePrepareDownloadAndUpdateHandle(reply);
-  }
-  matterNumericQuotaLocalPrepareUploadHandle(reply: MatterReply): Promise<void> {
-    return this._reconciliation.numericSteps.localPrepareUploadHandle(reply);
-  }
-  matterNumericQuotaLocalPrepareUploadAndUpdateHandle(reply: MatterReply): Promise<void> {
-    return this._reconciliation.numericSteps.localPrepareUploadAndUpdateHandle(reply);
-  }
-  matterUnNumericQuotaRemotePrepareDownloadHandle(reply: MatterReply): Promise<void> {
-    return this._reconciliation.unNumericSteps.remotePrepareDownloadHandle(reply);
-  }
-  matterUnNumericQuotaRemotePrepareDownloadAndUpdateHandle(reply: MatterReply): Promise<void> {
-    return this._reconciliation.unNumericSteps.remotePrepareDownloadAndUpdateHandle(reply);
-  }
-  matterUnNumericQuotaLocalPrepareUploadHandle(reply: MatterReply): Promise<void> {
-    return this._reconciliation.unNumericSteps.localPrepareUploadHandle(reply);
-  }
-  matterUnNumericQuotaLocalPrepareUploadAndUpdateHandle(reply: MatterReply): Promise<void> {
-    return this._reconciliation.unNumericSteps.localPrepareUploadAndUpdateHandle(reply);
-  }
-  uploadMatterNumericQuotaHandle(reply: MatterReply): Promise<void> {
-    return this._listAndChildEdits.goalAnswers.uploadHandle(reply);
-  }
-  uploadMatterUnNumericQuotaHandle(reply: MatterReply): Promise<void> {
-    return this._listAndChildEdits.stepAnswers.uploadHandle(reply);
-  }
-  updateMatterNumericQuotaHandle(reply: MatterReply): Promise<void> {
-    return this._listAndChildEdits.goalAnswers.updateHandle(reply);
-  }
-  updateMatterUnNumericQuotaHandle(reply: MatterReply): Promise<void> {
-    return this._listAndChildEdits.stepAnswers.updateHandle(reply);
-  }
-  deleteMatterNumericQuotaHandle(reply: MatterReply): Promise<void> {
-    return this._listAndChildEdits.goalAnswers.deleteHandle(reply);
-  }
-  deleteMatterUnNumericQuotaHandle(reply: MatterReply): Promise<void> {
-    return this._listAndChildEdits.stepAnswers.deleteHandle(reply);
-  }
-  matterListRemotePrepareDownloadHandle(reply: MatterReply): Promise<void> {
-    return this._reconciliation.listSteps.matterListRemotePrepareDownloadHandle(reply);
-  }
-  matterListRemotePrepareDownloadAndUpdateHandle(reply: MatterReply): Promise<void> {
-    return this._reconciliation.listSteps.matterListRemotePrepareDownloadAndUpdateHandle(reply);
-  }
-  matterListLocalPrepareUploadHandle(reply: MatterReply): Promise<void> {
-    return this._reconciliation.listSteps.matterListLocalPrepareUploadHandle(reply);
-  }
-  matterListLocalPrepareUploadAndUpdateHandle(reply: MatterReply): Promise<void> {
-    return this._reconciliation.listSteps.matterListLocalPrepareUploadAndUpdateHandle(reply);
-  }
-  uploadMatterListHandle(reply: MatterReply): Promise<void> {
-    return this._listAndChildEdits.lists.uploadMatterListHandle(reply);
-  }
-  updateMatterListHandle(reply: MatterReply): Promise<void> {
-    return this._listAndChildEdits.lists.updateMatterListHandle(reply);
-  }
-  deleteMatterListHandle(reply: MatterReply): Promise<void> {
-    return this._listAndChildEdits.lists.deleteMatterListHandle(reply);
-  }
-  archiveMatterHandle(reply: MatterReply): Promise<void> {
-    return this._editing.archive.archiveMatterHandle(reply);
-  }
-  multiArchiveMatterHandle(reply: MatterReply): Promise<void> {
-    return this._editing.multi.multiArchiveMatterHandle(reply);
-  }
-  syncMatterAddonsHandle(reply: MatterReply): Promise<void> {
-    return this._reconciliation.addons.handle(reply);
-  }
-  matterAddonsRemotePrepareDownloadHandle(reply: MatterReply): Promise<void> {
-    return this._reconciliation.addonSteps.remotePrepareDownloadHandle(reply);
-  }
-  matterAddonsRemotePrepareDownloadAndUpdateHandle(reply: MatterReply): Promise<void> {
-    return this._reconciliation.addonSteps.remotePrepareDownloadAndUpdateHandle(reply);
-  }
-  matterAddonsLocalPrepareUploadHandle(reply: MatterReply): Promise<void> {
-    return this._reconciliation.addonSteps.localPrepareUploadHandle(reply);
-  }
-  matterAddonsLocalPrepareUploadAndUpdateHandle(reply: MatterReply): Promise<void> {
-    return this._reconciliation.addonSteps.localPrepareUploadAndUpdateHandle(reply);
+  /** The modules the service's replies go to (see `MATTER_REPLY_ROUTES`), each made on first use. */
+  get replyParts(): MatterReplyParts {
+    return {
+      reconciliation: () => this._reconciliation,
+      editing: () => this._editing,
+      listAndChild: () => this._listAndChildEdits,
+    };
   }
 }
+
+defineReplyHandlers(MatterProvider.prototype);
