@@ -9,7 +9,7 @@ import { CHAT_SYSTEM, SYSTEM_TALKER } from '../../provider/message/messageRules'
 import { useProvider, useProviderLookup } from '../../provider/ProviderScope';
 import { ScrollController } from '../../provider/ScrollController';
 import { useHomeServices } from '../HomeServices';
-import { scrollHandle } from '../memory/matter/MatterTimeline';
+import { scrollHandle } from '../utils/scrollHandle';
 import { ConversationItem } from './conversation/ConversationItem';
 import { InteractAppBar } from './InteractAppBar';
 import { pageNamed } from '../pageNames';

@@ -8,7 +8,7 @@ import { useHomeServices } from '../../HomeServices';
 import { liftHandlers } from '../../utils/fingerEvents';
 import { MatterArchiveItem } from '../archive/MatterArchiveItem';
 import { archiveFooter, liftLoadsMore } from './archiveFooter';
-import { scrollHandle } from './MatterTimeline';
+import { scrollHandle } from '../../utils/scrollHandle';
 import { useFinalisePendingDelete } from './useFinalisePendingDelete';
 import './inbox.css';
 

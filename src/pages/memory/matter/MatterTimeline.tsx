@@ -8,10 +8,10 @@ import type { MatterModel } from '../../../models/MatterModel';
 import { HomeProvider } from '../../../provider/HomeProvider';
 import { MatterProvider } from '../../../provider/MatterProvider';
 import { useProviderLookup } from '../../../provider/ProviderScope';
-import type { ScrollController, ScrollViewHandle } from '../../../provider/ScrollController';
-import { cubicBezier } from '../../cubicBezier';
+import type { ScrollController } from '../../../provider/ScrollController';
 import { useHomeServices } from '../../HomeServices';
 import { useScreenSize } from '../../useScreenSize';
+import { scrollHandle } from '../../utils/scrollHandle';
 import { openMatterItemPage } from '../cell/cellRoutes';
 import { MatterTimelineState } from './MatterTimelineState';
 import { AXIS_WIDTH, BAR_WIDTH, laneLeft, type TimelineBar, type TimelineLayout } from './timelineLanes';
@@ -28,7 +28,6 @@ import {
 import { openMatterArchiveItemPage } from '../../pageRoutes';
 import './MatterTimeline.css';
 
-const ease = cubicBezier(0.25, 0.1, 0.25, 1);
 /** The header and the strip under it. */
 const HEAD_AND_STRIP = 50;
 /** Each side of the date picker's range: 3650 days. */
@@ -48,68 +47,6 @@ function useTimelineState(state: MatterTimelineState): number {
 function isoDate(date: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
-/** A scrolled element as a controller's handle, with its own eased animation. */
-export function scrollHandle(element: HTMLElement, axis: 'x' | 'y'): { handle: ScrollViewHandle; settle(): void; stop(): void } {
-  const read = () => (axis === 'y' ? element.scrollTop : element.scrollLeft);
-  const write = (v: number) => {
-    if (axis === 'y') element.scrollTop = v;
-    else element.scrollLeft = v;
-  };
-  let raf = 0;
-  let finish: (() => void) | null = null;
-  // A jump made before the content has grown to hold it is made again once it has.
-  let pending: number | null = null;
-  const stop = () => {
-    if (raf) cancelAnimationFrame(raf);
-    raf = 0;
-    finish?.();
-    finish = null;
-  };
-  const jump = (v: number) => {
-    write(v);
-    pending = Math.abs(read() - v) > 0.5 ? v : null;
-  };
-  const handle: ScrollViewHandle = {
-    get offset() {
-      return read();
-    },
-    get maxScrollExtent() {
-      return axis === 'y' ? element.scrollHeight - element.clientHeight : element.scrollWidth - element.clientWidth;
-    },
-    jumpTo(v) {
-      stop();
-      jump(v);
-    },
-    animateTo(v, durationMs) {
-      stop();
-      pending = null;
-      const from = read();
-      return new Promise<void>((resolve) => {
-        finish = resolve;
-        const started = performance.now();
-        const tick = (now: number) => {
-          const t = durationMs > 0 ? Math.min(1, (now - started) / durationMs) : 1;
-          write(from + (v - from) * ease(t));
-          if (t < 1) raf = requestAnimationFrame(tick);
-          else {
-            raf = 0;
-            finish = null;
-            resolve();
-          }
-        };
-        raf = requestAnimationFrame(tick);
-      });
-    },
-  };
-  return {
-    handle,
-    settle() {
-      if (pending !== null) jump(pending);
-    },
-    stop,
-  };
 }
 
 /** One column of the time axis: a period's cells with its date on top. */
