@@ -3,49 +3,25 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { BenchSuite } from '../index.ts';
+import { quietNavigator, quietOverlay, quietPages, quietTab, UnrefClock } from '../headlessShell.ts';
 import { figure, median, ratio } from '../measure.ts';
 import { createApp, type App } from '../../src/createApp.ts';
 import { MatterModel } from '../../src/models/MatterModel.ts';
 import { UserModel } from '../../src/models/UserModel.ts';
-import { SystemClock, type TimerHandle } from '../../src/platform/Clock.ts';
 import { MemoryNotifications, type ScheduledNotification } from '../../src/platform/LocalNotifications.ts';
 import { silentLog } from '../../src/platform/Log.ts';
-import type { Navigator } from '../../src/platform/Navigator.ts';
-import type { Overlay } from '../../src/platform/Overlay.ts';
 import { createNodePlatform } from '../../src/platform/node/createNodePlatform.ts';
 import { NodeSqlDriver } from '../../src/platform/node/NodeSqlDriver.ts';
-import type { MainPages } from '../../src/provider/MainProvider.ts';
 import type { MatterStores } from '../../src/provider/matter/types.ts';
 
 const MATTERS = Number(process.env.BENCH_SIGN_MATTERS ?? 10_000);
 const WITH_REMINDERS = Number(process.env.BENCH_SIGN_REMINDERS ?? 2_000);
 const ROUNDS = Number(process.env.BENCH_SIGN_ROUNDS ?? 9);
 
-const overlay: Overlay = {
-  toast: () => undefined,
-  showLoading: () => ({ isOpen: true, close: async () => undefined }),
-  alert: async () => undefined,
-  confirm: async () => false,
-  dialog: async () => undefined,
-};
-const navigator = { push: async () => undefined, replace: async () => undefined } as unknown as Navigator;
-const tab = { activeIcon: 'a', inActiveIcon: 'b', body: null };
-const pages = new Proxy({}, { get: () => () => null }) as unknown as MainPages;
-
-/** The phone clock, whose timers (the reconnect every 10 s) do not keep the bench process alive. */
-class UnrefClock extends SystemClock {
-  override setTimeout(callback: () => void, ms: number): TimerHandle {
-    const handle = super.setTimeout(callback, ms);
-    (handle.timer as { unref?: () => void }).unref?.();
-    return handle;
-  }
-
-  override setInterval(callback: () => void, ms: number): TimerHandle {
-    const handle = super.setInterval(callback, ms);
-    (handle.timer as { unref?: () => void }).unref?.();
-    return handle;
-  }
-}
+const overlay = quietOverlay(false);
+const navigator = quietNavigator;
+const tab = quietTab;
+const pages = quietPages;
 
 /** The phone's notifications as the bridge serves them: each call answers on a later turn. */
 class BridgedNotifications extends MemoryNotifications {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { BenchSuite } from '../index.ts';
+import { quietNavigator, quietOverlay, quietPages, quietTab, UnrefClock } from '../headlessShell.ts';
 import { figure, median } from '../measure.ts';
 import { StandIn } from '../../service/StandIn.ts';
 import { allModules } from '../../service/modules/index.ts';
@@ -12,13 +13,9 @@ import { ListDBHelper } from '../../src/database/ListDBHelper.ts';
 import { MatterDBHelper } from '../../src/database/MatterDBHelper.ts';
 import { QuotaDBHelper } from '../../src/database/QuotaDBHelper.ts';
 import { UserModel } from '../../src/models/UserModel.ts';
-import { SystemClock, type TimerHandle } from '../../src/platform/Clock.ts';
 import { silentLog } from '../../src/platform/Log.ts';
-import type { Navigator } from '../../src/platform/Navigator.ts';
-import type { Overlay } from '../../src/platform/Overlay.ts';
 import { createNodePlatform } from '../../src/platform/node/createNodePlatform.ts';
 import { NodeSqlDriver } from '../../src/platform/node/NodeSqlDriver.ts';
-import type { MainPages } from '../../src/provider/MainProvider.ts';
 import type { MatterStores } from '../../src/provider/matter/types.ts';
 
 /** Matters per phone, each with two goals and two steps. */
@@ -36,31 +33,10 @@ const MATTER_KEYS = [
   'matterUnNumericQuotaLastUpdateTime',
 ];
 
-const overlay: Overlay = {
-  toast: () => undefined,
-  showLoading: () => ({ isOpen: true, close: async () => undefined }),
-  alert: async () => undefined,
-  confirm: async () => true,
-  dialog: async () => undefined,
-};
-const navigator = { push: async () => undefined, replace: async () => undefined } as unknown as Navigator;
-const tab = { activeIcon: 'a', inActiveIcon: 'b', body: null };
-const pages = new Proxy({}, { get: () => () => null }) as unknown as MainPages;
-
-/** The phone clock, whose timers (reconnects, pings) do not keep the bench process alive. */
-class UnrefClock extends SystemClock {
-  override setTimeout(callback: () => void, ms: number): TimerHandle {
-    const handle = super.setTimeout(callback, ms);
-    (handle.timer as { unref?: () => void }).unref?.();
-    return handle;
-  }
-
-  override setInterval(callback: () => void, ms: number): TimerHandle {
-    const handle = super.setInterval(callback, ms);
-    (handle.timer as { unref?: () => void }).unref?.();
-    return handle;
-  }
-}
+const overlay = quietOverlay(true);
+const navigator = quietNavigator;
+const tab = quietTab;
+const pages = quietPages;
 
 const LISTS = 10;
 
