@@ -9,15 +9,14 @@ import type { Session, StandInModule } from '../../../service/types';
 import { createApp, type App } from '../../../src/createApp';
 import { UserModel } from '../../../src/models/UserModel';
 import { SystemClock } from '../../../src/platform/Clock';
-import { StaticDeviceInfo } from '../../../src/platform/DeviceInfo';
 import { silentLog } from '../../../src/platform/Log';
 import { createNodePlatform } from '../../../src/platform/node/createNodePlatform';
 import { NodeSqlDriver } from '../../../src/platform/node/NodeSqlDriver';
-import { NodeWebSocketFactory } from '../../../src/platform/node/NodeWebSocketFactory';
 import type { Platform } from '../../../src/platform/Platform';
 import { LoginRules } from '../../../src/pages/login/LoginRules';
 import type { Reply } from '../../../src/services/WSService';
 import { navigator, overlay, pages, tab } from '../provider/headlessScreens';
+import { testDevice, switchableSockets } from '../provider/testPhone';
 
 /** The phone's own clock, which a test can turn back for one frame. */
 class PhoneClock extends SystemClock {
@@ -68,24 +67,15 @@ interface Phone {
 
 function startPhone(deviceId: string, dir: string, kept: Partial<Phone['kept']> = {}): Phone {
   const clock = new PhoneClock();
-  const network = new NodeWebSocketFactory();
-  let on = true;
+  const sockets = switchableSockets();
   const platform = createNodePlatform({
     ...kept,
     clock,
     sqlDriver: new NodeSqlDriver(dir),
     settings: { serviceBaseUrl: standIn.httpUrl },
     log: silentLog,
-    device: new StaticDeviceInfo(
-      { platform: 'android', identifier: deviceId, model: 'P', manufacturer: 'G', osVersion: '14', sdkVersion: 34 },
-      { appName: 'Vitrel', packageName: 'app.vitrel', version: '1.0.0', buildNumber: '1' },
-    ),
-    webSocket: {
-      connect: (url, handlers) => {
-        if (!on) throw new Error('switched off');
-        return network.connect(url, handlers);
-      },
-    },
+    device: testDevice(deviceId),
+    webSocket: sockets.factory,
   });
   const app = createApp({ platform, navigator, overlay, tabViews: { matter: tab, interact: tab }, pages });
   return {
@@ -93,7 +83,7 @@ function startPhone(deviceId: string, dir: string, kept: Partial<Phone['kept']> 
     clock,
     dir,
     kept: { preferences: platform.preferences, secureStorage: platform.secureStorage },
-    switchOff: () => (on = false),
+    switchOff: sockets.switchOff,
   };
 }
 

@@ -7,7 +7,6 @@ import { createApp, type App } from '../../../../src/createApp';
 import { MatterModel } from '../../../../src/models/MatterModel';
 import { UserModel } from '../../../../src/models/UserModel';
 import type { Clock, TimerHandle } from '../../../../src/platform/Clock';
-import { StaticDeviceInfo } from '../../../../src/platform/DeviceInfo';
 import type { HttpClient } from '../../../../src/platform/Http';
 import { silentLog } from '../../../../src/platform/Log';
 import { createNodePlatform } from '../../../../src/platform/node/createNodePlatform';
@@ -16,6 +15,7 @@ import type { Platform } from '../../../../src/platform/Platform';
 import type { MatterStores } from '../../../../src/provider/MatterProvider';
 import type { Socket, SocketHandlers, WebSocketFactory } from '../../../../src/platform/WebSocketPort';
 import { navigator, overlay, pages, tab } from '../headlessScreens';
+import { testDevice, recordSends } from '../testPhone';
 
 /** A small seeded generator, so a run can be repeated from its seed. */
 export function random(seed: number): () => number {
@@ -264,21 +264,12 @@ export class SimWorld {
       sqlDriver: new NodeSqlDriver(dir),
       settings: { serviceBaseUrl: 'http://127.0.0.1:9' },
       log: silentLog,
-      device: new StaticDeviceInfo(
-        { platform: 'android', identifier: deviceId, model: 'P', manufacturer: 'G', osVersion: '14', sdkVersion: 34 },
-        { appName: 'Vitrel', packageName: 'app.vitrel', version: '1.0.0', buildNumber: '1' },
-      ),
+      device: testDevice(deviceId),
       webSocket: this.network.factory(() => true, (link) => (made.link = link)),
     });
     const app = createApp({ platform, navigator, overlay, tabViews: { matter: tab, interact: tab }, pages });
     made.app = app;
-    const send = app.ws.sendMessage.bind(app.ws);
-    app.ws.sendMessage = (action, options) => {
-      made.sent.push(action);
-      const sent = send(action, options);
-      made.afterSend?.(action);
-      return sent;
-    };
+    recordSends(app, made);
     this.phones.push(made);
     app.main.initHomePageContext({ overlay, navigator });
     await app.main.initAfterAgree();

@@ -7,15 +7,14 @@ import { allModules } from '../../../../service/modules';
 import { createApp, type App } from '../../../../src/createApp';
 import { MatterModel } from '../../../../src/models/MatterModel';
 import { UserModel } from '../../../../src/models/UserModel';
-import { StaticDeviceInfo } from '../../../../src/platform/DeviceInfo';
 import { silentLog } from '../../../../src/platform/Log';
 import { createNodePlatform } from '../../../../src/platform/node/createNodePlatform';
 import { NodeSqlDriver } from '../../../../src/platform/node/NodeSqlDriver';
-import { NodeWebSocketFactory } from '../../../../src/platform/node/NodeWebSocketFactory';
 import type { Platform } from '../../../../src/platform/Platform';
 import type { MatterStores } from '../../../../src/provider/MatterProvider';
 import { SystemClock } from '../../../../src/platform/Clock';
 import { navigator, overlay, pages, tab } from '../headlessScreens';
+import { testDevice, switchableSockets, recordSends } from '../testPhone';
 
 /** One clock for the phones and the stand-in: the machine's time, moved on by the test instead of waited for. */
 export class SteppedClock extends SystemClock {
@@ -103,34 +102,19 @@ export class TwoPhones {
     startUp = false,
   ): Promise<Phone> {
     const { standIn, userId } = this;
-    let on = true;
-    const network = new NodeWebSocketFactory();
+    const sockets = switchableSockets();
     const platform = createNodePlatform({
       ...kept,
       clock: this.clock,
       sqlDriver: new NodeSqlDriver(dir),
       settings: { serviceBaseUrl: standIn.httpUrl },
       log: silentLog,
-      device: new StaticDeviceInfo(
-        { platform: 'android', identifier: deviceId, model: 'P', manufacturer: 'G', osVersion: '14', sdkVersion: 34 },
-        { appName: 'Vitrel', packageName: 'app.vitrel', version: '1.0.0', buildNumber: '1' },
-      ),
-      webSocket: {
-        connect: (url, handlers) => {
-          if (!on) throw new Error('switched off');
-          return network.connect(url, handlers);
-        },
-      },
+      device: testDevice(deviceId),
+      webSocket: sockets.factory,
     });
     const app = createApp({ platform, navigator, overlay, tabViews: { matter: tab, interact: tab }, pages });
-    const made: Phone = { app, sent: [], dir, afterSend: null, deviceId, switchOff: () => (on = false) };
-    const send = app.ws.sendMessage.bind(app.ws);
-    app.ws.sendMessage = (action, options) => {
-      made.sent.push(action);
-      const sent = send(action, options);
-      made.afterSend?.(action);
-      return sent;
-    };
+    const made: Phone = { app, sent: [], dir, afterSend: null, deviceId, switchOff: sockets.switchOff };
+    recordSends(app, made);
     this.phones.push(made);
     if (startUp) {
       await app.preferences.saveIsUserAgreed();
