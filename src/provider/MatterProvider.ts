@@ -11,12 +11,11 @@ import { MatterViewModel } from '../models/MatterViewModel';
 import type { NumericQuotaModel } from '../models/NumericQuotaModel';
 import type { UnNumericQuotaModel } from '../models/UnNumericQuotaModel';
 import type { ChangeMap } from '../database/SqlTable';
-import type { TimerHandle } from '../platform/Clock';
 import type { UiContext } from '../platform/UiContext';
 import { ChangeNotifier } from './ChangeNotifier';
 import { groupMatters, type MatterListGroups } from './matter/groupMatters';
 import { monthBounds } from './matter/monthBounds';
-import { readMatterPageConfig } from './matter/readMatterPageConfig';
+import { MatterViews, systemViews } from './matter/MatterViews';
 import { sortByOrderIndex } from './matter/sortByOrderIndex';
 import { timeBoundsOf } from './matter/timeBoundsOf';
 import { MatterSync } from './matter/MatterSync';
@@ -26,19 +25,9 @@ import { defineScratchFields, emptyScratchGroups, type ScratchFields, type Scrat
 import { SYNC_KEYS, type SyncKey } from '../services/SyncKinds';
 import { createListAndChildEdits, type ListAndChildEdits } from './matter/createListAndChildEdits';
 import { defineReplyHandlers, MATTER_REPLY_ROUTES, type MatterReplyHandlers, type MatterReplyParts } from './matter/matterReplyRoutes';
-import type { MatterExtra, MatterHost, MatterProviderDeps, MatterReply, MatterStores } from './matter/types';
+import type { MatterExtra, MatterHost, MatterViewHost, MatterProviderDeps, MatterReply, MatterStores } from './matter/types';
 
 export type { MatterExtra, MatterHome, MatterMain, MatterProviderDeps, MatterReply, MatterStores, MatterSyncBooks, MatterWebSocket } from './matter/types';
-
-const SCROLL_RESET_MS = 300;
-
-function systemView(key: string): MatterViewModel {
-  const view = new MatterViewModel();
-  view.name = key;
-  view.template = key === 'inbox' ? 'list' : key;
-  view.category = 'all';
-  return view;
-}
 
 /**
  * The matter columns a list view shows or acts on. The notes (a long text),
@@ -68,7 +57,7 @@ const ScratchHolderWithFields = ScratchHolder as new () => ScratchHolder & Scrat
  * their goals, steps and addons, their groups, the user lists, the views and
  * the display settings. Reset, not destroyed, on sign-out.
  */
-export class MatterProvider extends ScratchHolderWithFields implements MatterHost {
+export class MatterProvider extends ScratchHolderWithFields implements MatterHost, MatterViewHost {
   context: UiContext | null = null;
   /** "normal" or "multiEdit". */
   pageMode = 'normal';
@@ -88,9 +77,7 @@ export class MatterProvider extends ScratchHolderWithFields implements MatterHos
   sortCompletedMatterIdList: number[] = [];
   matterListMap = new Map<number, ListModel>();
   sortMatterListList: number[] = [];
-  readonly systemViewMap = new Map<string, MatterViewModel>(
-    ['inbox', 'timeline', 'calendar', 'archive'].map((key) => [key, systemView(key)]),
-  );
+  readonly systemViewMap = systemViews();
   /** "system", "list" or "plan". */
   currentMatterViewType = 'system';
   /** One view per user list, by the list's local id, so lists of one name keep apart. */
@@ -128,13 +115,14 @@ export class MatterProvider extends ScratchHolderWithFields implements MatterHos
   private _keepAgain = false;
   /** The user whose stores are open. */
   private _userId: string | null = null;
-  private _scrollResetTimer: TimerHandle | null = null;
+  private readonly _views: MatterViews;
   private readonly _listAndChildEdits: ListAndChildEdits;
 
   constructor(deps: MatterProviderDeps) {
     super();
     this._deps = deps;
     this._listAndChildEdits = createListAndChildEdits(this, deps, this._pending);
+    this._views = new MatterViews(this, deps);
     for (const [action, name] of MATTER_REPLY_ROUTES) deps.ws.addRouter(action, (r: MatterReply) => this[name](r));
   }
 
@@ -185,14 +173,7 @@ export class MatterProvider extends ScratchHolderWithFields implements MatterHos
     this.matterExtraMap = new Map();
     this.listViewMap = new Map();
     await this.getListListAndRefresh({ isFirst: true });
-    const config = readMatterPageConfig(await this._deps.prefs.getMatterPageConfigMap());
-    this.currentMatterViewType = config.currentMatterViewType;
-    this.currentMatterViewKey = config.currentMatterViewKey;
-    this.matterViewListOrderBy = config.matterViewListOrderBy;
-    this.filterIsOneLineLimited = config.filterIsOneLineLimited;
-    this.filterIsDetailsShow = config.filterIsDetailsShow;
-    this.filterIsDetailsShowSimple = config.filterIsDetailsShowSimple;
-    this.filterIsSortCompletedDown = config.filterIsSortCompletedDown;
+    await this._views.restoreConfig();
     // Every start opens the inbox, whatever view was stored.
     await this.changeMemoryView('system', 'inbox');
     this.pageMode = 'normal';
@@ -291,146 +272,60 @@ export class MatterProvider extends ScratchHolderWithFields implements MatterHos
     return this._stores.matter.getReminderList(after, limit);
   }
 
-  // Views.
+  // Views, page mode, display settings (kept in "matterPageConfig"), collapsible groups and swiped cells.
 
   getCurrentMatterView(): MatterViewModel | null {
-    switch (this.currentMatterViewType) {
-      case 'plan': {
-        const view = new MatterViewModel();
-        view.template = 'plan';
-        return view;
-      }
-      case 'system':
-        return this.systemViewMap.get(this.currentMatterViewKey) ?? null;
-      case 'list': {
-        const id = Number(this.currentMatterViewKey);
-        return (Number.isInteger(id) && this.listViewMap.get(id)) || null;
-      }
-      default:
-        return null;
-    }
+    return this._views.getCurrentMatterView();
   }
 
   /**
    * Switches the view: "system" with a system view's key, "list" with a list's
    * local id, "plan" with any key. An unknown key keeps the current view.
    */
-  async changeMemoryView(type: string, key: string | number): Promise<void> {
-    if (type === 'plan') {
-      this.currentMatterViewType = 'plan';
-      this.currentMatterViewKey = String(key);
-      this.notifyListeners();
-      return;
-    }
-    if (type === 'system') {
-      const name = String(key);
-      if (this.systemViewMap.has(name)) {
-        this.currentMatterViewType = 'system';
-        this.currentMatterViewKey = name;
-      }
-    } else if (type === 'list') {
-      const id = Number(key);
-      const list = this.matterListMap.get(id);
-      if (list?.name) {
-        this.currentMatterViewType = 'list';
-        this.currentMatterViewKey = String(id);
-      }
-    }
-    const template = this.getCurrentMatterView()?.template;
-    if (template === 'archive') {
-      this.isArchiveLoading = false;
-      this.isLocalArchiveEnd = false;
-      this.isNetArchiveEnd = false;
-      await this.getListAndRefresh();
-    } else if (template === 'list') {
-      await this.getListAndRefresh();
-    } else {
-      this.notifyListeners();
-    }
+  changeMemoryView(type: string, key: string | number): Promise<void> {
+    return this._views.changeMemoryView(type, key);
   }
 
   setPageMode(mode: string): void {
-    if (this.pageMode === 'multiEdit' && mode !== 'multiEdit') this.selectedMatterIdList = [];
-    this.pageMode = mode;
-    this._deps.home.changeBottomNavigationHiddenStatus(mode === 'multiEdit');
-    this.notifyListeners();
+    this._views.setPageMode(mode);
   }
 
-  // Display settings, kept in "matterPageConfig".
-
-  async setFilterIsOneLineLimited(value: boolean): Promise<void> {
-    if (value === this.filterIsOneLineLimited) return;
-    this.filterIsOneLineLimited = value;
-    await this.saveMatterConfigMap();
-    this.notifyListeners();
+  setFilterIsOneLineLimited(value: boolean): Promise<void> {
+    return this._views.setFilter('filterIsOneLineLimited', value);
   }
 
-  async setFilterIsDetailsShow(value: boolean): Promise<void> {
-    if (value === this.filterIsDetailsShow) return;
-    this.filterIsDetailsShow = value;
-    await this.saveMatterConfigMap();
-    this.notifyListeners();
+  setFilterIsDetailsShow(value: boolean): Promise<void> {
+    return this._views.setFilter('filterIsDetailsShow', value);
   }
 
-  async setFilterIsDetailsShowSimple(value: boolean): Promise<void> {
-    if (value === this.filterIsDetailsShowSimple) return;
-    this.filterIsDetailsShowSimple = value;
-    await this.saveMatterConfigMap();
-    this.notifyListeners();
+  setFilterIsDetailsShowSimple(value: boolean): Promise<void> {
+    return this._views.setFilter('filterIsDetailsShowSimple', value);
   }
 
-  async setFilterIsSortCompletedDown(value: boolean): Promise<void> {
-    if (value === this.filterIsSortCompletedDown) return;
-    this.filterIsSortCompletedDown = value;
-    await this.saveMatterConfigMap();
-    await this.refresh();
+  setFilterIsSortCompletedDown(value: boolean): Promise<void> {
+    return this._views.setFilter('filterIsSortCompletedDown', value);
   }
 
-  async setMatterViewListOrderBy(value: string): Promise<void> {
-    if (value === this.matterViewListOrderBy) return;
-    this.matterViewListOrderBy = value;
-    await this.saveMatterConfigMap();
-    await this.refresh();
+  setMatterViewListOrderBy(value: string): Promise<void> {
+    return this._views.setMatterViewListOrderBy(value);
   }
 
   /** Writes the settings whole; the view itself is not kept. */
   saveMatterConfigMap(): Promise<boolean> {
-    return this._deps.prefs.saveMatterPageConfigMap({
-      currentMatterViewKey: null,
-      matterViewListOrderBy: this.matterViewListOrderBy,
-      filterIsOneLineLimited: this.filterIsOneLineLimited,
-      filterIsDetailsShow: this.filterIsDetailsShow,
-      filterIsDetailsShowSimple: this.filterIsDetailsShowSimple,
-      filterIsSortCompletedDown: this.filterIsSortCompletedDown,
-    });
+    return this._views.saveMatterConfigMap();
   }
 
-  // Collapsible groups and swiped cells.
-
   getPannelStatus(key: number): boolean {
-    return this.pannelStatusMap.get(key) ?? false;
+    return this._views.getPannelStatus(key);
   }
 
   setPannelStatus(key: number): void {
-    this.pannelStatusMap.set(key, !(this.pannelStatusMap.get(key) ?? false));
-    this.notifyListeners();
+    this._views.setPannelStatus(key);
   }
 
   /** Closes the swiped-open cell; true when there was one. */
   resetMatterItemScroll(): boolean {
-    const close = this.scrollToResetCallback;
-    if (!close) return false;
-    this.isAnimationGoingon = true;
-    close();
-    this.scrollToResetCallback = null;
-    // The flag covers the 300 ms after the latest close, not after an earlier one.
-    const { clock } = this._deps;
-    clock.clearTimeout(this._scrollResetTimer);
-    this._scrollResetTimer = clock.setTimeout(() => {
-      this._scrollResetTimer = null;
-      this.isAnimationGoingon = false;
-    }, SCROLL_RESET_MS);
-    return true;
+    return this._views.resetMatterItemScroll();
   }
 
   // Loading and grouping.

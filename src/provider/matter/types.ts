@@ -138,3 +138,30 @@ export interface MatterStepLists {
   upload(): readonly number[];
   uploadAndUpdate(): readonly number[];
 }
+
+/** What the views and display settings read and set on the matter state holder. */
+export interface MatterViewHost {
+  currentMatterViewType: string;
+  currentMatterViewKey: string;
+  readonly systemViewMap: ReadonlyMap<string, MatterViewModel>;
+  readonly listViewMap: ReadonlyMap<number, MatterViewModel>;
+  readonly matterListMap: ReadonlyMap<number, ListModel>;
+  pageMode: string;
+  selectedMatterIdList: number[];
+  filterIsOneLineLimited: boolean;
+  filterIsDetailsShow: boolean;
+  filterIsDetailsShowSimple: boolean;
+  filterIsSortCompletedDown: boolean;
+  matterViewListOrderBy: string;
+  readonly pannelStatusMap: Map<number, boolean>;
+  scrollToResetCallback: (() => void) | null;
+  isAnimationGoingon: boolean;
+  isArchiveLoading: boolean;
+  isLocalArchiveEnd: boolean;
+  isNetArchiveEnd: boolean;
+  notifyListeners(): void;
+  getCurrentMatterView(): MatterViewModel | null;
+  getListAndRefresh(): Promise<void>;
+  refresh(options?: { isNeedNotify?: boolean }): Promise<void>;
+  saveMatterConfigMap(): Promise<boolean>;
+}
