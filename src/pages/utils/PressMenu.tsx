@@ -20,6 +20,8 @@ export function usePressMenu(entries: () => PressMenuEntry[] | null) {
   const [open, setOpen] = useState<{ x: number; y: number; entries: PressMenuEntry[] } | null>(null);
   const down = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null);
   const alive = useRef(true);
+  // The menu opens under the holding finger; the click its lift makes is not a choice.
+  const touched = useRef(false);
   useEffect(() => {
     alive.current = true;
     return () => {
@@ -30,7 +32,10 @@ export function usePressMenu(entries: () => PressMenuEntry[] | null) {
 
   const show = (x: number, y: number) => {
     const list = entries();
-    if (list && list.length > 0 && alive.current) setOpen({ x, y, entries: list });
+    if (list && list.length > 0 && alive.current) {
+      touched.current = false;
+      setOpen({ x, y, entries: list });
+    }
   };
   const cancel = () => {
     if (down.current) clearTimeout(down.current.timer);
@@ -69,7 +74,10 @@ export function usePressMenu(entries: () => PressMenuEntry[] | null) {
             className="vitrel-press-menu"
             role="menu"
             style={{ left: Math.max(8, Math.min(open.x, window.innerWidth - 8)), top: Math.min(open.y, window.innerHeight - 56 * open.entries.length - 8) }}
-            onPointerDown={(e) => e.stopPropagation()}
+            onPointerDown={(e) => {
+              e.stopPropagation();
+              touched.current = true;
+            }}
           >
             {open.entries.map((entry) => (
               <button
@@ -77,7 +85,7 @@ export function usePressMenu(entries: () => PressMenuEntry[] | null) {
                 type="button"
                 role="menuitem"
                 className={entry.danger ? 'vitrel-press-item danger' : 'vitrel-press-item'}
-                onClick={() => close(entry.onSelect)}
+                onClick={() => touched.current && close(entry.onSelect)}
               >
                 {entry.label}
               </button>

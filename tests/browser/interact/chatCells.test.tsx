@@ -6,6 +6,7 @@ import { SingleChatMessageItem } from '../../../src/pages/interact/chat/SingleCh
 import { page, type PageProps } from '../../../src/platform/Navigator';
 import type { App } from '../../../src/createApp';
 import { mountHome } from '../homeHarness';
+import { longPress } from '../touch';
 
 export const CELL_FRIEND = Object.assign(new FriendModel(), { friendId: 'u2', showName: 'Bob', remarkName: 'Bobby', avatar: null });
 
@@ -51,7 +52,7 @@ it('deletes a message from the menu of a long press, at once and without asking'
   const { screen, app } = await withCells([{ content: 'to go' }, { content: 'to stay' }]);
   const cell = screen.getByText('to go');
   await expect.element(cell).toBeVisible();
-  cell.element().dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, clientX: 100, clientY: 200 }));
+  await longPress(cell);
   await userEvent.click(screen.getByRole('menuitem', { name: '删除消息' }));
   const contents = async () => [...(await app.message.store.getMessageList('chat_friend', 'u2'))!.values()].map((m) => m.content);
   await expect.poll(contents).not.toContain('to go');

@@ -2,6 +2,7 @@ import { expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { MessageModel } from '../../../src/models/MessageModel';
 import { chatHome } from './chatFixture';
+import { longPress, tap } from '../touch';
 import { openSystemChat } from './chatRoads';
 
 async function withConversation(unread = 0) {
@@ -10,32 +11,30 @@ async function withConversation(unread = 0) {
   const id = (await h.app.message.addFriendConversationMessage(m, h.app.contact.getFriendModelByFriendId('u2')!))!;
   h.app.message.refresh();
   for (let i = 0; i < unread; i++) await h.app.home.addConversationMessageBadge(id);
-  await h.app.home.switchBottomNavigation('interact');
+  await tap(h.screen.getByTestId('home-nav-interact'));
   const row = h.screen.getByTestId('conversation-row');
   await expect.element(row).toBeVisible();
   return { ...h, id, row };
 }
 
-const longPress = (el: Element) => el.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, clientX: 150, clientY: 200 }));
-
 it('marks a conversation unread, then read again', async () => {
   const h = await withConversation();
-  longPress(h.row.element());
+  await longPress(h.row);
   await userEvent.click(h.screen.getByRole('menuitem', { name: '标为未读' }));
   await expect.element(h.row.getByText('1', { exact: true })).toBeVisible();
   expect(h.app.home.getHomeNavigationInteractBadge()).toBe(1);
-  longPress(h.row.element());
+  await longPress(h.row);
   await userEvent.click(h.screen.getByRole('menuitem', { name: '标为已读' }));
   await expect.poll(() => h.app.home.getConversationMessageBadge(h.id)).toBeNull();
 });
 
 it('deletes a conversation with unread messages after the confirmation, and a cancel changes nothing', async () => {
   const h = await withConversation(3);
-  longPress(h.row.element());
+  await longPress(h.row);
   await userEvent.click(h.screen.getByRole('menuitem', { name: '删除聊天' }));
   await userEvent.click(h.screen.getByRole('button', { name: '取消' }));
   expect([h.app.message.conversationMap.size, h.app.home.getConversationMessageBadge(h.id)]).toEqual([1, 3]);
-  longPress(h.row.element());
+  await longPress(h.row);
   await userEvent.click(h.screen.getByRole('menuitem', { name: '删除聊天' }));
   await userEvent.click(h.screen.getByRole('button', { name: '确定' }));
   await expect.poll(() => h.app.message.conversationMap.size).toBe(0);
