@@ -1,31 +1,27 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { describe, expect, it } from 'vitest';
-import { AvatarViewPage, DEFAULT_AVATAR } from '../../src/pages/AvatarViewPage';
-import { page } from '../../src/platform/Navigator';
-import { mountApp, TEST_PICTURE } from './harness';
+import { page } from 'vitest/browser';
+import { DEFAULT_AVATAR } from '../../src/pages/AvatarViewPage';
+import { mountHome } from './homeHarness';
+import { TEST_PICTURE } from './harness';
+import { drawerShown } from './memoryRoads';
 import { drag, pinch, tap } from './touch';
-
-function Base() {
-  return (
-    <IonPage>
-      <IonContent>base</IonContent>
-    </IonPage>
-  );
-}
 
 /** A small picture from the development host. */
 const PICTURE = TEST_PICTURE;
 
+/** The viewer opened as a user does: the interact tab, its drawer, then the user's own avatar. */
 async function openAvatar(avatar: string | null) {
-  const { navigator } = await mountApp();
-  await navigator.setRoot(page('base', Base, {}));
-  void navigator.push(page('avatar', AvatarViewPage, { avatar }));
+  const { app } = await mountHome(undefined, { imageService: location.origin });
+  app.main.user!.avatar = avatar;
+  await tap(page.getByTestId('home-nav-interact'));
+  await tap(page.getByTestId('interact-open-drawer'));
+  await drawerShown('mine-body');
+  await tap(page.getByRole('button', { name: '查看头像' }));
   await expect.poll(() => document.querySelector('.vitrel-avatar-view-image')).not.toBeNull();
   const surface = document.querySelector<HTMLElement>('.vitrel-avatar-view-surface')!;
   const image = () => document.querySelector<HTMLImageElement>('.vitrel-avatar-view-image')!;
-  return { navigator, surface, image };
+  return { navigator: app.navigator, surface, image };
 }
-
 
 /** The scale the viewer draws its content at. */
 function shownScale(): number {
@@ -56,15 +52,15 @@ describe('avatar viewer', () => {
     const { navigator } = await openAvatar('');
     await drag({ x: 100, y: 200 }, 60, 30, { steps: 6, restMs: 30 });
     await new Promise((r) => setTimeout(r, 50));
-    expect(navigator.stack()).toEqual(['base', 'avatar']);
+    expect(navigator.stack()).toEqual(['home', 'AvatarViewPage']);
 
     // Two fingers put down and lifted: a pinch that did not move, not a tap.
     await pinch({ x: 120, y: 200 }, 60, 60, 1);
     await new Promise((r) => setTimeout(r, 50));
-    expect(navigator.stack()).toEqual(['base', 'avatar']);
+    expect(navigator.stack()).toEqual(['home', 'AvatarViewPage']);
 
     await tap({ x: 100, y: 200 });
-    await expect.poll(() => navigator.stack()).toEqual(['base']);
+    await expect.poll(() => navigator.stack()).toEqual(['home']);
   });
 
   it('zooms out no further than half the fitted size', async () => {

@@ -14,6 +14,7 @@ import { HomePage } from '../../src/pages/HomePage';
 import { HomeServicesScope, type HomeServices } from '../../src/pages/HomeServices';
 import { homeTabViews } from '../../src/pages/homeTabViews';
 import { mainPages } from '../../src/pages/mainPages';
+import { NetworkImageScope } from '../../src/pages/utils/NetworkImage';
 import { SnackBarHost, SnackBarScope } from '../../src/pages/utils/SnackBarHost';
 import { MemoryNotifications } from '../../src/platform/LocalNotifications';
 import { silentLog } from '../../src/platform/Log';
@@ -41,11 +42,12 @@ export function unmountHome(): void {
 /**
  * The home page of a signed-in user, mounted straight on a fresh app; unmounted after each test.
  * `now` is the corrected clock the screens read, `s` the localisation; `strict` renders under
- * StrictMode, as the app's entry does (effects mount, unmount and mount again).
+ * StrictMode, as the app's entry does (effects mount, unmount and mount again); `imageService` is the
+ * address whose pictures count as the service's own.
  */
 export async function mountHome(
   before?: (app: ReturnType<typeof createApp>) => void,
-  options: { now?: () => number; s?: S; strict?: boolean } = {},
+  options: { now?: () => number; s?: S; strict?: boolean; imageService?: string } = {},
 ) {
   const platform = createWebPlatform({
     preferences: new MemoryKeyValueBackend(),
@@ -66,17 +68,20 @@ export async function mountHome(
     now: options.now ?? (() => Date.now()),
   };
   const Root = options.strict ? StrictMode : Fragment;
+  const frame = (
+    <IonApp>
+      <NavigatorHost navigator={navigator} animated={false} />
+      <SnackBarHost layer={app.snackBar} />
+      <OverlayHost overlay={overlay} />
+    </IonApp>
+  );
   const screen = await render(
     <Root>
       <ProviderScope registry={app.registry}>
         <SScope value={options.s ?? new SZh()}>
           <HomeServicesScope services={services}>
             <SnackBarScope layer={app.snackBar}>
-              <IonApp>
-                <NavigatorHost navigator={navigator} animated={false} />
-                <SnackBarHost layer={app.snackBar} />
-                <OverlayHost overlay={overlay} />
-              </IonApp>
+              {options.imageService ? <NetworkImageScope serviceBaseUrl={options.imageService}>{frame}</NetworkImageScope> : frame}
             </SnackBarScope>
           </HomeServicesScope>
         </SScope>
