@@ -1,3 +1,6 @@
+// Longer than the other holders on purpose: it is the one object the matter screens talk to, so it
+// keeps their state fields and one short delegating method per operation; the work itself lives in
+// `./matter/` (views, loading and grouping, edits, archive, multi-edit, lists and children, sync).
 import { AddonsDBHelper } from '../database/AddonsDBHelper';
 import type { StoreDeps } from '../database/DBHelper';
 import { ListDBHelper } from '../database/ListDBHelper';
@@ -7,17 +10,16 @@ import type { AddonsModel } from '../models/AddonsModel';
 import type { ListModel } from '../models/ListModel';
 import type { MatterArchiveModel } from '../models/MatterArchiveModel';
 import type { MatterModel } from '../models/MatterModel';
-import { MatterViewModel } from '../models/MatterViewModel';
+import type { MatterViewModel } from '../models/MatterViewModel';
 import type { NumericQuotaModel } from '../models/NumericQuotaModel';
 import type { UnNumericQuotaModel } from '../models/UnNumericQuotaModel';
 import type { ChangeMap } from '../database/SqlTable';
 import type { UiContext } from '../platform/UiContext';
 import { ChangeNotifier } from './ChangeNotifier';
-import { groupMatters, type MatterListGroups } from './matter/groupMatters';
-import { monthBounds } from './matter/monthBounds';
+import type { MatterListGroups } from './matter/groupMatters';
 import { MatterViews, systemViews } from './matter/MatterViews';
+import { MatterLoading } from './matter/MatterLoading';
 import { sortByOrderIndex } from './matter/sortByOrderIndex';
-import { timeBoundsOf } from './matter/timeBoundsOf';
 import { MatterSync } from './matter/MatterSync';
 import { MatterEditing } from './matter/MatterEditing';
 import { PendingSends, rowOf, type RowKind } from './matter/PendingSends';
@@ -25,25 +27,10 @@ import { defineScratchFields, emptyScratchGroups, type ScratchFields, type Scrat
 import { SYNC_KEYS, type SyncKey } from '../services/SyncKinds';
 import { createListAndChildEdits, type ListAndChildEdits } from './matter/createListAndChildEdits';
 import { defineReplyHandlers, MATTER_REPLY_ROUTES, type MatterReplyHandlers, type MatterReplyParts } from './matter/matterReplyRoutes';
-import type { MatterExtra, MatterHost, MatterViewHost, MatterProviderDeps, MatterReply, MatterStores } from './matter/types';
+import type { MatterExtra, MatterHost, MatterLoadHost, MatterViewHost, MatterProviderDeps, MatterReply, MatterStores } from './matter/types';
 
+export { LISTED_COLUMNS } from './matter/MatterLoading';
 export type { MatterExtra, MatterHome, MatterMain, MatterProviderDeps, MatterReply, MatterStores, MatterSyncBooks, MatterWebSocket } from './matter/types';
-
-/**
- * The matter columns a list view shows or acts on. The notes (a long text),
- * the plan state and the team fields stay in the store: every page that
- * shows or changes them reads the whole row first.
- */
-export const LISTED_COLUMNS = [
-  'id', 'idInServer', 'title', 'isCompleted', 'completedTime', 'importantLevel', 'lastUpdateTime', 'createTime', 'startTime',
-  'expiredTime', 'category', 'planId', 'planUserId', 'planUserName', 'planUserAvatar', 'notificationTime', 'dirtyUpdateTime',
-  'localListId', 'listId',
-];
-
-function mergeInto<K, V>(into: Map<K, V>, from: Map<K, V> | null, onlyNew = false): void {
-  if (!from) return;
-  for (const [key, value] of from) if (!onlyNew || !into.has(key)) into.set(key, value);
-}
 
 /** The comparisons' scratch groups, each part readable on the holder under its name. */
 class ScratchHolder extends ChangeNotifier {
@@ -57,7 +44,7 @@ const ScratchHolderWithFields = ScratchHolder as new () => ScratchHolder & Scrat
  * their goals, steps and addons, their groups, the user lists, the views and
  * the display settings. Reset, not destroyed, on sign-out.
  */
-export class MatterProvider extends ScratchHolderWithFields implements MatterHost, MatterViewHost {
+export class MatterProvider extends ScratchHolderWithFields implements MatterHost, MatterViewHost, MatterLoadHost {
   context: UiContext | null = null;
   /** "normal" or "multiEdit". */
   pageMode = 'normal';
@@ -116,6 +103,7 @@ export class MatterProvider extends ScratchHolderWithFields implements MatterHos
   /** The user whose stores are open. */
   private _userId: string | null = null;
   private readonly _views: MatterViews;
+  private readonly _loading: MatterLoading;
   private readonly _listAndChildEdits: ListAndChildEdits;
 
   constructor(deps: MatterProviderDeps) {
@@ -123,6 +111,7 @@ export class MatterProvider extends ScratchHolderWithFields implements MatterHos
     this._deps = deps;
     this._listAndChildEdits = createListAndChildEdits(this, deps, this._pending);
     this._views = new MatterViews(this, deps);
+    this._loading = new MatterLoading(this, deps, (view) => this._editing.archive.loadFirstArchivePage(view));
     for (const [action, name] of MATTER_REPLY_ROUTES) deps.ws.addRouter(action, (r: MatterReply) => this[name](r));
   }
 
@@ -148,10 +137,6 @@ export class MatterProvider extends ScratchHolderWithFields implements MatterHos
   /** The stores the detail pages read from; they write only through the operations here. */
   get stores(): MatterStores {
     return this._deps.stores;
-  }
-
-  private get _now(): number {
-    return this._deps.formatData.getDateTimeNowMillionSeconds();
   }
 
   setContext(context: UiContext): void {
@@ -336,157 +321,35 @@ export class MatterProvider extends ScratchHolderWithFields implements MatterHos
   }
 
   /** Loads what the current view selects; the screens see it at the next `refresh`. */
-  async getList(): Promise<void> {
-    const matters = new Map<number, MatterModel>();
-    const archived = new Map<string, MatterArchiveModel>();
-    this.matterMap = matters;
-    this.localArchiveMatterData = archived;
-    this.netArchiveMatterData = new Map();
-    const view = this.getCurrentMatterView();
-    if (!view) return;
-    const store = this._stores.matter;
-    const category = view.category;
-    switch (view.template) {
-      case 'timeline': {
-        const created = { createTimeStart: view.createTimeStart, createTimeEnd: view.createTimeEnd, isStartTimeNull: true };
-        const starting = { startTimeStart: view.startTimeStart, startTimeEnd: view.startTimeEnd };
-        const due = { expiredTimeStart: view.expiredTimeStart, expiredTimeEnd: view.expiredTimeEnd, isStartTimeNull: false };
-        const spanning = { startTimeEnd: view.startTimeStart, expiredTimeStart: view.expiredTimeEnd };
-        // The bars show what a list row shows; a tapped bar's page reads the whole row.
-        const listed = { columns: LISTED_COLUMNS };
-        mergeInto(matters, await store.getList(category, { ...created, ...listed }));
-        mergeInto(archived, await store.getArchiveList(category, null, created));
-        mergeInto(matters, await store.getList(category, { ...starting, ...listed }));
-        mergeInto(archived, await store.getArchiveList(category, null, starting));
-        mergeInto(matters, await store.getList(category, { ...due, ...listed }), true);
-        mergeInto(archived, await store.getArchiveList(category, null, due), true);
-        mergeInto(matters, await store.getList(category, { ...spanning, ...listed }));
-        mergeInto(archived, await store.getArchiveList(category, null, spanning));
-        return;
-      }
-      case 'calendar': {
-        const { start, end } = monthBounds(this._now);
-        view.startTimeStart = start;
-        view.startTimeEnd = end;
-        return;
-      }
-      case 'archive':
-        await this._editing.archive.loadFirstArchivePage(view);
-        return;
-      case 'list': {
-        const loaded = await store.getList(category, { localListId: view.localListId, ...timeBoundsOf(view), columns: LISTED_COLUMNS });
-        this.matterMap = loaded ?? new Map();
-        await this.getExtraList([...this.matterMap.keys()]);
-        return;
-      }
-      default:
-        return;
-    }
+  getList(): Promise<void> {
+    return this._loading.getList();
   }
 
   /** Regroups a list view and tells the screens; the timeline gets its own hook called instead. */
-  async refresh(options: { isNeedNotify?: boolean } = {}): Promise<void> {
-    const isNeedNotify = options.isNeedNotify ?? true;
-    switch (this.getCurrentMatterView()?.template) {
-      case 'timeline':
-        this.timelineRefresh?.();
-        return;
-      case 'archive':
-        if (isNeedNotify) this.notifyListeners();
-        return;
-      case 'list':
-        this._regroup();
-        if (isNeedNotify) this.notifyListeners();
-        return;
-      default:
-        return;
-    }
-  }
-
-  private _regroup(): void {
-    const groups = groupMatters(this.matterMap.values(), {
-      orderBy: this.matterViewListOrderBy,
-      sortCompletedDown: this.filterIsSortCompletedDown,
-      now: this._now,
-      listIds: this.sortMatterListList,
-    });
-    this.listSortMatterIdMap = groups.byList;
-    this.defaultOnTopMatterIdList = groups.onTop;
-    this.defaultMatterIdList = groups.default;
-    this.defaultExpiredMatterIdList = groups.expired;
-    this.sortCompletedMatterIdList = groups.completed;
+  refresh(options: { isNeedNotify?: boolean } = {}): Promise<void> {
+    return this._loading.refresh(options);
   }
 
   /** Goals, steps and addons of the matters: one query per table, whatever their number. */
-  async getExtraList(ids: readonly number[]): Promise<void> {
-    if (ids.length === 1) {
-      const [id] = ids;
-      this.matterExtraMap.set(id, {});
-      await this.getNumericQuotaList(id);
-      await this.getUnNumericQuotaList(id);
-      await this.getAddonsList(id);
-      return;
-    }
-    if (ids.length === 0) return;
-    const { quota, addons } = this._stores;
-    const goals = await quota.getNumericQuotaListByMatterIds(ids);
-    const steps = await quota.getUnNumericQuotaListByMatterIds(ids);
-    const files = await addons.getListByMatterIds(ids);
-    for (const id of ids) {
-      const goal = goals.get(id);
-      const step = steps.get(id);
-      const addon = files.get(id);
-      this.matterExtraMap.set(id, {
-        numericQuota: goal ?? null,
-        numericQuotaSortedList: goal ? this.sortNumericQuota(goal) : null,
-        unnumericQuota: step ?? null,
-        unnumericQuotaSortedList: step ? this.sortUnNumericQuota(step) : null,
-        addons: addon ?? null,
-        addonsSortedList: addon ? this.sortAddons(addon) : null,
-      });
-    }
+  getExtraList(ids: readonly number[]): Promise<void> {
+    return this._loading.getExtraList(ids);
   }
 
   /** Reloads the extras of the given matters that are loaded, then notifies once. */
-  async reloadmatterExtraMap(ids: readonly (number | null | undefined)[]): Promise<void> {
-    if (ids.length === 0) return;
-    const loaded = new Set<number>();
-    for (const id of ids) if (id !== null && id !== undefined && this.matterMap.has(id)) loaded.add(id);
-    await this.getExtraList([...loaded]);
-    this.notifyListeners();
+  reloadmatterExtraMap(ids: readonly (number | null | undefined)[]): Promise<void> {
+    return this._loading.reloadmatterExtraMap(ids);
   }
 
-  async getNumericQuotaList(localMatterId: number): Promise<void> {
-    const records = await this._stores.quota.getNumericQuotaListByMatterId(localMatterId);
-    const extra = this._extraOf(localMatterId);
-    const some = records !== null && records.size > 0;
-    extra.numericQuota = some ? records : null;
-    extra.numericQuotaSortedList = some ? this.sortNumericQuota(records) : null;
+  getNumericQuotaList(localMatterId: number): Promise<void> {
+    return this._loading.getNumericQuotaList(localMatterId);
   }
 
-  async getUnNumericQuotaList(localMatterId: number): Promise<void> {
-    const records = await this._stores.quota.getUnNumericQuotaListByMatterId(localMatterId);
-    const extra = this._extraOf(localMatterId);
-    const some = records !== null && records.size > 0;
-    extra.unnumericQuota = some ? records : null;
-    extra.unnumericQuotaSortedList = some ? this.sortUnNumericQuota(records) : null;
+  getUnNumericQuotaList(localMatterId: number): Promise<void> {
+    return this._loading.getUnNumericQuotaList(localMatterId);
   }
 
-  async getAddonsList(localMatterId: number): Promise<void> {
-    const records = await this._stores.addons.getListByMatterId(localMatterId);
-    const extra = this._extraOf(localMatterId);
-    const some = records !== null && records.size > 0;
-    extra.addons = some ? records : null;
-    extra.addonsSortedList = some ? this.sortAddons(records) : null;
-  }
-
-  private _extraOf(localMatterId: number): MatterExtra {
-    let extra = this.matterExtraMap.get(localMatterId);
-    if (!extra) {
-      extra = {};
-      this.matterExtraMap.set(localMatterId, extra);
-    }
-    return extra;
+  getAddonsList(localMatterId: number): Promise<void> {
+    return this._loading.getAddonsList(localMatterId);
   }
 
   sortNumericQuota(records: ReadonlyMap<number, NumericQuotaModel>): number[] {
@@ -501,30 +364,13 @@ export class MatterProvider extends ScratchHolderWithFields implements MatterHos
     return sortByOrderIndex(records);
   }
 
-  async getListList(): Promise<void> {
-    this.matterListMap = (await this._stores.list.getListMap()) ?? new Map();
+  getListList(): Promise<void> {
+    return this._loading.getListList();
   }
 
   /** Reloads the user lists, their order and their views; leaves a list view that is gone for the inbox. */
-  async getListListAndRefresh(options: { isFirst?: boolean } = {}): Promise<void> {
-    await this.getListList();
-    this.sortMatterListList = [];
-    this.listViewMap = new Map();
-    for (const id of sortByOrderIndex(this.matterListMap)) {
-      const list = this.matterListMap.get(id)!;
-      this.sortMatterListList.push(id);
-      const view = new MatterViewModel();
-      view.name = list.name;
-      view.template = 'list';
-      view.localListId = id;
-      this.listViewMap.set(id, view);
-    }
-    if (options.isFirst) return;
-    if (this.currentMatterViewType === 'list' && !this.listViewMap.has(Number(this.currentMatterViewKey))) {
-      this.changeMemoryView('system', 'inbox').catch((error: unknown) => this._logFailure('opening the inbox', error));
-      return;
-    }
-    await this.refresh();
+  getListListAndRefresh(options: { isFirst?: boolean } = {}): Promise<void> {
+    return this._loading.getListListAndRefresh(options);
   }
 
   // User lists: edits and matter counts. Lists count `orderIndex` from 0.
@@ -606,10 +452,6 @@ export class MatterProvider extends ScratchHolderWithFields implements MatterHos
 
   deleteMatterAddons(addon: AddonsModel): Promise<boolean | null> {
     return this._listAndChildEdits.addons.delete(addon);
-  }
-
-  private _logFailure(what: string, error: unknown): void {
-    this._deps.log.debug(`matter: ${what} failed:`, error instanceof Error ? error.message : String(error));
   }
 
   // Matter edits, deletion, archive and multi-edit live in their own modules.

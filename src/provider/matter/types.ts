@@ -165,3 +165,36 @@ export interface MatterViewHost {
   refresh(options?: { isNeedNotify?: boolean }): Promise<void>;
   saveMatterConfigMap(): Promise<boolean>;
 }
+
+/** What the loading and grouping read and set on the matter state holder. */
+export interface MatterLoadHost {
+  matterMap: Map<number, MatterModel>;
+  matterExtraMap: Map<number, MatterExtra>;
+  localArchiveMatterData: Map<string, MatterArchiveModel>;
+  netArchiveMatterData: Map<string, MatterArchiveModel>;
+  matterListMap: Map<number, ListModel>;
+  sortMatterListList: number[];
+  listViewMap: Map<number, MatterViewModel>;
+  listSortMatterIdMap: Map<number, MatterListGroups>;
+  defaultMatterIdList: number[];
+  defaultOnTopMatterIdList: number[];
+  defaultExpiredMatterIdList: number[];
+  sortCompletedMatterIdList: number[];
+  currentMatterViewType: string;
+  currentMatterViewKey: string;
+  matterViewListOrderBy: string;
+  filterIsSortCompletedDown: boolean;
+  readonly timelineRefresh: (() => void) | null;
+  notifyListeners(): void;
+  getCurrentMatterView(): MatterViewModel | null;
+  changeMemoryView(type: string, key: string | number): Promise<void>;
+  refresh(options?: { isNeedNotify?: boolean }): Promise<void>;
+  getListList(): Promise<void>;
+  getExtraList(ids: readonly number[]): Promise<void>;
+  getNumericQuotaList(localMatterId: number): Promise<void>;
+  getUnNumericQuotaList(localMatterId: number): Promise<void>;
+  getAddonsList(localMatterId: number): Promise<void>;
+  sortNumericQuota(records: ReadonlyMap<number, NumericQuotaModel>): number[];
+  sortUnNumericQuota(records: ReadonlyMap<number, UnNumericQuotaModel>): number[];
+  sortAddons(records: ReadonlyMap<number, AddonsModel>): number[];
+}
