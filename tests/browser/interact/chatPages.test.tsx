@@ -3,14 +3,20 @@ import { page, userEvent } from 'vitest/browser';
 import { MessageModel } from '../../../src/models/MessageModel';
 import { mainPages } from '../../../src/pages/mainPages';
 import { chatHome } from './chatFixture';
+import { tap } from '../touch';
 import { openFriendChat as friendChatRoad, openSupportChat } from './chatRoads';
-import { friendDetailPage } from '../../../src/pages/pageRoutes';
 
 
 async function openFriendChat(count = 3) {
   const h = await chatHome({ count });
   await friendChatRoad();
   return h;
+}
+
+/** The friend's profile, from the friend's avatar beside a message of the open chat. */
+async function openProfileFromChat(h: Awaited<ReturnType<typeof openFriendChat>>) {
+  await tap(h.screen.getByTestId('single-chat-page').getByRole('button', { name: '好友资料' }).first());
+  await expect.element(h.screen.getByTestId('friend-detail-page')).toBeVisible();
 }
 
 async function sendText(h: Awaited<ReturnType<typeof openFriendChat>>, text: string) {
@@ -59,7 +65,7 @@ it('closing clears only its own chat', async () => {
 
 it('takes its chat back when the chat opened above it through a profile closes', async () => {
   const h = await openFriendChat();
-  await h.app.navigator.push(friendDetailPage(h.app.contact.getFriendModelByFriendId('u2')!));
+  await openProfileFromChat(h);
   // The profile's "Message" for another user: that chat opens in the profile's place.
   await h.app.message.setChatTalker('chat_friend', 'u3');
   await h.app.navigator.replace(mainPages.singleChat());
@@ -116,11 +122,10 @@ it('under StrictMode, opened a second time, draws the older pages it loads as th
   const h = await chatHome({ count: 45, gapMs: 1000, strict: true });
   const chat = h.screen.getByTestId('single-chat-page');
   for (let round = 0; round < 2; round++) {
-    await h.app.message.setChatTalker('chat_friend', 'u2');
-    await h.app.navigator.push(mainPages.singleChat());
+    await friendChatRoad();
     await expect.element(chat.getByText('message 44', { exact: true })).toBeVisible();
     if (round === 0) {
-      await h.app.navigator.pop();
+      await tap(chat.getByRole('button', { name: '返回' }));
       await expect.poll(() => h.app.message.chatTalkerId).toBe('');
     }
   }
@@ -140,7 +145,7 @@ it.each([
   ['the friend profile', 'friend-detail-page', 'profile-sheet'],
 ])('the more sheet of %s sits at the bottom of the screen at its own height', async (_, pageId, sheetId) => {
   const h = await openFriendChat();
-  if (pageId === 'friend-detail-page') await h.app.navigator.push(friendDetailPage(h.app.contact.getFriendModelByFriendId('u2')!));
+  if (pageId === 'friend-detail-page') await openProfileFromChat(h);
   await h.screen.getByTestId(pageId).getByRole('button', { name: '更多' }).click();
   const sheet = h.screen.getByTestId(sheetId);
   await expect.element(sheet).toBeVisible();
@@ -151,7 +156,7 @@ it.each([
 
 it("the friend profile's sheet shows Delete Friend in the danger colour", async () => {
   const h = await openFriendChat();
-  await h.app.navigator.push(friendDetailPage(h.app.contact.getFriendModelByFriendId('u2')!));
+  await openProfileFromChat(h);
   await h.screen.getByTestId('friend-detail-page').getByRole('button', { name: '更多' }).click();
   const label = h.screen.getByTestId('profile-sheet').getByText('删除该好友');
   await expect.element(label).toBeVisible();
