@@ -134,6 +134,7 @@ function PlanNode({ plan, childCount, ctx }: { plan: PlanModel; childCount: numb
       type="button"
       className="vitrel-node-side vitrel-node-right"
       data-testid="node-expand"
+      aria-label={collapsed ? tr('展开', 'Expand') : tr('收起', 'Collapse')}
       onClick={() => canvas.toggleCollapse(id, childCount)}
     >
       {!collapsed && childCount ? <Glyph icon={chevronForward} /> : String(childCount ?? 0)}

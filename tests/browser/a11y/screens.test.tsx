@@ -16,6 +16,7 @@ import { render } from 'vitest-browser-react';
 import { createApp } from '../../../src/createApp';
 import { ListModel } from '../../../src/models/ListModel';
 import { MatterModel } from '../../../src/models/MatterModel';
+import { PlanModel } from '../../../src/models/PlanModel';
 import { UserModel } from '../../../src/models/UserModel';
 import { MyApp } from '../../../src/MyApp';
 import { homeTabViews } from '../../../src/pages/homeTabViews';
@@ -295,6 +296,54 @@ describe.each(LANGUAGES)('every screen at 360×740 on a %s phone', (tag) => {
     await settled(run, 2);
     await check('system notices');
     await back(run, t('返回', 'Back'));
+    expect(findings).toEqual([]);
+  }, 120_000);
+  it('the plan screens and the quick-entry sheet: hit areas of 48 px, readable texts, named controls', async () => {
+    const run = await startApp(tag, true);
+    const findings: string[] = [];
+    const check = await checker(run, findings);
+    await expect.poll(() => q('[data-testid="home-navigation-bar"]')).toBeTruthy();
+    run.app.plan.rootPlanMap = new Map([['p1', PlanModel.fromJson({ idInServer: 'p1', title: t('跑步', 'Running'), createTime: Date.now() })]]);
+    run.app.plan.rootPlanIdList = ['p1'];
+    await openDrawer('memory-open-drawer', 'memory-drawer');
+    await tapOn('[data-testid="memory-drawer"] [data-testid="drawer-row-plans"]');
+    await tapOn('[data-testid="memory-drawer"] [data-testid="drawer-row-active"]');
+    await expect.poll(() => q('[data-testid="home-mask"]')).toBeNull();
+    await wait(300);
+    await check('plan list');
+    // The canvas waits for its tree once its request went out.
+    run.app.ws.sendMessage = () => true;
+    await tapOn('[data-testid="plan-card-p1"]');
+    await settled(run, 2);
+    // The tree as the service sends it, with a friend as one plan's executor.
+    run.app.ws.routeHandle('getPlanList', { code: 200, data: {
+      rootPlan: { idInServer: 'p1', title: t('跑步', 'Running'), createTime: 1 },
+      chidrenPlans: [
+        { idInServer: 'c1', rootId: 'p1', fatherId: 'p1', title: t('晨跑五公里', 'Morning five kilometres'), createTime: 2, actionOwnerId: 'f1', actionOwnerName: t('欧阳晓明', 'Alexandra Whitfield'), actionOwnerType: 'people' },
+        { idInServer: 'c2', rootId: 'p1', fatherId: 'p1', title: t('拉伸', 'Stretch'), createTime: 3 },
+      ],
+    } });
+    await expect.poll(() => document.querySelectorAll('[data-testid="plan-node"]').length).toBeGreaterThan(1);
+    await wait(200);
+    await check('plan canvas');
+    // The executor's name and status lie whole inside the tree the canvas pans over.
+    const tree = q('.vitrel-canvas-tree')!.getBoundingClientRect();
+    for (const span of document.querySelectorAll<HTMLElement>('[data-testid="executor-info"] span')) {
+      const box = span.getBoundingClientRect();
+      // A margin keeps it off the screen's edge when the canvas is panned to its right end.
+      expect(box.right).toBeLessThanOrEqual(tree.right - 8);
+      expect(span.scrollWidth).toBeLessThanOrEqual(span.clientWidth + 1);
+    }
+    await tapText(t('跑步', 'Running'));
+    await tapOn('[data-testid="plan-node"][data-plan-id="p1"] [data-testid="node-edit"]');
+    await settled(run, 3);
+    await check('plan editor');
+    await back(run, t('返回', 'Back'));
+    await back(run, t('返回', 'Back'));
+    await tapOn('[data-testid="home-fab"]');
+    await expect.poll(() => q('[data-testid="insert-matter-sheet"]')).toBeTruthy();
+    await wait(400);
+    await check('quick entry');
     expect(findings).toEqual([]);
   }, 120_000);
 });
