@@ -8,13 +8,15 @@ const PHONE = '13900003333';
 
 const env = withBrowserAndStandIn();
 
-/** A finger held on a row's middle for 600 ms. */
+/** A finger held on a row's middle for 600 ms, through the browser's own touch input. */
 async function longPress(page: Page, row: Locator) {
   const box = (await row.locator('.vitrel-cell-middle').boundingBox())!;
-  const at = { clientX: box.x + box.width / 2, clientY: box.y + 20, pointerId: 1, pointerType: 'touch', isPrimary: true, bubbles: true };
-  await row.locator('.vitrel-cell-middle').dispatchEvent('pointerdown', { ...at, buttons: 1 });
+  const point = { x: box.x + box.width / 2, y: box.y + 20 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await page.waitForTimeout(600);
-  await row.locator('.vitrel-cell-middle').dispatchEvent('pointerup', { ...at, buttons: 0 });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 /** The row of a title on the inbox page shown. */
